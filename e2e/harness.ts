@@ -1,0 +1,105 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH or from PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface RunningServer {
+  baseUrl: string;
+  process: ChildProcess;
+  /** Everything the server printed, for codes and diagnostics. */
+  output: () => string;
+  close: () => Promise<void>;
+}
+
+/** Starts the reference server with the built app on a free loopback port and an in-memory database. */
+export async function startServer(extraArgs: string[] = []): Promise<RunningServer> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npx vite build)');
+  const child = spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'server/server.ts', '--port', '0', '--db', ':memory:', '--dev', ...extraArgs],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      out += String(chunk);
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  return {
+    baseUrl,
+    process: child,
+    output: () => out,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface PhoneBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/** A headless Chromium with one phone-sized page (390 x 844). */
+export async function openPhone(): Promise<PhoneBrowser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/** The server and a phone browser together, closed together. */
+export async function startApp(): Promise<{ server: RunningServer; phone: PhoneBrowser; close: () => Promise<void> }> {
+  const server = await startServer();
+  const phone = await openPhone();
+  return {
+    server,
+    phone,
+    close: async () => {
+      await phone.close();
+      await server.close();
+    },
+  };
+}
+
+/** The codes the development server has "sent", newest last. */
+export async function outbox(baseUrl: string): Promise<{ to: string; code: string; kind: string; at: string }[]> {
+  const response = await fetch(`${baseUrl}/dev/outbox`);
+  return (await response.json()) as { to: string; code: string; kind: string; at: string }[];
+}

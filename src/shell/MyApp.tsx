@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { appContainer, useRep } from './container';
+import { LocalizationRep } from './LocalizationRep';
+import { AppNav } from './nav/AppNav';
+import { AppRouters } from './nav/AppRouters';
+import { NavigatorView } from './nav/NavigatorView';
+import { ToastLayer } from './toast/AppToast';
+import { HomePage } from './home/HomePage';
+import { platform } from '../platform/services';
+
+export const appTitle = 'KESTA';
+
+let navigatorBuilt = false;
+
+/** Builds the navigator once, with the route table and the home page as its first page. */
+export function setupNavigator(): void {
+  if (navigatorBuilt) return;
+  navigatorBuilt = true;
+  AppNav.setup(AppRouters.routers, () => <HomePage />);
+}
+
+/**
+ * The app root: the navigator with its first page, and the toast layer above every page. It observes
+ * the current language and redraws with it; no model is recreated.
+ */
+export function MyApp() {
+  useRep(LocalizationRep);
+  setupNavigator();
+  useEffect(() => {
+    document.title = appTitle;
+    const unsubscribe = platform().app.onBackButton(() => AppNav.back());
+    return () => {
+      unsubscribe();
+    };
+  }, []);
+  useEffect(() => () => appContainer.dispose(), []);
+  return (
+    <>
+      <NavigatorView />
+      <ToastLayer />
+    </>
+  );
+}

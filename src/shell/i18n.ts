@@ -1,0 +1,76 @@
+import i18next from 'i18next';
+import { log } from './log';
+import { SpUtils, localeKey } from './SpUtils';
+
+/** The languages the app declares. */
+export const supportLocales = ['zh'];
+export const defaultLocale = 'zh';
+
+/** Whether this build is for the Chinese region (on unless the build sets it to false). */
+export const regionCN = import.meta.env.VITE_REGION_CN !== 'false';
+
+export type TranslationLoader = (language: string) => Promise<Record<string, string>>;
+
+/** Translation files are assets of the app, one per language code. */
+const fetchTranslations: TranslationLoader = async (language) => {
+  const response = await fetch(`${import.meta.env.BASE_URL}assets/translations/${language}.json`);
+  if (!response.ok) throw new Error(`no translations for ${language}`);
+  return (await response.json()) as Record<string, string>;
+};
+
+let loader: TranslationLoader = fetchTranslations;
+
+/** Tests read the files from disk instead of the network. */
+export function setTranslationLoader(next: TranslationLoader): void {
+  loader = next;
+}
+
+/** The start locale from the phone's locale name (for example "zh_CN"). */
+export function getDeviceLocale(localeName: string = navigator.language.replace('-', '_')): string {
+  const language = localeName.split('_')[0];
+  if (supportLocales.includes(language)) return language;
+  return regionCN ? 'zh' : 'en';
+}
+
+async function load(language: string): Promise<void> {
+  const resources = await loader(language);
+  i18next.addResourceBundle(language, 'translation', resources, true, true);
+}
+
+/** Initializes the facility: the locale saved by an earlier run, otherwise the device locale. */
+export async function initLocalization(localeName?: string): Promise<void> {
+  await SpUtils().init();
+  const saved = SpUtils().getString(localeKey);
+  const start = saved ?? getDeviceLocale(localeName);
+  await i18next.init({
+    lng: start,
+    fallbackLng: false,
+    resources: {},
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initAsync: false,
+  });
+  try {
+    await load(start);
+  } catch (error) {
+    log('translations could not be loaded', start, error);
+  }
+}
+
+/** Switches the language and keeps the choice; throws when the language's file cannot be loaded. */
+export async function switchLocale(locale: string): Promise<void> {
+  await load(locale);
+  await i18next.changeLanguage(locale);
+  await SpUtils().setString(localeKey, locale);
+}
+
+export function currentLocale(): string {
+  return i18next.language || defaultLocale;
+}
+
+/** The translation of `key` in the current language; "{}" placeholders take `args` in order. */
+export function tr(key: string, args: (string | number)[] = []): string {
+  let text = i18next.exists(key) ? i18next.t(key) : key;
+  for (const arg of args) text = text.replace('{}', String(arg));
+  return text;
+}

@@ -1,0 +1,35 @@
+import { AddDeviceRep } from '../devices/AddDeviceRep';
+import { DeviceRep } from '../devices/DeviceRep';
+import { MsgRep } from '../devices/MsgRep';
+import { FeedbackRep } from '../settings/FeedbackRep';
+import { SettingRep } from '../settings/SettingRep';
+import { HealthDataRep } from '../health/HealthDataRep';
+import { LoginRep } from '../account/LoginRep';
+import { TimerRep } from '../account/TimerRep';
+import { ShopRep } from '../shop/ShopRep';
+import { TeachRep } from '../courses/TeachRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { UserRep } from '../users/UserRep';
+import { ScalWeighRep } from '../weighing/ScalWeighRep';
+import type { ModelClass } from './container';
+import { HomeRep } from './HomeRep';
+import { LocalizationRep } from './LocalizationRep';
+
+/** The app's fifteen models, in the container's order. */
+export const appModels: ModelClass[] = [
+  LocalizationRep,
+  HomeRep,
+  DeviceRep,
+  ScalWeighRep,
+  MsgRep,
+  ShopRep,
+  LoginRep,
+  SettingRep,
+  FeedbackRep,
+  UserRep,
+  FamilyRep,
+  HealthDataRep,
+  AddDeviceRep,
+  TeachRep,
+  TimerRep,
+];

@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../ChangeNotifier';
+import { log } from '../log';
+
+/** How a route is drawn: a page covers what is below it; an overlay (dialog, sheet, pop-up) floats over it. */
+export type RouteKind = 'page' | 'overlay';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /**
+   * Called for a back action (Android back button, browser back, app-bar back) while this route is on top.
+   * Return true when the route handled it itself and must stay; otherwise the route is popped.
+   */
+  onBack?: () => boolean;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly build: () => ReactNode;
+  onBack?: () => boolean;
+}
+
+interface StackEntry {
+  route: Route;
+  settle: (result: unknown) => void;
+}
+
+export type RouteBuilder = () => ReactNode;
+export type NavListener = (event: 'push' | 'pop') => void;
+export type BackInterceptor = () => boolean;
+
+/** How long a leaving route stays drawn for its closing transition. */
+export const EXIT_MS = 280;
+
+/**
+ * The app's one navigator: a stack of routes whose bottom is the home page. Every push returns a promise
+ * of the route's result that settles exactly once, when the route leaves the stack, whatever removed it.
+ */
+class Navigator extends ChangeNotifier {
+  private stack: StackEntry[] = [];
+  private leaving: Route[] = [];
+  private nextId = 1;
+  private routes: Record<string, RouteBuilder> = {};
+  private navListeners = new Set<NavListener>();
+  private interceptors: BackInterceptor[] = [];
+  private mountedRoot = false;
+
+  /** Installs the route table and the first page; called once by the app root. */
+  setup(routes: Record<string, RouteBuilder>, home: RouteBuilder, homeOptions: RouteOptions = {}): void {
+    this.routes = routes;
+    for (const entry of this.stack) entry.settle(undefined);
+    this.stack = [{ route: this.makeRoute('/', home, homeOptions), settle: () => {} }];
+    this.leaving = [];
+    this.mountedRoot = true;
+    this.notifyListeners();
+  }
+
+  get isReady(): boolean {
+    return this.mountedRoot;
+  }
+
+  /** The routes to draw, bottom first, with those still playing their closing transition. */
+  get routesToDraw(): { route: Route; leaving: boolean }[] {
+    return [
+      ...this.stack.map((e) => ({ route: e.route, leaving: false })),
+      ...this.leaving.map((route) => ({ route, leaving: true })),
+    ];
+  }
+
+  get current(): Route | undefined {
+    return this.stack[this.stack.length - 1]?.route;
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  /** Whether a route with this name is on the stack. */
+  contains(name: string): boolean {
+    return this.stack.some((e) => e.route.name === name);
+  }
+
+  /** Opens the table's page for `name`; an unregistered name is logged and yields none. */
+  push<T = unknown>(name: string): Promise<T | undefined> {
+    const builder = this.routes[name];
+    if (!builder) {
+      log('页面未注册', name);
+      return Promise.resolve(undefined);
+    }
+    return this.pushRoute<T>(name, builder);
+  }
+
+  /** Opens a ready page under the route name `name`. */
+  pushPage<T = unknown>(name: string, page: ReactNode): Promise<T | undefined> {
+    return this.pushRoute<T>(name, () => page);
+  }
+
+  /** Opens any route, page or overlay. */
+  pushRoute<T = unknown>(name: string, build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
+    this.assertReady();
+    const route = this.makeRoute(name, build, options);
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ route, settle: (r) => resolve(r as T | undefined) });
+      this.emit('push');
+    });
+  }
+
+  /** Closes the top route with `result`; with only the home page left it does nothing. */
+  async pop(result?: unknown): Promise<void> {
+    const top = this.current;
+    if (top && this.stack.length > 1) this.removeRoute(top, result);
+  }
+
+  /** Closes one route wherever it is in the stack (a sheet tapped outside, a dialog closing itself). */
+  removeRoute(route: Route, result?: unknown): void {
+    const index = this.stack.findIndex((e) => e.route === route);
+    if (index <= 0) return;
+    const [entry] = this.stack.splice(index, 1);
+    this.leaving.push(entry.route);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((r) => r !== entry.route);
+      this.notifyListeners();
+    }, EXIT_MS);
+    entry.settle(result);
+    this.emit('pop');
+  }
+
+  /** Closes routes from the top until `predicate` holds for the top route (or only home is left). */
+  popUntil(predicate: (route: Route) => boolean): void {
+    while (this.stack.length > 1 && !predicate(this.current!)) this.removeRoute(this.current!, undefined);
+  }
+
+  /**
+   * One path for every back action: interceptors first (the loading indicator), then the top route's
+   * own handler, then a pop. On the home page alone nothing is popped.
+   */
+  back(): void {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]()) return;
+    }
+    const top = this.current;
+    if (!top) return;
+    if (top.onBack?.()) return;
+    void this.pop();
+  }
+
+  /** Sets or clears the back handler of a route (a page that guards its back action). */
+  setBackHandler(route: Route, handler: (() => boolean) | undefined): void {
+    route.onBack = handler;
+  }
+
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this.interceptors.push(interceptor);
+    return () => {
+      this.interceptors = this.interceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  /** Observes every page opened or closed (the toast layer closes its loading indicator then). */
+  addNavListener(listener: NavListener): () => void {
+    this.navListeners.add(listener);
+    return () => this.navListeners.delete(listener);
+  }
+
+  private emit(event: 'push' | 'pop'): void {
+    for (const listener of [...this.navListeners]) listener(event);
+    this.notifyListeners();
+  }
+
+  private makeRoute(name: string, build: RouteBuilder, options: RouteOptions): Route {
+    return { id: this.nextId++, name, kind: options.kind ?? 'page', build, onBack: options.onBack };
+  }
+
+  private assertReady(): void {
+    if (!this.mountedRoot) throw new Error('The navigator is used before the app root has built it');
+  }
+}
+
+export const AppNav = new Navigator();
+export type { Navigator };

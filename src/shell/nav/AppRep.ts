@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import type { ChangeNotifier } from '../ChangeNotifier';
+import { appContainer, type ModelClass } from '../container';
+import { AppNav } from './AppNav';
+
+/** Global helpers through which code without a screen reaches the navigator and the app's models. */
+export const AppRep = {
+  read<T extends ChangeNotifier>(cls: ModelClass<T>): T {
+    return appContainer.read(cls);
+  },
+  push<T = unknown>(name: string): Promise<T | undefined> {
+    return AppNav.push<T>(name);
+  },
+  /** Opens the full-screen video page (the one page opened with a ready page object besides the web view). */
+  pushPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return AppNav.pushPage<T>('full_video', page);
+  },
+  pop(result?: unknown): Promise<void> {
+    return AppNav.pop(result);
+  },
+};

@@ -1,0 +1,18 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteBuilder } from './AppNav';
+
+type PageModule = Promise<{ default: ComponentType }>;
+
+/** A route whose page is loaded on first use, so the first page carries only the home tabs. */
+export function lazyPage(load: () => PageModule): RouteBuilder {
+  const Page = lazy(load);
+  return () => <Page />;
+}
+
+/**
+ * The route table: route name to the builder of its page. Every builder creates a new page with no
+ * arguments; the page finds its model in the app container.
+ */
+export const AppRouters: { routers: Record<string, RouteBuilder> } = {
+  routers: {},
+};

@@ -1,0 +1,55 @@
+import { Suspense, useSyncExternalStore } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { AppNav } from './AppNav';
+import { RouteContext } from './RouteContext';
+import './navigator.css';
+
+function PageFallback() {
+  return (
+    <div className="nav-page-fallback">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
+/**
+ * Draws the navigator's stack. Covered pages stay mounted and keep their state, hidden from view and
+ * from assistive technology; overlays float over the page below them.
+ */
+export function NavigatorView() {
+  useSyncExternalStore(
+    AppNav.subscribe,
+    () => AppNav.version,
+    () => AppNav.version,
+  );
+  const drawn = AppNav.routesToDraw;
+  // The top-most page that is on the stack: pages below it are covered.
+  let topPage = -1;
+  drawn.forEach((d, i) => {
+    if (!d.leaving && d.route.kind === 'page') topPage = i;
+  });
+  return (
+    <div className="nav-root">
+      {drawn.map(({ route, leaving }, i) => {
+        const covered = route.kind === 'page' && !leaving && i < topPage;
+        const className =
+          route.kind === 'page'
+            ? `nav-page${i > 0 ? ' nav-page-enter' : ''}${leaving ? ' nav-page-leave' : ''}${covered ? ' nav-page-covered' : ''}`
+            : 'nav-overlay';
+        return (
+          <div
+            key={route.id}
+            className={className}
+            data-route={route.name}
+            aria-hidden={covered || leaving || undefined}
+            inert={covered || leaving || undefined}
+          >
+            <RouteContext.Provider value={{ route, leaving, covered }}>
+              <Suspense fallback={<PageFallback />}>{route.build()}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

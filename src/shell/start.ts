@@ -1,0 +1,21 @@
+import { httpInit, AppHttp } from '../api/AppHttp';
+import { LoginRep } from '../account/LoginRep';
+import { platform } from '../platform/services';
+import { weChatConfig } from '../platform/wechat';
+import { appContainer } from './container';
+import { SpUtils } from './SpUtils';
+import { AppToast } from './toast/AppToast';
+
+/** Opens the local store, configures the HTTP client and registers with WeChat, before the first frame. */
+export async function init(): Promise<void> {
+  await SpUtils().init();
+  await httpInit();
+  void AppHttp.updateAppInfo('1.0.0');
+  const { wechat } = platform();
+  void wechat.register(weChatConfig.appId, weChatConfig.universalLink).catch(() => false);
+  // For the life of the process: authorization answers go to the login session, anything else failed.
+  wechat.onResponse((response) => {
+    if (response.kind === 'auth') appContainer.read(LoginRep).authWeChat(response);
+    else AppToast.showText('微信授权失败');
+  });
+}

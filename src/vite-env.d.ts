@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_URL?: string;
+  readonly VITE_SERVER_URL_ALT?: string;
+  readonly VITE_REGION_CN?: string;
+  readonly VITE_VISITOR_TOKEN?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_APP_VERSION?: string;
+}
