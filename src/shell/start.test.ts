@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/preferences';
+import { installPlatform } from '../platform/services';
+import type { CrashReporting } from '../platform/crash';
+import type { WeChatResponse, WeChatSdk } from '../platform/wechat';
+import { AppInit } from './AppInit';
+import { init } from './start';
+import { toastState } from './toast/AppToast';
+import { appContainer } from './container';
+import { LoginRep } from '../account/LoginRep';
+
+function fakeCrash(): CrashReporting & { inits: number } {
+  return {
+    inits: 0,
+    async init() {
+      this.inits++;
+    },
+    recordError() {},
+    async setAnalyticsEnabled() {},
+  };
+}
+
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  debug.mockRestore();
+  appContainer.dispose();
+});
+
+describe('the deferred initialization', () => {
+  it('runs its body once however often it is called', async () => {
+    const crash = fakeCrash();
+    installPlatform({ crash });
+    await AppInit().init();
+    debug.mockClear();
+    await AppInit().init();
+    await AppInit().init();
+    expect(crash.inits).toBe(1);
+    expect(AppInit().initialized).toBe(true);
+    expect(debug.mock.calls).toEqual([
+      ['AppInit init 初始化'],
+      ['AppInit init 已初始化'],
+      ['AppInit init 初始化'],
+      ['AppInit init 已初始化'],
+    ]);
+  });
+});
+
+describe('start-up', () => {
+  it('opens the store and routes WeChat answers: authorizations to the login session, others to a toast', async () => {
+    let emit: (r: WeChatResponse) => void = () => {};
+    const registered: string[] = [];
+    const wechat: WeChatSdk = {
+      register: async (appId) => {
+        registered.push(appId);
+        return true;
+      },
+      isInstalled: async () => true,
+      sendAuth: async () => true,
+      onResponse: (listener) => {
+        emit = listener;
+        return () => {};
+      },
+    };
+    const store = new MemoryKeyValueStore({ locale: 'zh' });
+    installPlatform({ wechat, stores: { preferences: store, secure: store } });
+    await init();
+    expect(registered).toHaveLength(1);
+    const login = appContainer.read(LoginRep);
+    const auth = vi.spyOn(login, 'authWeChat');
+    emit({ kind: 'auth', errCode: 0, code: 'c' });
+    expect(auth).toHaveBeenCalledWith({ kind: 'auth', errCode: 0, code: 'c' });
+    expect(toastState.text).toBeUndefined();
+    emit({ kind: 'other', errCode: 0 });
+    expect(toastState.text?.text).toBe('微信授权失败');
+    expect(auth).toHaveBeenCalledTimes(1);
+  });
+});
