@@ -28,7 +28,16 @@ export async function startServer(extraArgs: string[] = []): Promise<RunningServ
   if (!existsSync('dist/index.html')) throw new Error('Build the app first (npx vite build)');
   const child = spawn(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/server.ts', '--port', '0', '--db', ':memory:', '--dev', ...extraArgs],
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      'server/server.ts',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--dev',
+      ...extraArgs,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -71,7 +80,13 @@ export async function openPhone(): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -85,7 +100,11 @@ export async function openPhone(): Promise<PhoneBrowser> {
 }
 
 /** The server and a phone browser together, closed together. */
-export async function startApp(): Promise<{ server: RunningServer; phone: PhoneBrowser; close: () => Promise<void> }> {
+export async function startApp(): Promise<{
+  server: RunningServer;
+  phone: PhoneBrowser;
+  close: () => Promise<void>;
+}> {
   const server = await startServer();
   const phone = await openPhone();
   return {
@@ -99,7 +118,9 @@ export async function startApp(): Promise<{ server: RunningServer; phone: PhoneB
 }
 
 /** The codes the development server has "sent", newest last. */
-export async function outbox(baseUrl: string): Promise<{ to: string; code: string; kind: string; at: string }[]> {
+export async function outbox(
+  baseUrl: string,
+): Promise<{ to: string; code: string; kind: string; at: string }[]> {
   const response = await fetch(`${baseUrl}/dev/outbox`);
   return (await response.json()) as { to: string; code: string; kind: string; at: string }[];
 }

@@ -4,9 +4,22 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
 const children = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', 'server/server.ts', '--port', '8080', '--db', 'data/kesta.db', '--dev'], {
-    stdio: 'inherit',
-  }),
+  spawn(
+    process.execPath,
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      'watch',
+      'server/server.ts',
+      '--port',
+      '8080',
+      '--db',
+      'data/kesta.db',
+      '--dev',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  ),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));

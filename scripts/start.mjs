@@ -15,7 +15,9 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const match = /listening on (http:\/\/\S+)/.exec(String(chunk));
   if (match) {
-    console.log(`\nKESTA is running. Open ${match[1]}/ in a browser (a phone-sized window, 390 x 844, works best).`);
+    console.log(
+      `\nKESTA is running. Open ${match[1]}/ in a browser (a phone-sized window, 390 x 844, works best).`,
+    );
     console.log('Verification codes are printed here by the server. Press Ctrl+C to stop.\n');
   }
 });

@@ -1,7 +1,6 @@
 /** A response of the WeChat SDK. Only authorization responses carry a code. */
 export type WeChatResponse =
-  | { kind: 'auth'; errCode: number; code?: string; state?: string }
-  | { kind: 'other'; errCode: number };
+  { kind: 'auth'; errCode: number; code?: string; state?: string } | { kind: 'other'; errCode: number };
 
 /** The WeChat open-platform SDK as the app uses it. */
 export interface WeChatSdk {

@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import { setTranslationLoader } from '../shell/i18n';
 
 // Unit tests read the translation files from disk instead of over the network.
-setTranslationLoader(async (language) =>
-  JSON.parse(readFileSync(resolve('public/assets/translations', `${language}.json`), 'utf8')) as Record<
-    string,
-    string
-  >,
+setTranslationLoader(
+  async (language) =>
+    JSON.parse(readFileSync(resolve('public/assets/translations', `${language}.json`), 'utf8')) as Record<
+      string,
+      string
+    >,
 );

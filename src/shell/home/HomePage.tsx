@@ -19,12 +19,7 @@ export function HomePage() {
     <div className="home-page">
       <div className="home-tabs">
         {tabs.map((tab, index) => (
-          <section
-            key={tab.label}
-            className="home-tab"
-            hidden={index !== current}
-            aria-label={tr(tab.label)}
-          >
+          <section key={tab.label} className="home-tab" hidden={index !== current} aria-label={tr(tab.label)}>
             <div className="home-tab-empty">{tr(tab.label)}</div>
           </section>
         ))}
@@ -41,7 +36,11 @@ export function HomePage() {
               className={`home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
               onClick={() => void home.switchTab(index)}
             >
-              <img src={AppAssets.icon(selected ? `${tab.icon}_select` : tab.icon)} width={tab.width} alt="" />
+              <img
+                src={AppAssets.icon(selected ? `${tab.icon}_select` : tab.icon)}
+                width={tab.width}
+                alt=""
+              />
               <span>{tr(tab.label)}</span>
             </button>
           );

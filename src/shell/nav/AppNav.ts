@@ -98,7 +98,11 @@ class Navigator extends ChangeNotifier {
   }
 
   /** Opens any route, page or overlay. */
-  pushRoute<T = unknown>(name: string, build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
+  pushRoute<T = unknown>(
+    name: string,
+    build: RouteBuilder,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
     this.assertReady();
     const route = this.makeRoute(name, build, options);
     return new Promise<T | undefined>((resolve) => {
