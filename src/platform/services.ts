@@ -1,4 +1,5 @@
 import { defaultAppService, type AppService } from './app';
+import { unavailableAppleSignIn, type AppleSignIn } from './appleSignIn';
 import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultStores, type Stores } from './preferences';
@@ -8,6 +9,7 @@ import { unavailableWeChat, type WeChatSdk } from './wechat';
 export interface PlatformServices {
   stores: Stores;
   wechat: WeChatSdk;
+  apple: AppleSignIn;
   crash: CrashReporting;
   app: AppService;
   device: DeviceService;
@@ -19,6 +21,7 @@ export function platform(): PlatformServices {
   current ??= {
     stores: defaultStores(),
     wechat: unavailableWeChat,
+    apple: unavailableAppleSignIn,
     crash: consoleCrashReporting,
     app: defaultAppService(),
     device: capacitorDevice,
