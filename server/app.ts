@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db/database';
+import type { ServerContext } from './context';
+import { ApiError, Code } from './errors';
+import { DevOutboxSender, type CodeSender } from './sender';
+import { seed } from './seed';
+import accountRoutes from './routes/account';
+import userRoutes from './routes/user';
+import familyRoutes from './routes/family';
+import measurementRoutes from './routes/measurements';
+import deviceRoutes from './routes/devices';
+import courseRoutes from './routes/courses';
+import shopRoutes from './routes/shop';
+import uploadRoutes, { imageFiles } from './routes/uploads';
+import documentRoutes from './routes/documents';
+import devRoutes from './routes/dev';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The visitor token the app ships with; deployments set VISITOR_TOKEN (the app has the same setting). */
+export const DEFAULT_VISITOR_TOKEN = '7d1f0c5a9e3b48a2b6c4d8e0f2a4c6e8';
+
+/** JSON bodies are small: the largest, a measurement, is about 2 KB. Images go through multipart (5 MB). */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  /** Database file, or ":memory:". */
+  db: string;
+  /** Development mode: verification codes go to the server log and the /dev/outbox route. */
+  dev?: boolean;
+  /** Folder of the built app served at "/"; defaults to dist/ at the repository root. */
+  appDir?: string;
+  /** Clock, injectable for tests. */
+  now?: () => Date;
+  visitorToken?: string;
+  /** Time zone of report days and measurement times; defaults to the process's own. */
+  timeZone?: string;
+  publicUrl?: string;
+  /** Where development code lines go; defaults to stdout. */
+  print?: (line: string) => void;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function envelope(code: number, msg: string) {
+  return { code, msg, data: null };
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  const db = openDatabase(opts.db);
+  const clock = opts.now ?? (() => new Date());
+  const dev = opts.dev ?? false;
+  const print = opts.print ?? ((line: string) => process.stdout.write(line + '\n'));
+  const sender: CodeSender | null = dev ? new DevOutboxSender(print) : null;
+  const ctx: ServerContext = {
+    db,
+    now: () => clock().getTime(),
+    timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    dev,
+    visitorToken: (opts.visitorToken ?? process.env.VISITOR_TOKEN ?? DEFAULT_VISITOR_TOKEN).trim(),
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    sender,
+  };
+  seed(db, ctx.now(), ctx.timeZone);
+
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app sends bodiless requests with its JSON content type, so an empty JSON body is simply no body.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(Code.badRequest, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    reply.code(200).type('application/json; charset=utf-8');
+    if (err instanceof ApiError) return reply.send(envelope(err.code, err.message));
+    if ('validation' in err && err.validation) {
+      return reply.send(envelope(Code.badRequest, `请求参数不正确：${err.message}`));
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(envelope(Code.badRequest, '请求体过大'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.send(envelope(Code.badRequest, '不支持的请求内容类型'));
+    }
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.send(envelope(Code.badRequest, `请求不正确：${err.message}`));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.send(envelope(Code.internal, '服务器内部错误，请稍后再试'));
+  });
+
+  const appDir = path.resolve(opts.appDir ?? path.join(here, '..', 'dist'));
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|static|dev)(\/|$)/.test(url);
+    if (!isPage) {
+      // Unknown API paths answer the envelope with HTTP 200 like every other failure; missing files say 404.
+      const status = url.startsWith('/api/') || url === '/api' ? 200 : 404;
+      return reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(envelope(Code.unknownPath, `接口不存在：${url}`));
+    }
+    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send('The app has not been built yet. Run "npm run build" (or "npm start"), then reload this page.\n');
+  });
+
+  app.register(fastifyStatic, {
+    root: path.join(here, 'static'),
+    prefix: '/static/',
+    maxAge: '1h',
+    index: false,
+  });
+  if (hasApp) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+
+  const api = async (scope: FastifyInstance) => {
+    scope.register(accountRoutes);
+    scope.register(userRoutes);
+    scope.register(familyRoutes);
+    scope.register(measurementRoutes);
+    scope.register(deviceRoutes);
+    scope.register(courseRoutes);
+    scope.register(shopRoutes);
+    scope.register(uploadRoutes);
+    scope.register(documentRoutes);
+  };
+  app.register(api, { prefix: '/api' });
+  app.register(imageFiles);
+  if (dev && sender instanceof DevOutboxSender) app.register(devRoutes, { outbox: sender.outbox });
+
+  return app;
+}

@@ -1,0 +1,56 @@
+/**
+ * Answer codes of the API. 0 is success; every failure is an envelope with one of these codes and HTTP 200,
+ * because the app treats any other HTTP status as a network failure.
+ */
+export const Code = {
+  ok: 0,
+  invalidSession: -1,
+  badRequest: 40000,
+  /** Phone sign-in and account registration: wrong or expired code. E-mail registration: passwords differ. */
+  wrongCodeOrEmailPasswordsDiffer: 40001,
+  emailRegistered: 40002,
+  passwordsDiffer: 40003,
+  codeTargetUnknown: 40004,
+  wrongPassword: 40005,
+  wrongCode: 40006,
+  codeTooSoon: 40007,
+  accountUnknown: 40008,
+  phoneRegistered: 40009,
+  userUnknown: 40010,
+  userNameTaken: 40011,
+  modelUnknown: 40012,
+  scaleBoundElsewhere: 40013,
+  scaleAlreadyYours: 40014,
+  notFound: 40015,
+  noMeasurement: 40016,
+  visitorReadOnly: 40017,
+  tooManyScales: 40018,
+  ownMemberKept: 40019,
+  tooManyMembers: 40020,
+  imageRejected: 40021,
+  providerNotConfigured: 40022,
+  signInLocked: 40023,
+  scaleNotYours: 40024,
+  unknownPath: 40400,
+  internal: 50001,
+  senderNotConfigured: 50002,
+} as const;
+
+/** A refusal that the error handler turns into the envelope {code, msg, data: null}. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export function notFound(what: string): ApiError {
+  return new ApiError(Code.notFound, `${what}不存在`);
+}
+
+export function badRequest(msg: string): ApiError {
+  return new ApiError(Code.badRequest, msg);
+}

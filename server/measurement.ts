@@ -1,0 +1,91 @@
+/** The measurement map of the scale: forty values in this order, every one optional. */
+export const MEASUREMENT_KEYS = [
+  'weight',
+  'BMI',
+  'body_fat_rate',
+  'muscle_rate',
+  'water_content',
+  'bone_mass',
+  'fat_control',
+  'fat_mass',
+  'subcutaneous_fat',
+  'body_water_rate',
+  'muscle_mass_rate',
+  'visceral_fat',
+  'protein',
+  'body_type',
+  'heart_index',
+  'weight_control',
+  'muscle_control',
+  'stand_weight',
+  'protein_mass',
+  'metabolic_age',
+  'BMR',
+  'best_visual_weight',
+  'health_score',
+  'muscle_mass',
+  'heart_rate',
+  'lean_body_weight',
+  'fatty_liver_risk',
+  'mineral_salt',
+  'obesity_degree',
+  'right_upper_limb_muscle_weight',
+  'left_upper_limb_muscle_weight',
+  'trunk_muscle_weight',
+  'lower_right_muscle_weight',
+  'lower_left_muscle_weight',
+  'right_upper_limb_fat',
+  'left_upper_limb_fat',
+  'trunk_fat',
+  'right_leg_fat',
+  'left_leg_fat',
+] as const;
+
+export type MeasurementMap = Partial<Record<(typeof MEASUREMENT_KEYS)[number], number | null>> & {
+  create_time?: string | null;
+};
+
+const numberOrNull = { type: ['number', 'null'], minimum: -100000, maximum: 100000 };
+
+/** Body of "device/data/record": the measurement map plus the scale's address. */
+export const uploadSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      ...Object.fromEntries(MEASUREMENT_KEYS.map((k) => [k, numberOrNull])),
+      weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+      create_time: { type: ['string', 'null'], maxLength: 40 },
+      device_mac: { type: 'string', minLength: 1, maxLength: 64 },
+    },
+    required: ['weight', 'device_mac'],
+  },
+};
+
+/** Keeps the known keys only, in their order. */
+export function measurementMap(body: Record<string, unknown>): MeasurementMap {
+  const out: Record<string, unknown> = {};
+  for (const k of MEASUREMENT_KEYS) out[k] = body[k] ?? null;
+  out.create_time = body.create_time ?? null;
+  return out as MeasurementMap;
+}
+
+/** A value the scale did not measure arrives as 0; such values are left out of averages. */
+export function measured(v: number | null | undefined): number | null {
+  return typeof v === 'number' && v > 0 ? v : null;
+}
+
+export const TOLERANCE = 0.04;
+
+/**
+ * Attribution: the one member whose reference weight (its last measured weight, or its profile weight when it has
+ * no measurement) is within 4 % of the new weight. None or several such members: the measurement stays unassigned.
+ */
+export function attribute(
+  weight: number,
+  candidates: { memberId: number; weight: number | null }[],
+): number | null {
+  const near = candidates.filter(
+    (c) => c.weight !== null && c.weight > 0 && Math.abs(weight - c.weight) <= TOLERANCE * c.weight,
+  );
+  return near.length === 1 ? near[0].memberId : null;
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  chaptersOf,
+  courseById,
+  listCategories,
+  listCourses,
+  searchCourses,
+  type CourseRow,
+} from '../db/courses';
+import { authenticate } from '../auth';
+import { mediaUrl } from '../context';
+import { notFound } from '../errors';
+import { body, integer, text } from '../schema';
+
+export default async function courseRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  /** Categories with their courses, in catalogue order; categories without a course are left out. */
+  const catalogue = (req: FastifyRequest, courses: CourseRow[]) =>
+    listCategories(db)
+      .map((c) => ({
+        categoryId: c.id,
+        categoryName: c.name,
+        categorySort: c.sort,
+        courseList: courses
+          .filter((x) => x.category_id === c.id)
+          .map((x) => ({ courseId: x.id, courseTitle: x.title, courseImage: mediaUrl(ctx, req, x.image) })),
+      }))
+      .filter((c) => c.courseList.length > 0);
+
+  app.post('/course/home', async (req) => ({
+    code: 0,
+    msg: '成功',
+    data: { categories: catalogue(req, listCourses(db)) },
+  }));
+
+  app.post<{ Body: { content: string } }>(
+    '/course/search',
+    { schema: body({ content: text(50) }) },
+    async (req) => {
+      const content = req.body.content.trim();
+      const courses = content ? searchCourses(db, content) : listCourses(db);
+      return { code: 0, msg: '成功', data: { list: catalogue(req, courses) } };
+    },
+  );
+
+  app.post<{ Body: { courseId: number } }>(
+    '/course/detail',
+    { schema: body({ courseId: integer() }) },
+    async (req) => {
+      const course = courseById(db, req.body.courseId);
+      if (!course) throw notFound('课程');
+      const chapters = chaptersOf(db, course.id).map((ch) => ({
+        chapterId: ch.id,
+        chapterTitle: ch.title,
+        chapterImage: mediaUrl(ctx, req, ch.image),
+        duration: ch.duration,
+        chapterUrl: mediaUrl(ctx, req, ch.video),
+        chapterSort: ch.sort,
+      }));
+      return {
+        code: 0,
+        msg: '成功',
+        data: {
+          courseId: course.id,
+          courseTitle: course.title,
+          subTitle: course.sub_title,
+          courseImage: mediaUrl(ctx, req, course.image),
+          chapterCount: chapters.length,
+          chapters,
+        },
+      };
+    },
+  );
+}

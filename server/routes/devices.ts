@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  MAX_SCALES,
+  bindingByMac,
+  bindingOf,
+  countBindings,
+  createBinding,
+  deleteBinding,
+  listBindings,
+  listModels,
+  listTags,
+  modelById,
+  setBindingWifi,
+  type BindingRow,
+} from '../db/devices';
+import { authenticate } from '../auth';
+import { me, mediaUrl, origin } from '../context';
+import { ApiError, Code, badRequest, notFound } from '../errors';
+import { body, integer, text } from '../schema';
+
+/** Bluetooth addresses (or the identifiers some phones report instead), compared without regard to case. */
+const MAC = /^[0-9A-Za-z:-]{6,64}$/;
+
+/** Where a Wi-Fi scale reports its measurements. */
+export const SCALE_REPORT_PATH = '/api/scale/report';
+
+export default async function deviceRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  const myDevice = (req: FastifyRequest, d: BindingRow) => ({
+    id: d.id,
+    deviceId: d.model_id,
+    deviceMac: d.mac,
+    deviceName: d.name,
+    deviceType: d.type_code,
+    deviceImage: mediaUrl(ctx, req, d.image),
+    deviceTag: d.tag_name,
+    ...(d.wifi === null ? {} : { wifi: d.wifi }),
+  });
+
+  app.post('/device/tags', async () => ({
+    code: 0,
+    msg: '成功',
+    data: { deviceTags: listTags(db).map((t) => ({ tagId: t.id, tagName: t.name })) },
+  }));
+
+  app.post('/device/manual', async (req) => ({
+    code: 0,
+    msg: '成功',
+    data: {
+      devices: listModels(db).map((m) => ({
+        id: m.id,
+        tagId: m.tag_id,
+        deviceName: m.name,
+        deviceType: m.type_code,
+        deviceImage: mediaUrl(ctx, req, m.image),
+      })),
+    },
+  }));
+
+  app.post('/user/device/list', async (req) => ({
+    code: 0,
+    msg: '成功',
+    data: { devices: listBindings(db, me(req).id).map((d) => myDevice(req, d)) },
+  }));
+
+  app.post<{ Body: { deviceId: number; deviceMac: string } }>(
+    '/user/device/add',
+    { config: { write: true }, schema: body({ deviceId: integer(), deviceMac: text(64) }) },
+    async (req) => {
+      const accountId = me(req).id;
+      const mac = req.body.deviceMac.trim().toUpperCase();
+      if (!MAC.test(mac)) throw badRequest('设备地址格式不正确');
+      const model = modelById(db, req.body.deviceId);
+      if (!model) throw new ApiError(Code.modelUnknown, '不支持该型号的设备');
+      const id = db.transaction(() => {
+        const existing = bindingByMac(db, mac);
+        if (existing && existing.account_id !== accountId) {
+          throw new ApiError(Code.scaleBoundElsewhere, '该设备已被其他账号绑定');
+        }
+        if (existing) throw new ApiError(Code.scaleAlreadyYours, '该设备已在你的设备列表中');
+        if (countBindings(db, accountId) >= MAX_SCALES) {
+          throw new ApiError(Code.tooManyScales, `每个账号最多绑定${MAX_SCALES}台设备`);
+        }
+        return createBinding(db, accountId, model.id, mac, ctx.now());
+      })();
+      return { code: 0, msg: '绑定成功', data: myDevice(req, bindingOf(db, accountId, id)!) };
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/user/device/del',
+    { config: { write: true }, schema: body({ id: integer() }) },
+    async (req) => {
+      const binding = bindingOf(db, me(req).id, req.body.id);
+      if (!binding) throw notFound('设备');
+      deleteBinding(db, binding.id);
+      return { code: 0, msg: '已删除', data: null };
+    },
+  );
+
+  app.post<{ Body: { id: number; wifi: string } }>(
+    '/user/device/wifi',
+    { config: { write: true }, schema: body({ id: integer(), wifi: text(64) }) },
+    async (req) => {
+      const binding = bindingOf(db, me(req).id, req.body.id);
+      if (!binding) throw notFound('设备');
+      const wifi = req.body.wifi.trim();
+      if (!wifi) throw badRequest('请填写 Wi-Fi 名称');
+      setBindingWifi(db, binding.id, wifi);
+      return { code: 0, msg: '已保存', data: null };
+    },
+  );
+
+  app.post('/docker/server/url', async (req) => ({
+    code: 0,
+    msg: '成功',
+    data: { url: origin(ctx, req) + SCALE_REPORT_PATH },
+  }));
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { accountById } from '../db/accounts';
+import {
+  countMembers,
+  createMember,
+  deleteMember,
+  listMembers,
+  memberOf,
+  updateMember,
+  type MemberFields,
+} from '../db/members';
+import { authenticate } from '../auth';
+import { me } from '../context';
+import { ApiError, Code, notFound } from '../errors';
+import { body, integer, text } from '../schema';
+import { userState } from '../views';
+import { cleanNickname, profileFields } from './user';
+
+export const MAX_MEMBERS = 20;
+
+type MemberBody = Omit<MemberFields, 'age' | 'height' | 'weight'> & {
+  age?: number | null;
+  height?: number | null;
+  weight?: number | null;
+};
+
+const memberFields = { ...profileFields, relationship: text(20) };
+const required = ['nickname', 'sex', 'relationship'];
+
+function fields(b: MemberBody): MemberFields {
+  const relationship = b.relationship.trim();
+  return {
+    nickname: cleanNickname(b.nickname),
+    age: b.age ?? null,
+    height: b.height ?? null,
+    weight: b.weight ?? null,
+    sex: b.sex,
+    relationship: relationship || '其他',
+  };
+}
+
+export default async function familyRoutes(app: FastifyInstance) {
+  const db = app.ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  app.post('/family/members', async (req) => {
+    const account = accountById(db, me(req).id)!;
+    const familyMembers = listMembers(db, account.id).map((m) => userState(account, m));
+    return { code: 0, msg: '成功', data: { familyMembers } };
+  });
+
+  app.post<{ Body: MemberBody }>(
+    '/family/member/add',
+    { config: { write: true }, schema: body(memberFields, required) },
+    async (req) => {
+      const accountId = me(req).id;
+      if (countMembers(db, accountId) >= MAX_MEMBERS) {
+        throw new ApiError(Code.tooManyMembers, `每个账号最多${MAX_MEMBERS}位家庭成员`);
+      }
+      const id = createMember(db, accountId, fields(req.body), app.ctx.now());
+      return { code: 0, msg: '添加成功', data: { id } };
+    },
+  );
+
+  app.post<{ Body: MemberBody & { id: number } }>(
+    '/family/member/update',
+    { config: { write: true }, schema: body({ id: integer(), ...memberFields }, ['id', ...required]) },
+    async (req) => {
+      const member = memberOf(db, me(req).id, req.body.id);
+      if (!member) throw notFound('家庭成员');
+      // The account's own member keeps its relationship "My"; the app sends it back as its translated label.
+      updateMember(db, member.id, fields(req.body), member.is_own === 1);
+      return { code: 0, msg: '保存成功', data: null };
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/family/member/delete',
+    { config: { write: true }, schema: body({ id: integer() }) },
+    async (req) => {
+      const member = memberOf(db, me(req).id, req.body.id);
+      if (!member) throw notFound('家庭成员');
+      if (member.is_own) throw new ApiError(Code.ownMemberKept, '不能删除自己');
+      deleteMember(db, member.id);
+      return { code: 0, msg: '删除成功', data: null };
+    },
+  );
+}

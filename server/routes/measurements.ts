@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify';
+import { bindingByMac } from '../db/devices';
+import { memberOf } from '../db/members';
+import {
+  assign,
+  deleteMeasurement,
+  inDays,
+  insertMeasurement,
+  lastOfMember,
+  referenceWeights,
+  storeAnswer,
+  storedAnswer,
+  unassigned,
+  unassignedOf,
+  type MeasurementRow,
+} from '../db/measurements';
+import { authenticate } from '../auth';
+import { me } from '../context';
+import { ApiError, Code, badRequest, notFound } from '../errors';
+import { MEASUREMENT_KEYS, attribute, measured, measurementMap, uploadSchema } from '../measurement';
+import { body, integer, text } from '../schema';
+import { dayOf, isoLocal, localDateTime, periods, type Period, type PeriodType } from '../time';
+import { mean } from '../views';
+
+function weightData(recordDay: string, dataKey: string, rows: MeasurementRow[]) {
+  return {
+    recordDay,
+    weight: mean(rows.map((r) => r.weight)),
+    bmi: mean(rows.map((r) => r.bmi)),
+    bodyFatRate: mean(rows.map((r) => r.body_fat_rate)),
+    dataKey,
+  };
+}
+
+/** One point per day (week, month) or per month (year) that has measurements, with the day's or month's means. */
+function points(rows: MeasurementRow[], byMonth: boolean) {
+  const groups = new Map<string, MeasurementRow[]>();
+  for (const r of rows) {
+    const key = byMonth ? r.record_day.slice(0, 7) : r.record_day;
+    const g = groups.get(key);
+    if (g) g.push(r);
+    else groups.set(key, [r]);
+  }
+  return [...groups].map(([key, g]) => weightData(g[g.length - 1].record_day, key, g));
+}
+
+function averages(rows: MeasurementRow[]) {
+  return {
+    weight: mean(rows.map((r) => r.weight)),
+    bmi: mean(rows.map((r) => r.bmi)),
+    bodyFatRate: mean(rows.map((r) => r.body_fat_rate)),
+  };
+}
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+
+export default async function measurementRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  const member = (accountId: number, id: number) => {
+    const m = memberOf(db, accountId, id);
+    if (!m) throw notFound('家庭成员');
+    return m;
+  };
+
+  app.post<{ Body: Record<string, unknown> & { weight: number; device_mac: string } }>(
+    '/device/data/record',
+    { config: { write: true }, schema: uploadSchema },
+    async (req) => {
+      const accountId = me(req).id;
+      const header = req.headers['idempotency-key'];
+      const key = typeof header === 'string' ? header.trim() : undefined;
+      if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
+      const mac = req.body.device_mac.trim().toUpperCase();
+      const answer = db.transaction(() => {
+        if (key) {
+          const earlier = storedAnswer(db, accountId, key);
+          if (earlier) return JSON.parse(earlier) as { familyMemberId: number | null; isAssign: boolean };
+        }
+        const binding = bindingByMac(db, mac);
+        if (!binding || binding.account_id !== accountId) {
+          throw new ApiError(Code.scaleNotYours, '该秤未绑定到当前账号');
+        }
+        const map = measurementMap(req.body);
+        const now = ctx.now();
+        const memberId = attribute(req.body.weight, referenceWeights(db, accountId));
+        insertMeasurement(db, {
+          accountId,
+          memberId,
+          deviceMac: mac,
+          weight: req.body.weight,
+          bmi: measured(map.BMI),
+          bodyFatRate: measured(map.body_fat_rate),
+          data: JSON.stringify(map),
+          measuredAt: now,
+          recordDay: dayOf(now, ctx.timeZone),
+          recordTime: localDateTime(now, ctx.timeZone),
+        });
+        const result = { familyMemberId: memberId, isAssign: memberId !== null };
+        if (key) storeAnswer(db, accountId, key, JSON.stringify(result), now);
+        return result;
+      })();
+      return { code: 0, msg: answer.isAssign ? '已保存' : '已保存，待分配', data: answer };
+    },
+  );
+
+  app.post<{ Body: { familyMemberId: number } }>(
+    '/family/member/last7data',
+    { schema: body({ familyMemberId: integer() }) },
+    async (req) => {
+      const m = member(me(req).id, req.body.familyMemberId);
+      const list = lastOfMember(db, m.id, 7).map((r) => weightData(r.record_day, r.record_day, [r]));
+      return { code: 0, msg: '成功', data: { list } };
+    },
+  );
+
+  app.post<{ Body: { familyMemberId: number } }>(
+    '/family/member/lastData',
+    { schema: body({ familyMemberId: integer() }) },
+    async (req) => {
+      const m = member(me(req).id, req.body.familyMemberId);
+      const [last] = lastOfMember(db, m.id, 1);
+      if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
+      const stored = JSON.parse(last.data) as Record<string, unknown>;
+      const data: Record<string, unknown> = {};
+      for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
+      data.create_time = last.record_time;
+      return { code: 0, msg: '成功', data };
+    },
+  );
+
+  app.post<{ Body: { familyMemberId: number; type: PeriodType } }>(
+    '/family/member/report',
+    { schema: body({ familyMemberId: integer(), type: integer(1, 3) }) },
+    async (req) => {
+      const m = member(me(req).id, req.body.familyMemberId);
+      const type = req.body.type;
+      const { current, last } = periods(dayOf(ctx.now(), ctx.timeZone), type);
+      const rowsOf = (p: Period) => inDays(db, m.id, p.start, p.end);
+      const cur = rowsOf(current);
+      const prev = rowsOf(last);
+      return {
+        code: 0,
+        msg: '成功',
+        data: {
+          startDay: current.start,
+          endDay: current.end,
+          current: points(cur, type === 3),
+          currentAverage: averages(cur),
+          last: points(prev, type === 3),
+          lastAverage: averages(prev),
+        },
+      };
+    },
+  );
+
+  app.post('/device/data/notAssign', async (req) => {
+    const notAssignList = unassigned(db, me(req).id).map((r) => ({
+      id: r.id,
+      weight: r.weight,
+      recordTime: isoLocal(r.measured_at, ctx.timeZone),
+    }));
+    return { code: 0, msg: '成功', data: { notAssignList } };
+  });
+
+  app.post<{ Body: { id: number; familyMemberId: number } }>(
+    '/device/data/assign',
+    { config: { write: true }, schema: body({ id: integer(), familyMemberId: integer() }) },
+    async (req) => {
+      const accountId = me(req).id;
+      const target = member(accountId, req.body.familyMemberId);
+      const row = unassignedOf(db, accountId, req.body.id);
+      if (!row) throw notFound('待分配的数据');
+      assign(db, row.id, target.id);
+      return { code: 0, msg: '分配成功', data: null };
+    },
+  );
+
+  app.post<{ Body: { ids: string } }>(
+    '/device/data/abandon',
+    { config: { write: true }, schema: body({ ids: text(4000, 1) }) },
+    async (req) => {
+      const accountId = me(req).id;
+      const parts = req.body.ids.split(',').map((s) => s.trim());
+      if (parts.some((p) => !/^\d{1,15}$/.test(p))) throw badRequest('ids 应为以逗号分隔的数据编号');
+      const ids = [...new Set(parts.map(Number))];
+      db.transaction(() => {
+        // All or nothing: one id that is not the account's unassigned measurement refuses the whole request.
+        for (const id of ids) if (!unassignedOf(db, accountId, id)) throw notFound(`待分配的数据 ${id} `);
+        for (const id of ids) deleteMeasurement(db, id);
+      })();
+      return { code: 0, msg: '删除成功', data: null };
+    },
+  );
+}

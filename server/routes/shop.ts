@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { activeAdvertisement, listProducts } from '../db/shop';
+import { insertFeedback } from '../db/feedback';
+import { authenticate } from '../auth';
+import { me, mediaUrl } from '../context';
+import { badRequest } from '../errors';
+import { body, text } from '../schema';
+
+export default async function shopRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  app.post<{ Body: { country?: string } }>(
+    '/products',
+    { schema: body({ country: text(8) }, []) },
+    async (req) => ({
+      code: 0,
+      msg: '成功',
+      data: {
+        products: listProducts(db, (req.body.country ?? '').trim().toUpperCase()).map((p) => ({
+          id: p.id,
+          productName: p.name,
+          productDesc: p.description,
+          productImage: mediaUrl(ctx, req, p.image),
+          country: p.country,
+          saleLink: mediaUrl(ctx, req, p.sale_page),
+        })),
+      },
+    }),
+  );
+
+  app.post('/advertisement', async (req) => {
+    const ad = activeAdvertisement(db);
+    return {
+      code: 0,
+      msg: '成功',
+      data: ad ? { adImage: mediaUrl(ctx, req, ad.image), linkUrl: mediaUrl(ctx, req, ad.link) } : {},
+    };
+  });
+
+  app.post<{
+    Body: { feedbackType: string; content: string; contactInformation: string; feedbackImages: string };
+  }>(
+    '/feedback',
+    {
+      config: { write: true },
+      schema: body(
+        {
+          feedbackType: text(50),
+          content: text(2000),
+          contactInformation: text(100),
+          feedbackImages: text(2000),
+        },
+        ['feedbackType', 'content', 'contactInformation', 'feedbackImages'],
+      ),
+    },
+    async (req) => {
+      const type = req.body.feedbackType.trim();
+      if (!type) throw badRequest('请选择问题类型');
+      const images = req.body.feedbackImages.trim();
+      if (images && !images.split(',').every((u) => /^https?:\/\/\S+$/.test(u.trim()))) {
+        throw badRequest('图片地址不正确');
+      }
+      insertFeedback(
+        db,
+        {
+          accountId: me(req).id,
+          type,
+          content: req.body.content,
+          contact: req.body.contactInformation.trim(),
+          images,
+        },
+        ctx.now(),
+      );
+      return { code: 0, msg: '感谢你的反馈', data: null };
+    },
+  );
+}

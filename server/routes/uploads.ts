@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { imageByName, insertImage } from '../db/feedback';
+import { authenticate } from '../auth';
+import { me, origin } from '../context';
+import { ApiError, Code } from '../errors';
+import { randomName } from '../security';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** The image kind by its first bytes; the file name and the declared type are not trusted. */
+export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+const rejected = (msg: string) => new ApiError(Code.imageRejected, msg);
+
+export default async function uploadRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+  app.addHook('onRequest', authenticate);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+  });
+
+  app.post('/image/upload', { config: { write: true } }, async (req) => {
+    if (!req.isMultipart()) throw rejected('请以 multipart/form-data 上传图片');
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'imageFile' || bytes) {
+            await part.toBuffer();
+            continue;
+          }
+          bytes = await part.toBuffer();
+        }
+      }
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw rejected('图片不能超过5MB');
+      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw rejected('一次只能上传一张图片');
+      throw err;
+    }
+    if (!bytes || bytes.length === 0) throw rejected('请在 imageFile 字段中上传一张图片');
+    const kind = sniffImage(bytes);
+    if (!kind) throw rejected('只支持 PNG、JPEG 或 WebP 图片');
+    const name = `${randomName()}.${kind.ext}`;
+    insertImage(ctx.db, name, me(req).id, kind.mime, bytes, ctx.now());
+    return { code: 0, msg: '上传成功', data: { imageUrl: `${origin(ctx, req)}/static/uploads/${name}` } };
+  });
+}
+
+/** Serves uploaded images, which live in the database so that a memory database holds everything. */
+export async function imageFiles(app: FastifyInstance) {
+  app.get<{ Params: { name: string } }>('/static/uploads/:name', async (req, reply) => {
+    const name = req.params.name;
+    const image = /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name) ? imageByName(app.ctx.db, name) : undefined;
+    if (!image) {
+      return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
+    }
+    return reply
+      .type(image.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(image.bytes);
+  });
+}

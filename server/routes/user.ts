@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { accountById } from '../db/accounts';
+import { ownMember, updateProfile } from '../db/members';
+import { authenticate } from '../auth';
+import { me } from '../context';
+import { badRequest, notFound } from '../errors';
+import { body, integer, integerOrNull, text, textOrNull } from '../schema';
+import { userState } from '../views';
+
+export interface ProfileBody {
+  avatar: string | null;
+  nickname: string;
+  age: number | null;
+  height: number | null;
+  weight: number | null;
+  sex: number;
+}
+
+/** Profile fields shared by the user's own profile and the family members. */
+export const profileFields = {
+  nickname: text(40),
+  age: integerOrNull(0, 150),
+  height: integerOrNull(30, 300),
+  weight: { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 500 },
+  sex: integer(0, 2),
+};
+
+export function cleanNickname(nickname: string): string {
+  const name = nickname.trim();
+  if (!name) throw badRequest('请填写昵称');
+  return name;
+}
+
+export default async function userRoutes(app: FastifyInstance) {
+  const db = app.ctx.db;
+  app.addHook('onRequest', authenticate);
+
+  app.post('/user/info', async (req) => {
+    const account = accountById(db, me(req).id);
+    const member = ownMember(db, me(req).id);
+    if (!account || !member) throw notFound('用户');
+    return { code: 0, msg: '成功', data: userState(account, member) };
+  });
+
+  app.post<{ Body: ProfileBody }>(
+    '/user/update',
+    {
+      config: { write: true },
+      schema: body({ avatar: textOrNull(1000), ...profileFields }, ['nickname', 'sex']),
+    },
+    async (req) => {
+      const { avatar, age, height, weight, sex } = req.body;
+      if (avatar && !/^https?:\/\/\S+$/.test(avatar)) throw badRequest('头像地址不正确');
+      const member = ownMember(db, me(req).id);
+      if (!member) throw notFound('用户');
+      updateProfile(db, member.id, {
+        avatar: avatar || null,
+        nickname: cleanNickname(req.body.nickname),
+        age: age ?? null,
+        height: height ?? null,
+        weight: weight ?? null,
+        sex,
+      });
+      return { code: 0, msg: '保存成功', data: null };
+    },
+  );
+}

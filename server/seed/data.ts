@@ -1,0 +1,165 @@
+/** What a fresh database starts with: the scale catalogue, courses, products and the advertisement. */
+
+export const deviceTags = [
+  { id: 1, name: '蓝牙体脂秤' },
+  { id: 2, name: 'Wi-Fi 体脂秤' },
+];
+
+/** "deviceType" is the model's type code as the scales report it, in decimal text. */
+export const deviceModels = [
+  {
+    id: 1,
+    tagId: 1,
+    name: 'KESTA S1 Body Fat Scale',
+    type: '101',
+    image: '/static/devices/kesta-s1.svg',
+    wifi: false,
+  },
+  {
+    id: 2,
+    tagId: 1,
+    name: 'KESTA S2 Smart Scale',
+    type: '102',
+    image: '/static/devices/kesta-s2.svg',
+    wifi: false,
+  },
+  {
+    id: 3,
+    tagId: 1,
+    name: 'KESTA S3 Mini Scale',
+    type: '103',
+    image: '/static/devices/kesta-s3.svg',
+    wifi: false,
+  },
+  {
+    id: 4,
+    tagId: 2,
+    name: 'KESTA W1 Wi-Fi Scale',
+    type: '201',
+    image: '/static/devices/kesta-w1.svg',
+    wifi: true,
+  },
+  {
+    id: 5,
+    tagId: 2,
+    name: 'KESTA W2 Pro Wi-Fi Scale',
+    type: '202',
+    image: '/static/devices/kesta-w2.svg',
+    wifi: true,
+  },
+];
+
+export const courseCategories = [
+  { id: 1, name: '燃脂训练', sort: 1 },
+  { id: 2, name: '塑形力量', sort: 2 },
+  { id: 3, name: '拉伸放松', sort: 3 },
+];
+
+export interface SeedChapter {
+  title: string;
+  video: string;
+  duration: number;
+}
+
+export interface SeedCourse {
+  id: number;
+  categoryId: number;
+  title: string;
+  subTitle: string;
+  slug: string;
+  chapters: SeedChapter[];
+}
+
+const ch = (title: string, n: number): SeedChapter => ({
+  title,
+  video: `/static/videos/chapter-${String(n).padStart(2, '0')}.webm`,
+  duration: 4,
+});
+
+export const courses: SeedCourse[] = [
+  {
+    id: 1,
+    categoryId: 1,
+    title: '10分钟晨间燃脂',
+    subTitle: '唤醒身体，开启一天的代谢',
+    slug: 'morning-burn',
+    chapters: [ch('热身：原地踏步', 1), ch('开合跳', 2), ch('高抬腿', 3)],
+  },
+  {
+    id: 2,
+    categoryId: 1,
+    title: '间歇跑入门',
+    subTitle: '快慢交替，轻松提升心肺',
+    slug: 'interval-run',
+    chapters: [ch('慢跑节奏', 4), ch('冲刺与恢复', 5)],
+  },
+  {
+    id: 3,
+    categoryId: 2,
+    title: '核心力量基础',
+    subTitle: '平板支撑与卷腹，稳住躯干',
+    slug: 'core-basics',
+    chapters: [ch('平板支撑', 6), ch('卷腹', 7), ch('臀桥', 8)],
+  },
+  {
+    id: 4,
+    categoryId: 2,
+    title: '居家哑铃全身训练',
+    subTitle: '一对哑铃练遍全身',
+    slug: 'dumbbell-home',
+    chapters: [ch('哑铃深蹲', 9), ch('哑铃划船', 10)],
+  },
+  {
+    id: 5,
+    categoryId: 3,
+    title: '睡前拉伸',
+    subTitle: '放松肩颈与腿部，帮助入睡',
+    slug: 'bedtime-stretch',
+    chapters: [ch('肩颈放松', 11), ch('腿部拉伸', 12)],
+  },
+];
+
+export const products = [
+  {
+    id: 1,
+    name: 'KESTA S1 体脂秤',
+    description: '十三项身体数据，一站即知',
+    slug: 'kesta-s1',
+    country: '',
+    price: '¥129',
+    points: [
+      '蓝牙连接，测量数据自动同步到 App',
+      '体重、体脂率、肌肉率等十三项身体成分',
+      '钢化玻璃面板，承重 180 kg',
+    ],
+  },
+  {
+    id: 2,
+    name: 'KESTA S2 智能秤',
+    description: '全家共用，自动识别成员',
+    slug: 'kesta-s2',
+    country: '',
+    price: '¥169',
+    points: ['支持多位家庭成员，按体重自动归属', '四十项身体成分分析', '夜间背光大屏'],
+  },
+  {
+    id: 3,
+    name: 'KESTA W1 Wi-Fi 秤',
+    description: '上秤即传，无需打开手机',
+    slug: 'kesta-w1',
+    country: '',
+    price: '¥239',
+    points: ['Wi-Fi 直连服务器，测量后自动上传', '也可通过蓝牙连接 App', '一次配网，长期使用'],
+  },
+  {
+    id: 4,
+    name: 'KESTA W2 Pro 八电极秤',
+    description: '分段测量四肢与躯干',
+    slug: 'kesta-w2',
+    country: '',
+    price: '¥399',
+    points: ['八电极手握式测量', '四肢与躯干的肌肉和脂肪分布', 'Wi-Fi 与蓝牙双连接'],
+  },
+];
+
+export const advertisement = { image: '/static/ads/ad-w1.svg', link: '/static/shop/kesta-w1.html' };

@@ -1,0 +1,60 @@
+import { parseArgs } from 'node:util';
+import { buildApp } from './app';
+
+/**
+ * The server process: `npm run server -- --port N --db PATH|:memory: [--dev] [--host 127.0.0.1]`.
+ * Prints exactly one line "listening on http://HOST:PORT" on stdout once it accepts connections.
+ */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      db: { type: 'string', default: 'data/kesta.db' },
+      host: { type: 'string', default: '127.0.0.1' },
+      dev: { type: 'boolean', default: false },
+      'app-dir': { type: 'string' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    process.stderr.write(`invalid --port: ${values.port}\n`);
+    process.exit(2);
+  }
+
+  const app = buildApp({
+    db: values.db,
+    dev: values.dev,
+    appDir: values['app-dir'],
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    // Logs go to stderr so that stdout carries only the listening line and, in development, the code lines.
+    logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stderr },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port, host: values.host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
+  process.stdout.write(`listening on http://${shownHost}:${actualPort}\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
