@@ -6,4 +6,7 @@ import type { WeChatResponse } from '../platform/wechat';
 export class LoginRep extends RouterMixin(ChangeNotifier) {
   /** The second half of WeChat sign-in: the SDK's authorization answer. */
   authWeChat(_response: WeChatResponse): void {}
+
+  /** Opens the sign-in screen unless it is open already (the account work fills this in). */
+  async pushSignInPage(): Promise<void> {}
 }
