@@ -14,5 +14,11 @@ export function lazyPage(load: () => PageModule): RouteBuilder {
  * arguments; the page finds its model in the app container.
  */
 export const AppRouters: { routers: Record<string, RouteBuilder> } = {
-  routers: {},
+  routers: {
+    login_page: lazyPage(() => import('../../account/pages/LoginPage')),
+    reg_email_page: lazyPage(() => import('../../account/pages/RegEmailPage')),
+    login_error_page: lazyPage(() => import('../../account/pages/LoginErrorPage')),
+    change_pwd_page: lazyPage(() => import('../../account/pages/ChangePwdPage')),
+    retrieve_pwd_page: lazyPage(() => import('../../account/pages/RetrievePwdPage')),
+  },
 };
