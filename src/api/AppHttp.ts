@@ -1,10 +1,70 @@
-// The HTTP client: configured at start, with the app's headers. The request layer comes with the API work.
-const headers: Record<string, string> = {};
+import { LoginRep } from '../account/LoginRep';
+import { platformName } from '../platform/env';
+import { appContainer } from '../shell/container';
+import { log } from '../shell/log';
+import { BaseResp, networkErrorMsg } from './BaseResp';
+import { Http, httpOptions, type RequestData } from './Http';
+import { serverHost } from './urls';
 
-export async function httpInit(): Promise<void> {}
+export { BaseResp } from './BaseResp';
+export type { RequestData } from './Http';
 
+/** Configures the one HTTP client: the server, 30-second timeouts and the JSON content type. */
+export async function httpInit(): Promise<void> {
+  httpOptions.baseUrl = serverHost();
+  httpOptions.connectTimeout = 30_000;
+  httpOptions.receiveTimeout = 30_000;
+  httpOptions.contentType = 'application/json; charset=utf-8';
+}
+
+export interface PostOptions {
+  /** A JSON object, a multipart form, or nothing for a request without a body. */
+  data?: RequestData;
+  /** Show the loading indicator when the request takes longer than 600 ms. */
+  showDialog?: boolean;
+  /** Headers of this request only, on top of the shared ones. */
+  headers?: Record<string, string>;
+}
+
+// The server says the session is no longer valid: back to the sign-in screen, which opens only once.
+function goLogin(): void {
+  void appContainer
+    .read(LoginRep)
+    .pushSignInPage()
+    .catch((error: unknown) => log('http', 'sign-in page failed to open', error));
+}
+
+function handleError(path: string, error: unknown): BaseResp {
+  log('http', path, 'failed', error instanceof Error ? error.message : error);
+  return new BaseResp(-100, networkErrorMsg);
+}
+
+/** The app's one way to the server. Every answer, every failure included, is an envelope. */
 export const AppHttp = {
+  /** POSTs to `path` under the server base URL. Never throws. */
+  async post(path: string, { data, showDialog = false, headers }: PostOptions = {}): Promise<BaseResp> {
+    let resp: BaseResp;
+    try {
+      resp = await Http.post(path, data, showDialog, headers);
+    } catch (error) {
+      return handleError(path, error);
+    }
+    if (resp.code === -1) goLogin();
+    return resp;
+  },
+
+  /** The session token that every later request carries in the "token" header. */
+  async updateToken(token: string): Promise<void> {
+    httpOptions.headers.token = token;
+  },
+
+  /** The "platform" and "app-version" headers of every later request. */
   async updateAppInfo(version: string): Promise<void> {
-    headers['app-version'] = version;
+    httpOptions.headers.platform = platformName === 'ios' ? 'iOS' : 'Android';
+    httpOptions.headers['app-version'] = version;
+  },
+
+  async updateBaseUrl(url: string): Promise<void> {
+    httpOptions.baseUrl = url;
   },
 };

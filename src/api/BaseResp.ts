@@ -1,0 +1,35 @@
+/** The envelope {code, msg, data} of every server answer, and of every local failure. */
+export class BaseResp {
+  constructor(
+    /** 0 on success, -1 an invalid session, -100 a failed request, -200 an answer without a status. */
+    readonly code: number,
+    /** The server's message, or the client's own text for local failures. */
+    readonly msg: string,
+    /** The payload; the model that made the call decodes it. Absent when the answer carried none. */
+    readonly data?: unknown,
+  ) {}
+
+  /**
+   * Reads an envelope strictly: "code" must be an integer and "msg" a text, otherwise the read throws
+   * (the client turns that into a failed request).
+   */
+  static fromJson(json: Record<string, unknown>): BaseResp {
+    const { code, msg, data } = json;
+    if (typeof code !== 'number' || !Number.isInteger(code))
+      throw new TypeError('envelope "code" is not an integer');
+    if (typeof msg !== 'string') throw new TypeError('envelope "msg" is not a text');
+    return new BaseResp(code, msg, data);
+  }
+
+  toString(): string {
+    const data =
+      this.data !== null && typeof this.data === 'object'
+        ? JSON.stringify(this.data)
+        : String(this.data ?? null);
+    return `{code:${this.code},msg:${this.msg},data:${data}}`;
+  }
+}
+
+/** The client's own envelopes for answers that are not the server's. */
+export const networkErrorMsg = '网络错误';
+export const badAnswerMsg = '网络请求异常';

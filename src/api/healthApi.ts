@@ -1,0 +1,49 @@
+import { AppHttp, type BaseResp } from './AppHttp';
+import { randomUuid } from './uuid';
+
+// Measurements: upload, a member's recent and last data, reports, and the unassigned measurements.
+
+/** A member's recent measurements: "list" in `data`. */
+export function userWeightLst7(familyMemberId: number): Promise<BaseResp> {
+  return AppHttp.post('family/member/last7data', { data: { familyMemberId } });
+}
+
+/** A member's last measurement, in the measurement's own form. */
+export function getHealthReportApi(familyMemberId: number): Promise<BaseResp> {
+  return AppHttp.post('family/member/lastData', { data: { familyMemberId }, showDialog: true });
+}
+
+/** A member's history for a period: `type` 1 week, 2 month, 3 year. */
+export function userWeightReport(familyMemberId: number, type: number): Promise<BaseResp> {
+  return AppHttp.post('family/member/report', { data: { familyMemberId, type }, showDialog: true });
+}
+
+/**
+ * Uploads one measurement map as the weigh session built it. The server stores an upload once per
+ * `idempotencyKey`: a caller that sends the same measurement again passes the key of the first try.
+ */
+export function postWeightInfoApi(
+  map: Record<string, unknown>,
+  idempotencyKey: string = randomUuid(),
+): Promise<BaseResp> {
+  return AppHttp.post('device/data/record', {
+    data: map,
+    showDialog: true,
+    headers: { 'Idempotency-Key': idempotencyKey },
+  });
+}
+
+/** The measurements the server could not give to a member. */
+export function getUnassignedDataApi(): Promise<BaseResp> {
+  return AppHttp.post('device/data/notAssign', { data: {} });
+}
+
+/** Gives an unassigned measurement to a family member. */
+export function assignUnassignedDataApi(id: number, familyMemberId: number): Promise<BaseResp> {
+  return AppHttp.post('device/data/assign', { data: { id, familyMemberId }, showDialog: true });
+}
+
+/** Deletes unassigned measurements; `ids` is their ids joined by "," (for example "12,15,20"). */
+export function deleteUnassignedDataApi(ids: string): Promise<BaseResp> {
+  return AppHttp.post('device/data/abandon', { data: { ids }, showDialog: true });
+}
