@@ -1,0 +1,222 @@
+/**
+ * Draws the catalogue's pictures, product pages and chapter videos into server/static/.
+ * Run once with `npx tsx server/seed/media.ts` (videos need ffmpeg); the output is committed.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { advertisement, courses, deviceModels, products } from './data';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
+const ACCENT = '#24B7C3';
+
+function write(rel: string, content: string): void {
+  const file = path.join(root, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`;
+
+interface ScaleLook {
+  body: string;
+  edge: string;
+  pads: boolean;
+  wifi: boolean;
+  handle: boolean;
+}
+
+const looks: Record<string, ScaleLook> = {
+  '101': { body: '#2B2F36', edge: '#474D57', pads: true, wifi: false, handle: false },
+  '102': { body: '#F4F6F8', edge: '#D5DAE0', pads: true, wifi: false, handle: false },
+  '103': { body: '#FFFFFF', edge: '#E2E6EA', pads: false, wifi: false, handle: false },
+  '201': { body: '#1F3B4D', edge: '#36596F', pads: true, wifi: true, handle: false },
+  '202': { body: '#30343B', edge: '#555B65', pads: true, wifi: true, handle: true },
+};
+
+/** A scale seen from slightly above, drawn inside a box of `size` at (x, y). */
+function scaleShape(look: ScaleLook, x: number, y: number, size: number): string {
+  const s = size / 400;
+  const dark = look.body !== '#FFFFFF' && look.body !== '#F4F6F8';
+  const digits = dark ? '#7FF3FF' : '#1B1F24';
+  const pads = look.pads
+    ? [70, 250]
+        .flatMap((px) => [70, 250].map((py) => `<rect x="${px}" y="${py}" width="80" height="80" rx="18" fill="url(#pad)"/>`))
+        .join('')
+    : '';
+  const wifi = look.wifi
+    ? `<g transform="translate(262 156)" fill="none" stroke="${digits}" stroke-width="5" stroke-linecap="round">
+        <path d="M0 18 a26 26 0 0 1 36 0"/><path d="M8 26 a14 14 0 0 1 20 0"/></g><circle cx="280" cy="186" r="4" fill="${digits}"/>`
+    : '';
+  const handle = look.handle
+    ? `<rect x="140" y="6" width="120" height="26" rx="13" fill="#9AA3AD"/><rect x="150" y="12" width="100" height="14" rx="7" fill="#C9D0D7"/>`
+    : '';
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <ellipse cx="200" cy="372" rx="170" ry="18" fill="#000" opacity="0.12"/>
+    <rect x="20" y="20" width="360" height="340" rx="46" fill="${look.edge}"/>
+    <rect x="28" y="26" width="344" height="326" rx="40" fill="${look.body}"/>
+    <rect x="28" y="26" width="344" height="150" rx="40" fill="#FFFFFF" opacity="0.06"/>
+    ${pads}
+    <rect x="130" y="150" width="140" height="60" rx="10" fill="${dark ? '#0D1115' : '#E9EDF1'}"/>
+    <text x="200" y="194" text-anchor="middle" font-family="'DejaVu Sans Mono',monospace" font-size="34" font-weight="bold" fill="${digits}">72.5</text>
+    ${wifi}${handle}
+  </g>`;
+}
+
+const padGradient = `<linearGradient id="pad" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#E8ECEF"/><stop offset="1" stop-color="#9EA7B0"/></linearGradient>`;
+
+function deviceSvg(type: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+  <defs>${padGradient}</defs>
+  ${scaleShape(looks[type], 20, 10, 360)}
+</svg>
+`;
+}
+
+function productSvg(p: (typeof products)[number], type: string, hue: [string, string]): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="464" viewBox="0 0 750 464">
+  <defs>${padGradient}
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient>
+  </defs>
+  <rect width="750" height="464" fill="url(#bg)"/>
+  <circle cx="560" cy="230" r="190" fill="#FFFFFF" opacity="0.18"/>
+  ${scaleShape(looks[type], 400, 70, 320)}
+  <text x="48" y="150" ${FONT} font-size="44" font-weight="bold" fill="#FFFFFF">${esc(p.name)}</text>
+  <text x="48" y="206" ${FONT} font-size="26" fill="#FFFFFF" opacity="0.92">${esc(p.description)}</text>
+  <rect x="48" y="258" width="150" height="54" rx="27" fill="#FFFFFF"/>
+  <text x="123" y="294" text-anchor="middle" ${FONT} font-size="26" font-weight="bold" fill="${hue[1]}">${esc(p.price)}</text>
+</svg>
+`;
+}
+
+const palettes: [string, string][] = [
+  ['#5AD1DA', '#1C8E99'],
+  ['#FFB36B', '#F0643C'],
+  ['#8FA8FF', '#4A5FD9'],
+  ['#7ADFA6', '#249B64'],
+  ['#D59BFF', '#8A4FD1'],
+];
+
+/** A figure exercising, for the course covers. */
+function figure(x: number, y: number, s: number, pose: number): string {
+  const arms = ['M-38 -8 L0 -30 L38 -8', 'M-40 -60 L0 -30 L40 -60', 'M-44 -30 L0 -30 L44 -30'][pose % 3];
+  const legs = ['M0 30 L-28 80 M0 30 L28 80', 'M0 30 L-40 72 M0 30 L40 72', 'M0 30 L-10 80 M0 30 L30 60 L40 84'][pose % 3];
+  return `<g transform="translate(${x} ${y}) scale(${s})" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" fill="none">
+    <circle cx="0" cy="-56" r="16" fill="#FFFFFF" stroke="none"/>
+    <path d="M0 -36 L0 30"/><path d="${arms}"/><path d="${legs}"/>
+  </g>`;
+}
+
+function coverSvg(title: string, subTitle: string, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
+  <rect width="640" height="360" fill="url(#bg)"/>
+  <circle cx="500" cy="170" r="130" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(500, 190, 1.5, pose)}
+  <text x="40" y="150" ${FONT} font-size="40" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
+  <text x="40" y="200" ${FONT} font-size="22" fill="#FFFFFF" opacity="0.9">${esc(subTitle)}</text>
+</svg>
+`;
+}
+
+function thumbSvg(n: number, title: string, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
+  <rect width="320" height="180" fill="url(#bg)"/>
+  ${figure(250, 95, 0.8, pose)}
+  <text x="22" y="70" font-family="'DejaVu Sans',sans-serif" font-size="40" font-weight="bold" fill="#FFFFFF" opacity="0.85">${String(n).padStart(2, '0')}</text>
+  <text x="22" y="112" ${FONT} font-size="22" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
+</svg>
+`;
+}
+
+function adSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="636" height="834" viewBox="0 0 636 834">
+  <defs>${padGradient}
+    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3FC6D0"/><stop offset="1" stop-color="#137A85"/></linearGradient>
+  </defs>
+  <rect width="636" height="834" fill="url(#bg)"/>
+  <circle cx="318" cy="500" r="240" fill="#FFFFFF" opacity="0.14"/>
+  <text x="318" y="130" text-anchor="middle" ${FONT} font-size="56" font-weight="bold" fill="#FFFFFF">上秤即传</text>
+  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 体脂秤 新品上市</text>
+  ${scaleShape(looks['201'], 118, 300, 400)}
+  <rect x="198" y="730" width="240" height="64" rx="32" fill="#FFFFFF"/>
+  <text x="318" y="773" text-anchor="middle" ${FONT} font-size="30" font-weight="bold" fill="#137A85">立即了解</text>
+</svg>
+`;
+}
+
+function salePage(p: (typeof products)[number]): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${esc(p.name)} - KESTA 官方商城</title>
+<style>
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #F3F3F3; color: #1B1F24; }
+  header { padding: 14px 20px; background: #fff; font-weight: 600; }
+  img { display: block; width: 100%; height: auto; }
+  main { padding: 20px; }
+  h1 { font-size: 22px; margin: 0 0 6px; }
+  .desc { color: #5B6470; margin: 0 0 16px; }
+  .price { color: ${ACCENT}; font-size: 28px; font-weight: 700; margin: 0 0 16px; }
+  ul { background: #fff; border-radius: 10px; padding: 16px 16px 16px 36px; margin: 0 0 20px; line-height: 1.8; }
+  .buy { display: block; text-align: center; background: ${ACCENT}; color: #fff; border-radius: 24px; padding: 12px; font-size: 17px; text-decoration: none; }
+  .note { color: #8A929C; font-size: 13px; text-align: center; margin-top: 12px; }
+</style>
+</head>
+<body>
+<header>KESTA 官方商城</header>
+<img src="/static/products/${p.slug}.svg" alt="${esc(p.name)}">
+<main>
+  <h1>${esc(p.name)}</h1>
+  <p class="desc">${esc(p.description)}</p>
+  <p class="price">${esc(p.price)}</p>
+  <ul>${p.points.map((x) => `<li>${esc(x)}</li>`).join('')}</ul>
+  <a class="buy" href="#" onclick="document.querySelector('.note').textContent='这是演示商城，暂不支持下单。';return false;">立即购买</a>
+  <p class="note">七天无理由退货 · 全国联保一年</p>
+</main>
+</body>
+</html>
+`;
+}
+
+const typeOfProduct: Record<string, string> = { 'kesta-s1': '101', 'kesta-s2': '102', 'kesta-w1': '201', 'kesta-w2': '202' };
+
+for (const m of deviceModels) write(m.image.replace('/static/', ''), deviceSvg(m.type));
+products.forEach((p, i) => {
+  write(`products/${p.slug}.svg`, productSvg(p, typeOfProduct[p.slug], palettes[i % palettes.length]));
+  write(`shop/${p.slug}.html`, salePage(p));
+});
+write(advertisement.image.replace('/static/', ''), adSvg());
+
+const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+const withVideos = !process.argv.includes('--no-video');
+courses.forEach((c, i) => {
+  const hue = palettes[i % palettes.length];
+  write(`courses/${c.slug}.svg`, coverSvg(c.title, c.subTitle, hue, i));
+  c.chapters.forEach((ch, j) => {
+    const n = Number(/chapter-(\d+)/.exec(ch.video)![1]);
+    write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, ch.title, hue, n));
+    if (!withVideos) return;
+    const out = path.join(root, ch.video.replace('/static/', ''));
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    // A slowly moving gradient in the course's colours with the chapter's title and a running second counter.
+    const text = (t: string, y: string, size: number) =>
+      `drawtext=fontfile=${cjkFont}:text='${t}':fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}`;
+    const filter = [
+      `gradients=s=320x180:d=${ch.duration}:r=15:speed=0.04:c0=${hue[0].replace('#', '0x')}:c1=${hue[1].replace('#', '0x')}`,
+      'format=yuv420p',
+      text(ch.title, '(h/2)-30', 26),
+      text(`%{eif\\:t+1\\:d} / ${ch.duration}`, '(h/2)+14', 18),
+    ].join(',');
+    execFileSync('ffmpeg', [
+      '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-t', String(ch.duration),
+      '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '36', '-row-mt', '1', '-deadline', 'good', '-cpu-used', '4',
+      '-an', out,
+    ]);
+  });
+});
