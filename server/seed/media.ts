@@ -17,7 +17,8 @@ function write(rel: string, content: string): void {
   fs.writeFileSync(file, content);
 }
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`;
 
 interface ScaleLook {
@@ -43,12 +44,16 @@ function scaleShape(look: ScaleLook, x: number, y: number, size: number): string
   const digits = dark ? '#7FF3FF' : '#1B1F24';
   const pads = look.pads
     ? [70, 250]
-        .flatMap((px) => [70, 250].map((py) => `<rect x="${px}" y="${py}" width="80" height="80" rx="18" fill="url(#pad)"/>`))
+        .flatMap((px) =>
+          [70, 250].map(
+            (py) => `<rect x="${px}" y="${py}" width="80" height="80" rx="18" fill="url(#pad)"/>`,
+          ),
+        )
         .join('')
     : '';
   const wifi = look.wifi
-    ? `<g transform="translate(262 156)" fill="none" stroke="${digits}" stroke-width="5" stroke-linecap="round">
-        <path d="M0 18 a26 26 0 0 1 36 0"/><path d="M8 26 a14 14 0 0 1 20 0"/></g><circle cx="280" cy="186" r="4" fill="${digits}"/>`
+    ? `<g transform="translate(182 228)" fill="none" stroke="${digits}" stroke-width="5" stroke-linecap="round">
+        <path d="M0 18 a26 26 0 0 1 36 0"/><path d="M8 26 a14 14 0 0 1 20 0"/></g><circle cx="200" cy="258" r="4" fill="${digits}"/>`
     : '';
   const handle = look.handle
     ? `<rect x="140" y="6" width="120" height="26" rx="13" fill="#9AA3AD"/><rect x="150" y="12" width="100" height="14" rx="7" fill="#C9D0D7"/>`
@@ -81,10 +86,10 @@ function productSvg(p: (typeof products)[number], type: string, hue: [string, st
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient>
   </defs>
   <rect width="750" height="464" fill="url(#bg)"/>
-  <circle cx="560" cy="230" r="190" fill="#FFFFFF" opacity="0.18"/>
-  ${scaleShape(looks[type], 400, 70, 320)}
-  <text x="48" y="150" ${FONT} font-size="44" font-weight="bold" fill="#FFFFFF">${esc(p.name)}</text>
-  <text x="48" y="206" ${FONT} font-size="26" fill="#FFFFFF" opacity="0.92">${esc(p.description)}</text>
+  <circle cx="595" cy="232" r="170" fill="#FFFFFF" opacity="0.18"/>
+  ${scaleShape(looks[type], 470, 110, 250)}
+  <text x="48" y="150" ${FONT} font-size="36" font-weight="bold" fill="#FFFFFF">${esc(p.name)}</text>
+  <text x="48" y="200" ${FONT} font-size="24" fill="#FFFFFF" opacity="0.92">${esc(p.description)}</text>
   <rect x="48" y="258" width="150" height="54" rx="27" fill="#FFFFFF"/>
   <text x="123" y="294" text-anchor="middle" ${FONT} font-size="26" font-weight="bold" fill="${hue[1]}">${esc(p.price)}</text>
 </svg>
@@ -102,7 +107,11 @@ const palettes: [string, string][] = [
 /** A figure exercising, for the course covers. */
 function figure(x: number, y: number, s: number, pose: number): string {
   const arms = ['M-38 -8 L0 -30 L38 -8', 'M-40 -60 L0 -30 L40 -60', 'M-44 -30 L0 -30 L44 -30'][pose % 3];
-  const legs = ['M0 30 L-28 80 M0 30 L28 80', 'M0 30 L-40 72 M0 30 L40 72', 'M0 30 L-10 80 M0 30 L30 60 L40 84'][pose % 3];
+  const legs = [
+    'M0 30 L-28 80 M0 30 L28 80',
+    'M0 30 L-40 72 M0 30 L40 72',
+    'M0 30 L-10 80 M0 30 L30 60 L40 84',
+  ][pose % 3];
   return `<g transform="translate(${x} ${y}) scale(${s})" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" fill="none">
     <circle cx="0" cy="-56" r="16" fill="#FFFFFF" stroke="none"/>
     <path d="M0 -36 L0 30"/><path d="${arms}"/><path d="${legs}"/>
@@ -184,7 +193,12 @@ function salePage(p: (typeof products)[number]): string {
 `;
 }
 
-const typeOfProduct: Record<string, string> = { 'kesta-s1': '101', 'kesta-s2': '102', 'kesta-w1': '201', 'kesta-w2': '202' };
+const typeOfProduct: Record<string, string> = {
+  'kesta-s1': '101',
+  'kesta-s2': '102',
+  'kesta-w1': '201',
+  'kesta-w2': '202',
+};
 
 for (const m of deviceModels) write(m.image.replace('/static/', ''), deviceSvg(m.type));
 products.forEach((p, i) => {
@@ -214,9 +228,29 @@ courses.forEach((c, i) => {
       text(`%{eif\\:t+1\\:d} / ${ch.duration}`, '(h/2)+14', 18),
     ].join(',');
     execFileSync('ffmpeg', [
-      '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-t', String(ch.duration),
-      '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '36', '-row-mt', '1', '-deadline', 'good', '-cpu-used', '4',
-      '-an', out,
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      filter,
+      '-t',
+      String(ch.duration),
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '0',
+      '-crf',
+      '36',
+      '-row-mt',
+      '1',
+      '-deadline',
+      'good',
+      '-cpu-used',
+      '4',
+      '-an',
+      out,
     ]);
   });
 });
