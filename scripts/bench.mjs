@@ -1,0 +1,6 @@
+// `npm run bench`: builds the app and prints performance figures, one a line. It asserts nothing.
+import { ensureDeps, run } from './ensure-deps.mjs';
+
+ensureDeps();
+run('npx vite build');
+run('npx tsx scripts/bench-run.ts');
