@@ -12,6 +12,10 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Tests that talk to a real server over loopback run in Node (`@vitest-environment node`); there
+          // too antd-mobile must be its ES build, whose CSS imports Vite handles.
+          alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+          server: { deps: { inline: ['antd-mobile'] } },
         },
       },
       {
