@@ -47,6 +47,29 @@ export const capacitorSecureStorage: KeyValueStore = {
   },
 };
 
+const browserPrefix = 'CapacitorStorage.';
+
+/**
+ * A browser's local storage, read synchronously so that start-up loads no plugin code. It uses the key
+ * prefix of Capacitor's own web preferences, so both see the same values.
+ */
+export const browserPreferences: KeyValueStore = {
+  async entries() {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(browserPrefix))
+        out[key.slice(browserPrefix.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  },
+  async set(key, value) {
+    localStorage.setItem(browserPrefix + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(browserPrefix + key);
+  },
+};
 /** An in-memory store: the stand-in for tests. */
 export class MemoryKeyValueStore implements KeyValueStore {
   constructor(public data: Record<string, string> = {}) {}
@@ -63,11 +86,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
 export interface Stores {
   preferences: KeyValueStore;
-  /** Where secrets go; in a browser there is no secure store, so the preferences serve. */
+  /** Where secrets go; a browser has no secure store, so there the preferences serve. */
   secure: KeyValueStore;
 }
 
-export const defaultStores = (): Stores => ({
-  preferences: capacitorPreferences,
-  secure: isNative ? capacitorSecureStorage : capacitorPreferences,
-});
+export const defaultStores = (): Stores =>
+  isNative
+    ? { preferences: capacitorPreferences, secure: capacitorSecureStorage }
+    : { preferences: browserPreferences, secure: browserPreferences };
