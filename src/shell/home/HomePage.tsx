@@ -1,31 +1,42 @@
-import { useRep } from '../container';
+import { useEffect } from 'react';
+import { appContainer, useRep } from '../container';
 import { HomeRep } from '../HomeRep';
 import { AppAssets } from '../assets';
-import { tr } from '../i18n';
+import { useTr } from '../useTr';
+import { useDoubleBackClose } from './DoubleBackClose';
+import { homeTabs } from './homeTabs';
 import './home.css';
 
-const tabs = [
-  { icon: 'icon_device', width: 15, label: 'device' },
-  { icon: 'icon_shop', width: 18, label: 'shop' },
-  { icon: 'icon_teach', width: 22, label: 'teaching' },
-  { icon: 'icon_my', width: 18, label: 'my' },
-];
-
-/** The app's first and lowest page: four tabs kept alive, with the bottom navigation bar. */
+/**
+ * The app's first and lowest page: the four tab screens, built once and kept alive (only the current
+ * one is visible, so each keeps its scroll position and state), with the bottom navigation bar.
+ */
 export function HomePage() {
   const home = useRep(HomeRep);
+  const tr = useTr();
   const current = home.currentIndex;
+  useDoubleBackClose();
+  useEffect(() => {
+    void appContainer.read(HomeRep).start();
+  }, []);
   return (
     <div className="home-page">
       <div className="home-tabs">
-        {tabs.map((tab, index) => (
-          <section key={tab.label} className="home-tab" hidden={index !== current} aria-label={tr(tab.label)}>
-            <div className="home-tab-empty">{tr(tab.label)}</div>
+        {homeTabs.map(({ screen: Screen, label }, index) => (
+          <section
+            key={label}
+            className="home-tab"
+            hidden={index !== current}
+            aria-hidden={index !== current || undefined}
+            inert={index !== current || undefined}
+            aria-label={tr(label)}
+          >
+            <Screen />
           </section>
         ))}
       </div>
       <nav className="home-bar" role="tablist">
-        {tabs.map((tab, index) => {
+        {homeTabs.map((tab, index) => {
           const selected = index === current;
           return (
             <button
@@ -34,11 +45,11 @@ export function HomePage() {
               role="tab"
               aria-selected={selected}
               className={`home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
-              onClick={() => void home.switchTab(index)}
+              onClick={() => void home.switchTabToPage(index)}
             >
               <img
                 src={AppAssets.icon(selected ? `${tab.icon}_select` : tab.icon)}
-                width={tab.width}
+                width={tab.iconWidth}
                 alt=""
               />
               <span>{tr(tab.label)}</span>

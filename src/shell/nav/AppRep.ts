@@ -1,7 +1,10 @@
-import type { ReactNode } from 'react';
+import { createElement, lazy, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../ChangeNotifier';
 import { appContainer, type ModelClass } from '../container';
 import { AppNav } from './AppNav';
+
+// The web page screen is loaded on first use, like every page outside the home tabs.
+const WebViewPage = lazy(() => import('../../shop/pages/WebViewPage'));
 
 /** Global helpers through which code without a screen reaches the navigator and the app's models. */
 export const AppRep = {
@@ -14,6 +17,10 @@ export const AppRep = {
   /** Opens the full-screen video page (the one page opened with a ready page object besides the web view). */
   pushPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
     return AppNav.pushPage<T>('full_video', page);
+  },
+  /** Opens the web page screen with a title on an address (the user agreement, the privacy policy). */
+  pushWebView<T = unknown>(title: string, url: string): Promise<T | undefined> {
+    return AppNav.pushPage<T>('webview_page', createElement(WebViewPage, { title, url }));
   },
   pop(result?: unknown): Promise<void> {
     return AppNav.pop(result);
