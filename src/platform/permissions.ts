@@ -1,3 +1,5 @@
+import { AppPermissions } from './appPermissions';
+
 /** The runtime permissions the app asks for. */
 export type AppPermission =
   | 'camera'
@@ -23,3 +25,10 @@ export interface PermissionService {
   /** Opens the app's own page in the system settings. */
   openAppSettings(): Promise<boolean>;
 }
+
+/** The permission service over the "AppPermissions" plugin (native on phones, the stand-in in a browser). */
+export const pluginPermissionService: PermissionService = {
+  status: async (permission) => (await AppPermissions.status({ permission })).status,
+  request: async (permission) => (await AppPermissions.request({ permission })).status,
+  openAppSettings: async () => (await AppPermissions.openAppSettings()).opened,
+};

@@ -2,7 +2,11 @@ import { defaultAppService, type AppService } from './app';
 import { unavailableAppleSignIn, type AppleSignIn } from './appleSignIn';
 import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
+import { defaultImagePicker, type ImagePicker } from './imagePicker';
+import { defaultKeyboard, type KeyboardService } from './keyboard';
+import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
+import { defaultStatusBar, type StatusBarService } from './statusBar';
 import { unavailableWeChat, type WeChatSdk } from './wechat';
 
 /** The phone services the app uses, chosen once at start by platform. Tests install fakes. */
@@ -13,6 +17,10 @@ export interface PlatformServices {
   crash: CrashReporting;
   app: AppService;
   device: DeviceService;
+  permissions: PermissionService;
+  imagePicker: ImagePicker;
+  statusBar: StatusBarService;
+  keyboard: KeyboardService;
 }
 
 let current: PlatformServices | undefined;
@@ -25,6 +33,10 @@ export function platform(): PlatformServices {
     crash: consoleCrashReporting,
     app: defaultAppService(),
     device: capacitorDevice,
+    permissions: pluginPermissionService,
+    imagePicker: defaultImagePicker(),
+    statusBar: defaultStatusBar(),
+    keyboard: defaultKeyboard(),
   };
   return current;
 }

@@ -25,11 +25,22 @@ export function setTranslationLoader(next: TranslationLoader): void {
   loader = next;
 }
 
-/** The start locale from the phone's locale name (for example "zh_CN"). */
-export function getDeviceLocale(localeName: string = navigator.language.replace('-', '_')): string {
+/** The phone's locale name in the "zh_CN" form. */
+function browserLocaleName(): string {
+  return (typeof navigator === 'undefined' ? defaultLocale : navigator.language).replace('-', '_');
+}
+
+/**
+ * The start locale from the phone's locale name (for example "zh_CN"): its language when the app
+ * declares it, otherwise Chinese in the Chinese-region build and English elsewhere.
+ */
+export function getDeviceLocale(
+  localeName: string = browserLocaleName(),
+  region: boolean = regionCN,
+): string {
   const language = localeName.split('_')[0];
   if (supportLocales.includes(language)) return language;
-  return regionCN ? 'zh' : 'en';
+  return region ? 'zh' : 'en';
 }
 
 async function load(language: string): Promise<void> {
@@ -64,6 +75,7 @@ export async function switchLocale(locale: string): Promise<void> {
   await SpUtils().setString(localeKey, locale);
 }
 
+/** The facility's current locale; Chinese before the facility has one. */
 export function currentLocale(): string {
   return i18next.language || defaultLocale;
 }
@@ -73,4 +85,9 @@ export function tr(key: string, args: (string | number)[] = []): string {
   let text = i18next.exists(key) ? i18next.t(key) : key;
   for (const arg of args) text = text.replace('{}', String(arg));
   return text;
+}
+
+/** The translation of `key` in the current language (the sign-in title uses it with "signIn"). */
+export function trCN(key: string): string {
+  return tr(key);
 }

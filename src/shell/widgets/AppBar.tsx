@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { AppNav } from '../nav/AppNav';
+import { tr } from '../i18n';
+import './widgets.css';
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows the back arrow; on by default. */
+  back?: boolean;
+  /** Replaces the back action (the default is the app's one back path, `AppNav.back()`). */
+  onBack?: () => void;
+  /** Buttons at the right end. */
+  actions?: ReactNode;
+  background?: string;
+}
+
+/** The page header: back arrow, centred title, optional actions. */
+export function AppBar({ title, back = true, onBack, actions, background }: AppBarProps) {
+  return (
+    <header className="app-bar" style={{ background }}>
+      <div className="app-bar-inner">
+        <div className="app-bar-side">
+          {back && (
+            <button
+              type="button"
+              className="app-bar-back"
+              aria-label={tr('back')}
+              onClick={onBack ?? (() => AppNav.back())}
+            >
+              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M15 4 7 12l8 8"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2.2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </button>
+          )}
+        </div>
+        <h1 className="app-bar-title">{title}</h1>
+        <div className="app-bar-side app-bar-actions">{actions}</div>
+      </div>
+    </header>
+  );
+}
