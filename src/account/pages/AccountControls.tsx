@@ -1,6 +1,6 @@
 import { useReducer, type ReactNode } from 'react';
 import { appContainer, useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { AppNav } from '../../shell/nav/AppNav';
 import { LoginRep } from '../LoginRep';
@@ -83,6 +83,7 @@ export function TitleInputWidget(props: Omit<AccountInputProps, 'className' | 'h
  * reaches the model, which sends nothing.
  */
 export function SendCodeBtn({ onPress }: { onPress: () => void }) {
+  const tr = useTr();
   const timer = useRep(TimerRep);
   const counting = timer.second > 0;
   return (
@@ -125,6 +126,7 @@ export function unfocusOnBackgroundTap(event: { target: EventTarget }): void {
 
 /** The page header of the account screens: a back arrow and the centred title. */
 export function AccountAppBar({ title, white }: { title?: string; white?: boolean }) {
+  const tr = useTr();
   return (
     <header className={`account-bar${white ? ' account-bar-white' : ''}`}>
       <button

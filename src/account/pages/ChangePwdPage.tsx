@@ -1,11 +1,12 @@
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { LoginRep } from '../LoginRep';
 import { AccountAppBar, TitleInputWidget, unfocusOnBackgroundTap } from './AccountControls';
 import './account.css';
 
 /** Changing the password of the signed-in account: the old one, then the new one twice. */
 export default function ChangePwdPage() {
+  const tr = useTr();
   const rep = useRep(LoginRep);
   return (
     <div className="account-page" onClick={unfocusOnBackgroundTap}>

@@ -1,4 +1,4 @@
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AccountAppBar } from './AccountControls';
@@ -6,6 +6,7 @@ import './account.css';
 
 /** Shown when the server refuses a sign-in without a message of its own: recover the password or retry. */
 export default function LoginErrorPage() {
+  const tr = useTr();
   const { route } = useRoute();
   return (
     <div className="account-page account-page-white">

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { platformName } from '../../platform/env';
+import { trCN } from '../../shell/i18n';
+import { ConsentText } from '../ConsentText';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
 import {
@@ -18,6 +20,7 @@ import './account.css';
 
 /** The sign-in screen: the moving background, the channel's two inputs, the other ways in and consent. */
 export default function LoginPage() {
+  const tr = useTr();
   const rep = useRep(LoginRep);
   const { route } = useRoute();
   const channel = rep.loginChannel;
@@ -34,8 +37,12 @@ export default function LoginPage() {
       <div className="login-scrim" />
       <main className="login-content">
         <div className="login-space login-space-top" />
-        <h1 className="login-welcome">Welcome</h1>
-        <p className="login-slogan">Leit’s make your home comfortable</p>
+        <h1 className="login-welcome" lang="en">
+          Welcome
+        </h1>
+        <p className="login-slogan" lang="en">
+          Leit’s make your home comfortable
+        </p>
         <div className="login-space login-space-mid" />
 
         <div className="login-title-row">
@@ -80,7 +87,7 @@ export default function LoginPage() {
             </>
           )}
           <button type="submit" className="login-main-btn">
-            {tr('signIn')}
+            {trCN('signIn')}
           </button>
         </form>
 
@@ -117,6 +124,8 @@ export default function LoginPage() {
 /** The consent line with its two links, and the reminder bubble above it after a refused attempt. */
 function ConsentBlock() {
   const rep = useRep(LoginRep);
+  const tr = useTr();
+  const toggle = () => void rep.setIsAgree(!rep.isAgree);
   return (
     <div className="login-consent">
       {rep.showAgreeTips && (
@@ -135,31 +144,21 @@ function ConsentBlock() {
           aria-checked={rep.isAgree}
           aria-label={tr('agreeAgreement')}
           className={`login-radio${rep.isAgree ? ' login-radio-on' : ''}`}
-          onClick={() => void rep.setIsAgree(!rep.isAgree)}
+          onClick={toggle}
         >
           <span className="login-radio-dot" />
         </button>
-        <span className="login-consent-text">
-          <span onClick={() => void rep.setIsAgree(!rep.isAgree)}>{tr('agreeAgreement')}</span>{' '}
-          <a
-            href="#"
-            onClick={(event) => {
-              event.preventDefault();
-              void rep.pushUserAgreementPage();
-            }}
-          >
-            {tr('userAgreement')}
-          </a>{' '}
-          {tr('and')}{' '}
-          <a
-            href="#"
-            onClick={(event) => {
-              event.preventDefault();
-              void rep.pushPrivacyPolicyPage();
-            }}
-          >
-            {tr('privacyPolicy')}
-          </a>
+        {/* The words before the links toggle consent too: the radio alone is a small target. */}
+        <span
+          className="login-consent-text"
+          onClick={(event) => {
+            if (!(event.target as HTMLElement).closest('a')) toggle();
+          }}
+        >
+          <ConsentText
+            onUserAgreement={() => void rep.pushUserAgreementPage()}
+            onPrivacyPolicy={() => void rep.pushPrivacyPolicyPage()}
+          />
         </span>
       </div>
     </div>

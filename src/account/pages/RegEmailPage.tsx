@@ -1,5 +1,5 @@
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel } from '../LoginChannel';
 import { AccountAppBar, RegInput, SendCodeBtn, unfocusOnBackgroundTap } from './AccountControls';
@@ -7,6 +7,7 @@ import './account.css';
 
 /** Registration: user name, account, code and the new password twice; signs in on success. */
 export default function RegEmailPage() {
+  const tr = useTr();
   const rep = useRep(LoginRep);
   const byEmail = rep.loginChannel === LoginChannel.email;
   return (

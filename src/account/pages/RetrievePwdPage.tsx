@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
@@ -12,6 +12,7 @@ import './account.css';
  * screen below shows its own step again when the one above closes.
  */
 export default function RetrievePwdPage() {
+  const tr = useTr();
   const rep = useRep(LoginRep);
   const { leaving } = useRoute();
   // A closing screen keeps the step it showed while it slides away (the model has already stepped back).
