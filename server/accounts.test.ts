@@ -62,6 +62,15 @@ describe('verification codes', () => {
     expect((await s.post('register/phone', { phone: PHONE, smsCode: second })).code).toBe(0);
   });
 
+  it('shows the outbox to loopback requests only', async () => {
+    s = testServer();
+    await s.post('sms/code', { phone: PHONE });
+    const far = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '192.168.1.20' });
+    expect(far.json()).toMatchObject({ code: 40400, data: null });
+    const near = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '::1' });
+    expect(near.json()).toEqual([expect.objectContaining({ to: PHONE, kind: 'sms' })]);
+  });
+
   it('refuses an e-mail recovery code for an address no account has, with 40004', async () => {
     s = testServer();
     const r = await s.post('verification/code/email', { type: 2, email: 'nobody@example.com' });

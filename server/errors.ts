@@ -31,6 +31,7 @@ export const Code = {
   providerNotConfigured: 40022,
   signInLocked: 40023,
   scaleNotYours: 40024,
+  scaleUploadsClosed: 40025,
   unknownPath: 40400,
   internal: 50001,
   senderNotConfigured: 50002,

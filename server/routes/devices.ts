@@ -25,9 +25,21 @@ const MAC = /^[0-9A-Za-z:-]{6,64}$/;
 export const SCALE_REPORT_PATH = '/api/scale/report';
 
 export default async function deviceRoutes(app: FastifyInstance) {
+  // A real scale proves itself with a device key, which this server has no way to check, so the address
+  // refuses uploads instead of taking measurements from anyone who knows a scale's Bluetooth address.
+  app.post('/scale/report', async () => {
+    throw new ApiError(Code.scaleUploadsClosed, '本服务器不接收体脂秤直接上报的数据，请通过 App 称重上传');
+  });
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate);
+    await signedInRoutes(signedIn);
+  });
+}
+
+async function signedInRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   const db = ctx.db;
-  app.addHook('onRequest', authenticate);
 
   const myDevice = (req: FastifyRequest, d: BindingRow) => ({
     id: d.id,
