@@ -229,10 +229,15 @@ describe('accounts', () => {
     );
     await s.post('user/device/add', { deviceId: 1, deviceMac: 'AA:00:00:00:00:01' }, token);
     await s.post('device/data/record', { weight: 60, device_mac: 'AA:00:00:00:00:01' }, token);
+    await s.post(
+      'feedback',
+      { feedbackType: 'x', content: 'y', contactInformation: '13700000001', feedbackImages: '' },
+      token,
+    );
     const accountId = (await s.post<{ userId: number }>('user/info', undefined, token)).data.userId;
     expect((await s.post('cancellation', undefined, token)).code).toBe(0);
     expect((await s.post('user/info', undefined, token)).code).toBe(-1);
-    for (const table of ['members', 'user_devices', 'measurements', 'sessions']) {
+    for (const table of ['members', 'user_devices', 'measurements', 'sessions', 'feedback']) {
       expect(
         s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ?`).get(accountId),
       ).toEqual({ n: 0 });

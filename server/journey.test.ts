@@ -120,6 +120,7 @@ describe('a new user, from the first code to feedback', () => {
     ]);
     const url = (await s.post<{ url: string }>('docker/server/url', {}, token)).data.url;
     expect(url).toMatch(/^http:\/\/.+\/api\/scale\/report$/);
+    expect((await s.post('scale/report', measurementBody(70, 'AA:BB:CC:00:11:22'))).code).toBe(40025);
 
     // A weighing near the profile weight belongs to the user; the report shows it.
     const first = await s.post('device/data/record', measurementBody(70.4, 'AA:BB:CC:00:11:22'), token);

@@ -102,8 +102,12 @@ export function clearFailedLogins(db: Db, id: number): void {
   db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id);
 }
 
+/** Deletes the account; its members, scales, measurements, images and sessions go with it by cascade. */
 export function deleteAccount(db: Db, id: number): void {
-  db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+  db.transaction(() => {
+    db.prepare('DELETE FROM feedback WHERE account_id = ?').run(id);
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+  })();
 }
 
 /** Starts a session and returns its token; the database keeps only the token's hash. */
