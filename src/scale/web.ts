@@ -26,6 +26,8 @@ export interface ScaleSimulatorControls {
   setPermission(permission: AppPermission, status: PermissionStatus): void;
   isScanning(): boolean;
   connections(): string[];
+  /** Back to the three scales in range, Bluetooth on, every permission granted, nothing running. */
+  reset(): void;
 }
 
 declare global {
@@ -67,6 +69,10 @@ function controlsOf(simulator: ScaleSimulator): ScaleSimulatorControls {
     setPermission: setBrowserPermission,
     isScanning: () => simulator.isScanning(),
     connections: () => simulator.connections(),
+    reset: () => {
+      simulator.reset();
+      browserPermissions.reset();
+    },
   };
 }
 

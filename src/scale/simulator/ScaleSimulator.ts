@@ -91,8 +91,22 @@ export class ScaleSimulator {
   private scan?: { timers: Set<Timer>; reported: Set<string> };
   private config: SimulatorSettings = { ...DEFAULT_SETTINGS };
 
-  constructor(scales: readonly NewScale[] = DEFAULT_SCALES) {
-    for (const scale of scales) this.addScale(scale);
+  constructor(private readonly initialScales: readonly NewScale[] = DEFAULT_SCALES) {
+    for (const scale of initialScales) this.addScale(scale);
+  }
+
+  /** Back to the start without a word to the app: the first scales, Bluetooth on, no scan or connection. */
+  reset(): void {
+    if (this.scan) this.clearTimers(this.scan.timers);
+    this.scan = undefined;
+    for (const session of this.sessions.values()) this.clearTimers(session.timers);
+    this.sessions.clear();
+    this.failures.clear();
+    this.standing.clear();
+    this.inRange.clear();
+    this.bluetoothOn = true;
+    this.config = { ...DEFAULT_SETTINGS };
+    for (const scale of this.initialScales) this.addScale(scale);
   }
 
   /** Listens to the events; returns the function that stops listening. */
@@ -119,13 +133,13 @@ export class ScaleSimulator {
     this.scan = scan;
     this.later(scan.timers, 0, () => this.emit({ event: 'onStartScan' }));
     [...this.inRange.values()].forEach((scale, index) => this.discoverLater(scale, 600 + index * 500));
-    this.later(scan.timers, this.config.scanMs, () => this.endScan());
+    this.later(scan.timers, this.config.scanMs, () => this.endScan(true));
     this.changed();
     return true;
   }
 
   stopScan(): boolean {
-    if (this.scan) this.endScan();
+    if (this.scan) this.endScan(false);
     return true;
   }
 
@@ -204,7 +218,7 @@ export class ScaleSimulator {
     if (this.bluetoothOn === on) return;
     this.bluetoothOn = on;
     if (!on) {
-      if (this.scan) this.endScan();
+      if (this.scan) this.endScan(true);
       for (const session of [...this.sessions.values()]) this.loseLink(session);
     }
     this.changed();
@@ -273,11 +287,13 @@ export class ScaleSimulator {
     });
   }
 
-  private endScan(): void {
+  /** Ends the scan; `now` is false when a command ends it, so that the event follows the command's answer. */
+  private endScan(now: boolean): void {
     if (!this.scan) return;
     this.clearTimers(this.scan.timers);
     this.scan = undefined;
-    this.later(undefined, 0, () => this.emit({ event: 'onStopScan' }));
+    if (now) this.emit({ event: 'onStopScan' });
+    else this.later(undefined, 0, () => this.emit({ event: 'onStopScan' }));
     this.changed();
   }
 
