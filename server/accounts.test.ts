@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_VISITOR_TOKEN } from './app';
 import { testServer, type TestServer } from './testing';
@@ -303,6 +306,26 @@ describe('sessions', () => {
     expect(
       (await s.post<{ familyMembers: unknown[] }>('family/members', undefined, visitor)).data.familyMembers,
     ).toHaveLength(members.length);
+  });
+
+  it("makes the demo family's history new again when the server starts after it has gone stale", async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-demo-')), 'kesta.db');
+    const weekOfVisitor = async (start: string) => {
+      s = testServer({ db: file, start });
+      const [own] = (
+        await s.post<{ familyMembers: { id: number }[] }>('family/members', undefined, DEFAULT_VISITOR_TOKEN)
+      ).data.familyMembers;
+      const week = await s.post<{ current: unknown[] }>(
+        'family/member/report',
+        { familyMemberId: own.id, type: 1 },
+        DEFAULT_VISITOR_TOKEN,
+      );
+      await s.app.close();
+      return week.data.current.length;
+    };
+    expect(await weekOfVisitor('2024-06-12T02:00:00.000Z')).toBeGreaterThan(0);
+    expect(await weekOfVisitor('2024-09-12T02:00:00.000Z')).toBeGreaterThan(0);
+    s = testServer();
   });
 
   it('takes the visitor token from the setting', async () => {

@@ -36,7 +36,7 @@ declare module 'fastify' {
 }
 
 export function origin(ctx: ServerContext, req: FastifyRequest): string {
-  return ctx.publicUrl ?? `${req.protocol}://${req.host}`;
+  return ctx.publicUrl ?? `${req.protocol}://${req.host || 'localhost'}`;
 }
 
 /** Absolute address of a file the server serves, such as "/static/devices/s1.svg". */

@@ -153,6 +153,9 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE INDEX measurements_member_time ON measurements(member_id, measured_at);
+  `,
 ];
 
 /** Opens (and creates, with its folder) the database file, or an in-memory database for ":memory:". */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { AccountType, createAccount, demoAccount } from '../db/accounts';
+import { AccountType, createAccount, deleteAccount, demoAccount } from '../db/accounts';
 import { createBinding } from '../db/devices';
 import { createMember, createOwnMember, updateProfile } from '../db/members';
 import { insertMeasurement } from '../db/measurements';
@@ -78,8 +78,22 @@ export function seed(db: Db, now: number, timeZone: string): void {
         advertisement.link,
       );
     }
-    if (!demoAccount(db)) seedDemo(db, now, timeZone);
+    // The demo family's history ends on the day it was made; a stale one is made again so that its week and
+    // month reports keep showing data. Nobody can change the demo account, so nothing is lost.
+    const demo = demoAccount(db);
+    const stale = demo !== undefined && lastDemoWeighing(db, demo.id) < now - DAY;
+    if (demo && stale) deleteAccount(db, demo.id);
+    if (!demo || stale) seedDemo(db, now, timeZone);
   })();
+}
+
+function lastDemoWeighing(db: Db, accountId: number): number {
+  const row = db
+    .prepare('SELECT MAX(measured_at) AS t FROM measurements WHERE account_id = ?')
+    .get(accountId) as {
+    t: number | null;
+  };
+  return row.t ?? 0;
 }
 
 /** A small deterministic random source, so every fresh demo account looks the same. */
