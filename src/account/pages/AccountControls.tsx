@@ -2,24 +2,25 @@ import { useReducer, type ReactNode } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
-import { AppNav } from '../../shell/nav/AppNav';
+import { RoundedInput, TitleInputWidget } from '../../shell/widgets/Input';
+import { SmallTextBtn } from '../../shell/widgets/buttons';
 import { LoginRep } from '../LoginRep';
 import { TimerRep } from '../TimerRep';
-import { fieldAttributes, type FieldKind } from './fields';
+import { fieldProps, type FieldKind } from './fields';
 
 /** The input fields of `LoginRep` that the account screens write. */
 export type LoginInputField = 'email' | 'phone' | 'userName' | 'pwd' | 'newPwd' | 'pwdAgain' | 'code';
 
 /**
- * Binds a text field to one input of `LoginRep`. The model takes every keystroke without notifying,
- * so the field redraws itself; it always shows the model's value, which also clears it when the
- * model resets its inputs.
+ * Binds a text field to one input of `LoginRep`. The model takes every keystroke without notifying, so
+ * the field redraws itself: it always hands the model's value to the field, which therefore also empties
+ * when the model resets its inputs.
  */
-export function useLoginField(field: LoginInputField): { value: string; onChange: (value: string) => void } {
+function useLoginField(field: LoginInputField): { text: string; onChange: (value: string) => void } {
   const rep = useRep(LoginRep);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return {
-    value: rep[field],
+    text: rep[field],
     onChange: (value) => {
       appContainer.read(LoginRep)[field] = value;
       redraw();
@@ -30,51 +31,72 @@ export function useLoginField(field: LoginInputField): { value: string; onChange
 interface AccountInputProps {
   field: LoginInputField;
   kind: FieldKind;
-  /** Shown inside the empty field (sign-in and registration); recovery fields carry a title instead. */
   hint?: string;
-  /** The accessible name when the field has no hint. */
-  label?: string;
   suffix?: ReactNode;
-  className: string;
+  /** The Enter key of the keyboard: the screen's main action. */
+  onSubmit?: () => void;
 }
 
-/** A one-line field in a rounded box bound to one model input, with the keyboard of its kind. */
-export function AccountInput({ field, kind, hint, label, suffix, className }: AccountInputProps) {
-  const { value, onChange } = useLoginField(field);
-  return (
-    <div className={`${className}${suffix ? ' account-input-with-suffix' : ''}`}>
-      <input
-        {...fieldAttributes[kind]}
-        className="account-input-text"
-        name={field}
-        value={value}
-        placeholder={hint}
-        aria-label={label ?? hint}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      {suffix}
-    </div>
-  );
+function inputProps({ field, kind, onSubmit }: AccountInputProps) {
+  return {
+    ...fieldProps[kind],
+    name: field,
+    enterKeyHint: onSubmit ? ('go' as const) : ('next' as const),
+    onSubmit: onSubmit && (() => onSubmit()),
+  };
 }
 
 /** The sign-in screen's field: translucent dark, fully rounded, white text over the moving background. */
-export function LoginInputWidget(props: Omit<AccountInputProps, 'className'>) {
-  return <AccountInput {...props} className="login-input" />;
+export function LoginInputWidget(props: AccountInputProps) {
+  const bound = useLoginField(props.field);
+  return (
+    <RoundedInput
+      {...inputProps(props)}
+      {...bound}
+      hint={props.hint}
+      suffix={props.suffix}
+      className={`login-input${props.suffix ? ' account-input-with-suffix' : ''}`}
+      fillColor="rgba(81, 81, 81, 0.8)"
+      borderColor="rgba(81, 81, 81, 0.8)"
+      radius={25}
+      height={50}
+      textStyle={{ color: '#fff', fontSize: 16 }}
+      hintStyle={{ color: '#c4c4c4' }}
+    />
+  );
 }
 
-/** The registration screen's field: light grey, rounded, with its hint. */
-export function RegInput(props: Omit<AccountInputProps, 'className'>) {
-  return <AccountInput {...props} className="reg-input" />;
+/** The registration screen's field: light grey, with its hint. */
+export function RegInput(props: AccountInputProps) {
+  const bound = useLoginField(props.field);
+  return (
+    <RoundedInput
+      {...inputProps(props)}
+      {...bound}
+      hint={props.hint}
+      suffix={props.suffix}
+      className={`reg-input${props.suffix ? ' account-input-with-suffix' : ''}`}
+      fillColor="var(--app-bg-grey)"
+      borderColor="var(--app-bg-grey)"
+      radius={5}
+      height={50}
+      textStyle={{ fontSize: 16 }}
+    />
+  );
 }
 
 /** A title line above a light grey field (recovery and change password). */
-export function TitleInputWidget(props: Omit<AccountInputProps, 'className' | 'hint'> & { title: string }) {
-  const { title, ...rest } = props;
+export function AccountTitleInput(props: AccountInputProps & { title: string }) {
+  const bound = useLoginField(props.field);
   return (
-    <label className="title-input">
-      <span className="title-input-title">{title}</span>
-      <AccountInput {...rest} label={title} className="title-input-box" />
-    </label>
+    <TitleInputWidget
+      {...inputProps(props)}
+      {...bound}
+      title={props.title}
+      className="account-title-input"
+      height={50}
+      textStyle={{ fontSize: 16 }}
+    />
   );
 }
 
@@ -87,14 +109,12 @@ export function SendCodeBtn({ onPress }: { onPress: () => void }) {
   const timer = useRep(TimerRep);
   const counting = timer.second > 0;
   return (
-    <button
-      type="button"
-      className={`send-code-btn${counting ? ' send-code-btn-counting' : ''}`}
-      aria-live="polite"
-      onClick={onPress}
-    >
-      {counting ? `${60 - timer.second}s` : tr('send')}
-    </button>
+    <SmallTextBtn
+      text={counting ? `${60 - timer.second}s` : tr('send')}
+      color={counting ? 'rgba(36, 183, 195, 0.45)' : 'rgba(36, 183, 195, 0.8)'}
+      className="send-code-btn"
+      onPress={onPress}
+    />
   );
 }
 
@@ -113,40 +133,5 @@ export function LoginTypeBtn({ icon, label, onPress }: { icon: string; label: st
     <button type="button" className="login-type-btn" aria-label={label} onClick={onPress}>
       <img src={AppAssets.icon(icon)} width={30} height={30} alt="" />
     </button>
-  );
-}
-
-/** Closes the keyboard when a tap lands on the page itself rather than on a field or a button. */
-export function unfocusOnBackgroundTap(event: { target: EventTarget }): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, button, a, [role="button"]')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-/** The page header of the account screens: a back arrow and the centred title. */
-export function AccountAppBar({ title, white }: { title?: string; white?: boolean }) {
-  const tr = useTr();
-  return (
-    <header className={`account-bar${white ? ' account-bar-white' : ''}`}>
-      <button
-        type="button"
-        className="account-bar-back"
-        aria-label={tr('back')}
-        onClick={() => AppNav.back()}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
-      {title && <h1 className="account-bar-title">{title}</h1>}
-    </header>
   );
 }

@@ -1,7 +1,8 @@
 import { useTr } from '../../shell/useTr';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
-import { AccountAppBar } from './AccountControls';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { TextBtn } from '../../shell/widgets/buttons';
 import './account.css';
 
 /** Shown when the server refuses a sign-in without a message of its own: recover the password or retry. */
@@ -9,22 +10,20 @@ export default function LoginErrorPage() {
   const tr = useTr();
   const { route } = useRoute();
   return (
-    <div className="account-page account-page-white">
-      <AccountAppBar white />
+    <div className="account-page">
+      <AppBar background="#fff" />
       <div className="account-body login-error-body">
         <img className="login-error-icon" src="assets/icons/icon_error.png" width={35} alt="" />
         <h1 className="login-error-title">{tr('loginFail')}</h1>
         <div className="account-space" />
-        <button
-          type="button"
-          className="account-main-btn account-grey-btn"
-          onClick={() => AppNav.removeRoute(route, true)}
-        >
-          {tr('retrievePwd')}
-        </button>
-        <button type="button" className="account-main-btn" onClick={() => AppNav.removeRoute(route, false)}>
-          {tr('retry')}
-        </button>
+        <TextBtn
+          text={tr('retrievePwd')}
+          color="var(--app-bg-grey)"
+          padding={0}
+          className="login-error-retrieve"
+          onPress={() => AppNav.removeRoute(route, true)}
+        />
+        <TextBtn text={tr('retry')} padding={0} onPress={() => AppNav.removeRoute(route, false)} />
       </div>
     </div>
   );

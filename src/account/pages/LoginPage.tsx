@@ -1,123 +1,138 @@
-import { useEffect } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
-import { AppAssets } from '../../shell/assets';
-import { AppNav } from '../../shell/nav/AppNav';
-import { useRoute } from '../../shell/nav/RouteContext';
-import { platformName } from '../../platform/env';
 import { trCN } from '../../shell/i18n';
+import { AppAssets } from '../../shell/assets';
+import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
+import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
+import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
+import { RoundedBtn, TexBtn } from '../../shell/widgets/buttons';
+import { platformName } from '../../platform/env';
 import { ConsentText } from '../ConsentText';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
-import {
-  LoginBottomBorderBtn,
-  LoginInputWidget,
-  LoginTypeBtn,
-  SendCodeBtn,
-  unfocusOnBackgroundTap,
-} from './AccountControls';
+import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } from './AccountControls';
 import './account.css';
 
 /** The sign-in screen: the moving background, the channel's two inputs, the other ways in and consent. */
 export default function LoginPage() {
   const tr = useTr();
   const rep = useRep(LoginRep);
-  const { route } = useRoute();
   const channel = rep.loginChannel;
-
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
-  useEffect(() => {
-    AppNav.setBackHandler(route, () => true);
-    return () => AppNav.setBackHandler(route, undefined);
-  }, [route]);
+  useDoubleBackClose();
+  const login = () => void rep.login();
 
   return (
-    <div className="login-page" onClick={unfocusOnBackgroundTap}>
-      <img className="login-bg" src="assets/images/img_login_bg.gif" alt="" />
-      <div className="login-scrim" />
-      <main className="login-content">
-        <div className="login-space login-space-top" />
-        <h1 className="login-welcome" lang="en">
-          Welcome
-        </h1>
-        <p className="login-slogan" lang="en">
-          Leit’s make your home comfortable
-        </p>
-        <div className="login-space login-space-mid" />
+    <SystemUiOverlayPage brightness="light">
+      <UnfocusPage>
+        <div className="login-page">
+          <img className="login-bg" src="assets/images/img_login_bg.gif" alt="" />
+          <div className="login-scrim" />
+          <main className="login-content">
+            <div className="login-space login-space-top" />
+            <h1 className="login-welcome" lang="en">
+              Welcome
+            </h1>
+            <p className="login-slogan" lang="en">
+              Leit’s make your home comfortable
+            </p>
+            <div className="login-space login-space-mid" />
 
-        <div className="login-title-row">
-          <h2 className="login-title">{rep.loginChannelText()}</h2>
-          {channel !== LoginChannel.email && (
-            <button type="button" className="login-switch" onClick={() => rep.toggleLoginChannel()}>
-              {tr(channel === LoginChannel.phone ? 'signInPwd' : 'signInPhoneCode')}
-            </button>
-          )}
+            <div className="login-title-row">
+              <h2 className="login-title">{rep.loginChannelText()}</h2>
+              {channel !== LoginChannel.email && (
+                <TexBtn
+                  text={tr(channel === LoginChannel.phone ? 'signInPwd' : 'signInPhoneCode')}
+                  color="#c9c9c9"
+                  inkColor="rgba(255, 255, 255, 0.12)"
+                  padding="10px"
+                  margin="0 -10px 0 0"
+                  onPress={() => rep.toggleLoginChannel()}
+                />
+              )}
+            </div>
+
+            <div className="login-form">
+              {channel === LoginChannel.phone && (
+                <>
+                  <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
+                  <LoginInputWidget
+                    key="code"
+                    field="code"
+                    kind="code"
+                    hint={tr('code')}
+                    onSubmit={login}
+                    suffix={<SendCodeBtn onPress={() => void rep.sendCode(1)} />}
+                  />
+                </>
+              )}
+              {channel === LoginChannel.phonePwd && (
+                <>
+                  <LoginInputWidget key="userName" field="userName" kind="userName" hint={tr('userName')} />
+                  <LoginInputWidget
+                    key="pwd"
+                    field="pwd"
+                    kind="password"
+                    hint={tr('password')}
+                    onSubmit={login}
+                  />
+                </>
+              )}
+              {channel === LoginChannel.email && (
+                <>
+                  <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
+                  <LoginInputWidget
+                    key="pwd"
+                    field="pwd"
+                    kind="password"
+                    hint={tr('password')}
+                    onSubmit={login}
+                  />
+                </>
+              )}
+              <RoundedBtn
+                color="rgba(36, 183, 195, 0.8)"
+                padding={0}
+                className="login-main-btn"
+                onPress={login}
+              >
+                <span className="app-btn-text">{trCN('signIn')}</span>
+              </RoundedBtn>
+            </div>
+
+            <div className="login-links">
+              <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
+              {channel !== LoginChannel.phonePwd && (
+                <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
+              )}
+              {channel === LoginChannel.phonePwd && (
+                <LoginBottomBorderBtn
+                  text={tr('forgotPassword')}
+                  onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}
+                />
+              )}
+            </div>
+
+            <div className="login-space login-space-bottom" />
+
+            <div className="login-types">
+              {platformName === 'ios' && (
+                <LoginTypeBtn icon="icon_login_apple" label="Apple" onPress={() => void rep.loginApple()} />
+              )}
+              {rep.weChatInstalled && (
+                <LoginTypeBtn
+                  icon="icon_login_wechat"
+                  label="WeChat"
+                  onPress={() => void rep.loginWeChat()}
+                />
+              )}
+            </div>
+
+            <ConsentBlock />
+          </main>
         </div>
-
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void rep.login();
-          }}
-        >
-          {channel === LoginChannel.phone && (
-            <>
-              <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
-              <LoginInputWidget
-                key="code"
-                field="code"
-                kind="code"
-                hint={tr('code')}
-                suffix={<SendCodeBtn onPress={() => void rep.sendCode(1)} />}
-              />
-            </>
-          )}
-          {channel === LoginChannel.phonePwd && (
-            <>
-              <LoginInputWidget key="userName" field="userName" kind="userName" hint={tr('userName')} />
-              <LoginInputWidget key="pwd" field="pwd" kind="password" hint={tr('password')} />
-            </>
-          )}
-          {channel === LoginChannel.email && (
-            <>
-              <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
-              <LoginInputWidget key="pwd" field="pwd" kind="password" hint={tr('password')} />
-            </>
-          )}
-          <button type="submit" className="login-main-btn">
-            {trCN('signIn')}
-          </button>
-        </form>
-
-        <div className="login-links">
-          <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
-          {channel !== LoginChannel.phonePwd && (
-            <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
-          )}
-          {channel === LoginChannel.phonePwd && (
-            <LoginBottomBorderBtn
-              text={tr('forgotPassword')}
-              onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}
-            />
-          )}
-        </div>
-
-        <div className="login-space login-space-bottom" />
-
-        <div className="login-types">
-          {platformName === 'ios' && (
-            <LoginTypeBtn icon="icon_login_apple" label="Apple" onPress={() => void rep.loginApple()} />
-          )}
-          {rep.weChatInstalled && (
-            <LoginTypeBtn icon="icon_login_wechat" label="WeChat" onPress={() => void rep.loginWeChat()} />
-          )}
-        </div>
-
-        <ConsentBlock />
-      </main>
-    </div>
+      </UnfocusPage>
+    </SystemUiOverlayPage>
   );
 }
 

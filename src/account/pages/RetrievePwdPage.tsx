@@ -2,9 +2,12 @@ import { useState } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { useRoute } from '../../shell/nav/RouteContext';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
+import { TextBtn } from '../../shell/widgets/buttons';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
-import { AccountAppBar, TitleInputWidget, unfocusOnBackgroundTap } from './AccountControls';
+import { AccountTitleInput } from './AccountControls';
 import './account.css';
 
 /**
@@ -19,42 +22,55 @@ export default function RetrievePwdPage() {
   const [step, setStep] = useState(rep.retrieveStep);
   if (!leaving && step !== rep.retrieveStep) setStep(rep.retrieveStep);
   const byEmail = rep.loginChannel === LoginChannel.email;
+  const next = () => void rep.retrievePwdNextStep();
   return (
-    <div className="account-page" onClick={unfocusOnBackgroundTap}>
-      <AccountAppBar title={tr('retrievePwd')} />
-      <form
-        className="account-body"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void rep.retrievePwdNextStep();
-        }}
-      >
-        {step === RetrieveStep.email &&
-          (byEmail ? (
-            <TitleInputWidget key="email" field="email" kind="email" title={tr('inputEmailHint')} />
-          ) : (
-            <TitleInputWidget key="phone" field="phone" kind="phone" title={tr('inputPhoneHint')} />
-          ))}
-        {step === RetrieveStep.code && (
-          <TitleInputWidget key="code" field="code" kind="code" title={tr('inputCodeHint')} />
-        )}
-        {step === RetrieveStep.pwd && (
-          <>
-            <TitleInputWidget key="newPwd" field="newPwd" kind="newPassword" title={tr('inputPwdHint')} />
-            <TitleInputWidget
-              key="pwdAgain"
-              field="pwdAgain"
-              kind="newPassword"
-              title={tr('inputPwd2Hint')}
+    <UnfocusPage>
+      <div className="account-page">
+        <AppBar title={tr('retrievePwd')} />
+        <div className="account-body">
+          {step === RetrieveStep.email &&
+            (byEmail ? (
+              <AccountTitleInput
+                key="email"
+                field="email"
+                kind="email"
+                title={tr('inputEmailHint')}
+                onSubmit={next}
+              />
+            ) : (
+              <AccountTitleInput
+                key="phone"
+                field="phone"
+                kind="phone"
+                title={tr('inputPhoneHint')}
+                onSubmit={next}
+              />
+            ))}
+          {step === RetrieveStep.code && (
+            <AccountTitleInput
+              key="code"
+              field="code"
+              kind="code"
+              title={tr('inputCodeHint')}
+              onSubmit={next}
             />
-          </>
-        )}
-        <div className="account-space" />
-        <button type="submit" className="account-main-btn">
-          {tr(step === RetrieveStep.pwd ? 'enter' : 'next')}
-        </button>
-      </form>
-    </div>
+          )}
+          {step === RetrieveStep.pwd && (
+            <>
+              <AccountTitleInput key="newPwd" field="newPwd" kind="newPassword" title={tr('inputPwdHint')} />
+              <AccountTitleInput
+                key="pwdAgain"
+                field="pwdAgain"
+                kind="newPassword"
+                title={tr('inputPwd2Hint')}
+                onSubmit={next}
+              />
+            </>
+          )}
+          <div className="account-space" />
+          <TextBtn text={tr(step === RetrieveStep.pwd ? 'enter' : 'next')} padding={0} onPress={next} />
+        </div>
+      </div>
+    </UnfocusPage>
   );
 }
