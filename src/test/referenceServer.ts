@@ -1,0 +1,52 @@
+import type { AddressInfo } from 'node:net';
+import { testServer, type TestServer } from '../../server/testing';
+
+/** The reference server on a loopback port, with an in-memory database and its development outbox. */
+export interface RunningReferenceServer {
+  server: TestServer;
+  /** The API base URL the app's HTTP client is given, ending with "/". */
+  apiUrl: string;
+  /** The API paths requested so far, in order (without the "/api/" prefix). */
+  paths: string[];
+  /** Waits until no request has been on its way for a while: loads started without awaiting have ended. */
+  quiet(): Promise<void>;
+  /** The last code the server "sent" to a phone number or e-mail address. */
+  lastCode(to: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startReferenceServer(): Promise<RunningReferenceServer> {
+  const server = testServer();
+  const paths: string[] = [];
+  const open = new Set<unknown>();
+  server.app.addHook('onRequest', async (req) => {
+    open.add(req.id);
+    if (req.url.startsWith('/api/')) paths.push(req.url.slice('/api/'.length).split('?')[0]);
+  });
+  server.app.addHook('onResponse', async (req) => {
+    open.delete(req.id);
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    apiUrl: `${base}/api/`,
+    paths,
+    async quiet() {
+      // A chain of loads sends its next request a few turns after the previous answer arrived.
+      for (let calm = 0; calm < 200;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        calm = open.size === 0 ? calm + 1 : 0;
+      }
+    },
+    // Over the loopback port, as a person or a journey reads it.
+    async lastCode(to) {
+      const outbox = (await (await fetch(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
+      const entry = outbox.filter((e) => e.to === to).pop();
+      if (!entry) throw new Error(`no code was sent to ${to}`);
+      return entry.code;
+    },
+    close: () => server.app.close(),
+  };
+}
