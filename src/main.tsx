@@ -5,6 +5,7 @@ import { init } from './shell/start';
 import { initLocalization } from './shell/i18n';
 import { MyApp } from './shell/MyApp';
 import { reportFrameworkErrors } from './shell/AppInit';
+import { isNative } from './platform/env';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => reportFrameworkErrors(error),
     onCaughtError: (error) => reportFrameworkErrors(error),
   }).render(<MyApp />);
+  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), after the first page.
+  if (!isNative) void import('./scale/index').then((scale) => scale.loadScaleSimulator());
 }
 
 void main().catch(() => {});

@@ -6,4 +6,9 @@ export const NativeScaleBridge = registerPlugin<ScaleBridgePlugin>('ScaleBridge'
   web: () => import('./web').then((m) => new m.ScaleBridgeWeb()),
 });
 
+/** Loads the browser build's scale simulator now rather than at the first command (browser builds only). */
+export function loadScaleSimulator(): Promise<void> {
+  return import('./web').then((m) => void m.pageSimulator());
+}
+
 export * from './definitions';

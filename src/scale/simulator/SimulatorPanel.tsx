@@ -151,11 +151,13 @@ export function SimulatorPanel({
         {simulator.scales().map((scale) => (
           <li key={scale.mac}>
             <span className="scale-sim-name">
-              {scale.name}{' '}
-              <small>
-                ({scale.type}
-                {scale.wifi ? ', Wi-Fi' : ''})
-              </small>
+              <span>
+                {scale.name}{' '}
+                <small>
+                  ({scale.type}
+                  {scale.wifi ? ', Wi-Fi' : ''})
+                </small>
+              </span>
               <small className="scale-sim-mac">
                 {scale.mac}
                 {connected.has(scale.mac) ? ' · connected' : ''}
