@@ -28,7 +28,8 @@ async function main(): Promise<void> {
     appDir: values['app-dir'],
     publicUrl: process.env.PUBLIC_URL || undefined,
     // Logs go to stderr so that stdout carries only the listening line and, in development, the code lines.
-    logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stderr },
+    // A development server logs only problems by default, so that the codes stay easy to find in its output.
+    logger: { level: process.env.LOG_LEVEL ?? (values.dev ? 'warn' : 'info'), stream: process.stderr },
   });
 
   let closing = false;
