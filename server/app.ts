@@ -84,7 +84,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      // A "__proto__" key has no meaning in any request and is refused rather than carried along.
+      done(
+        null,
+        JSON.parse(text, (key, value) => {
+          if (key === '__proto__') throw new SyntaxError('forbidden key');
+          return value;
+        }),
+      );
     } catch {
       done(new ApiError(Code.badRequest, '请求体不是有效的 JSON'), undefined);
     }

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -123,6 +126,11 @@ const cases: Case[] = [
     ),
   },
   { name: 'an upload sent as JSON', path: 'image/upload', code: 40021, payload: json({ imageFile: 'abc' }) },
+  {
+    name: 'a body with a "__proto__" key',
+    path: 'family/member/delete',
+    payload: '{"id": 1, "__proto__": {"x": 1}}',
+  },
   { name: 'an unknown path', path: 'no/such/thing', code: 40400, payload: json({}) },
 ];
 
@@ -179,5 +187,23 @@ describe('malformed requests', () => {
     const r = await s.app.inject({ method: 'GET', url: '/' });
     expect(r.headers['content-type']).toContain('text/plain');
     expect(r.body).toContain('npm run build');
+  });
+});
+
+describe('the built app', () => {
+  it('is served at the root, with index.html for page paths and envelopes for API paths', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>KESTA</title>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+    const app = testServer({ appDir: dir }).app;
+    const get = (url: string) => app.inject({ method: 'GET', url });
+    expect((await get('/')).body).toContain('<title>KESTA</title>');
+    expect((await get('/some/page')).body).toContain('<title>KESTA</title>');
+    expect((await get('/assets/main.js')).headers['content-type']).toContain('javascript');
+    expect((await get('/api/nothing')).json()).toMatchObject({ code: 40400 });
+    expect((await get('/static/nothing.png')).statusCode).toBe(404);
+    expect((await get('/static/devices/kesta-s1.svg')).headers['content-type']).toContain('image/svg+xml');
+    await app.close();
   });
 });
