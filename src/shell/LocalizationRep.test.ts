@@ -32,7 +32,11 @@ const files = { zh: { my: '我的' }, en: { my: 'Me' } };
 
 // Each start re-runs the modules; loading them once first keeps the starts quick.
 beforeAll(async () => {
-  await Promise.all([import('./LocalizationRep'), import('../platform/services'), import('./toast/AppToast')]);
+  await Promise.all([
+    import('./LocalizationRep'),
+    import('../platform/services'),
+    import('./toast/AppToast'),
+  ]);
 }, 30_000);
 
 beforeEach(() => {

@@ -26,12 +26,14 @@ export function wheelStartPosition(items: readonly string[], value: string | und
 function rowLook(distance: number) {
   const angle = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, distance / radius));
   const nearness = Math.max(0, 1 - Math.abs(distance) / wheelItemHeight);
+  // Rows beyond the three visible ones fade out instead of showing as slivers at the wheel's edges.
+  const beyond = Math.max(0, Math.min(1, (Math.abs(distance) - wheelItemHeight) / (wheelItemHeight / 2)));
   const shift = radius * Math.sin(angle) - distance;
   const depth = radius * Math.cos(angle) - radius;
   const scale = 1 + 0.2 * nearness;
   return {
     transform: `translateY(${shift.toFixed(2)}px) translateZ(${depth.toFixed(2)}px) rotateX(${(-angle).toFixed(4)}rad) scale(${scale.toFixed(3)})`,
-    opacity: 0.4 + 0.6 * nearness,
+    opacity: (0.4 + 0.6 * nearness) * (1 - beyond),
   };
 }
 
@@ -88,10 +90,12 @@ export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelShee
                 role="option"
                 aria-selected={index === position}
                 className="app-wheel-row"
-                style={rowLook(index * wheelItemHeight - offset)}
                 onClick={() => scrollTo(index)}
               >
-                {label(text)}
+                {/* The row's own box stays flat so that snapping sees whole rows; its text is drawn on the cylinder. */}
+                <span className="app-wheel-text" style={rowLook(index * wheelItemHeight - offset)}>
+                  {label(text)}
+                </span>
               </div>
             ))}
             <div className="app-wheel-pad" />

@@ -92,7 +92,7 @@ export function ToastLayer() {
         </div>
       )}
       {toastState.text && (
-        <div className="app-toast" role="status" key={toastState.text.id}>
+        <div className="app-toast" role="status" aria-live="polite" key={toastState.text.id}>
           {toastState.text.text}
         </div>
       )}
