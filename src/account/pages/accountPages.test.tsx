@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { finishTransitions, renderNavigator, startChinese } from '../../test/navHarness';
+import { appContainer } from '../../shell/container';
+import { tr } from '../../shell/i18n';
+import { AppNav } from '../../shell/nav/AppNav';
+import { installPlatform } from '../../platform/services';
+import { unavailableWeChat } from '../../platform/wechat';
+import type { PlatformName } from '../../platform/env';
+import { LoginRep } from '../LoginRep';
+import { RetrieveStep } from '../LoginChannel';
+import { TimerRep } from '../TimerRep';
+import LoginPage from './LoginPage';
+import RegEmailPage from './RegEmailPage';
+import RetrievePwdPage from './RetrievePwdPage';
+import ChangePwdPage from './ChangePwdPage';
+import LoginErrorPage from './LoginErrorPage';
+
+// The platform is decided once at start; these tests play each one.
+const env = vi.hoisted(() => ({ name: 'android' as PlatformName }));
+vi.mock('../../platform/env', () => ({
+  get platformName() {
+    return env.name;
+  },
+  isNative: false,
+}));
+
+function playPlatform(name: PlatformName, weChatInstalled = false): void {
+  env.name = name;
+  installPlatform({
+    device: { info: async () => ({ platform: name, localeName: 'zh_CN' }) },
+    wechat: { ...unavailableWeChat, isInstalled: async () => weChatInstalled },
+  });
+}
+
+const rep = () => appContainer.read(LoginRep);
+
+beforeAll(startChinese);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  playPlatform('android');
+  renderNavigator();
+  AppNav.setup(
+    {
+      login_page: () => <LoginPage />,
+      reg_email_page: () => <RegEmailPage />,
+      retrieve_pwd_page: () => <RetrievePwdPage />,
+      change_pwd_page: () => <ChangePwdPage />,
+      login_error_page: () => <LoginErrorPage />,
+    },
+    () => <main>home</main>,
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Opens the sign-in screen as the home start does, and answers its consent dialog with "agree". */
+async function openSignIn(): Promise<void> {
+  await act(async () => {
+    void rep().pushSignInPage();
+  });
+  await act(async () => {
+    vi.advanceTimersByTime(300);
+  });
+  fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: tr('agree') }));
+  await act(async () => {});
+  finishTransitions();
+}
+
+const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
+const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
+const button = (name: string) => screen.queryByRole('button', { name });
+
+describe('the sign-in screen', () => {
+  it('keeps what was typed in each channel when the channel is switched back and forth', async () => {
+    await openSignIn();
+    type(tr('phoneNumber'), '13800138000');
+    type(tr('code'), '123456');
+    fireEvent.click(button(tr('signInPwd'))!);
+    expect(screen.queryByLabelText(tr('phoneNumber'))).toBeNull();
+    expect(field(tr('userName')).value).toBe('');
+    type(tr('userName'), 'kesta01');
+    fireEvent.click(button(tr('signInPhoneCode'))!);
+    expect(field(tr('phoneNumber')).value).toBe('13800138000');
+    expect(field(tr('code')).value).toBe('123456');
+    fireEvent.click(button(tr('signInPwd'))!);
+    expect(field(tr('userName')).value).toBe('kesta01');
+  });
+
+  it.each([
+    ['the code channel', false, { loginVisiter: true, forgotPassword: false }],
+    ['the password channel', true, { loginVisiter: false, forgotPassword: true }],
+  ])('in %s shows the visitor and forgot-password buttons accordingly', async (_name, toPassword, shown) => {
+    await openSignIn();
+    if (toPassword) fireEvent.click(button(tr('signInPwd'))!);
+    expect(button(tr('login'))).not.toBeNull();
+    expect(button(tr('loginVisiter')) !== null).toBe(shown.loginVisiter);
+    expect(button(tr('forgotPassword')) !== null).toBe(shown.forgotPassword);
+  });
+
+  it.each([
+    ['android', false, { apple: false, wechat: true }],
+    ['ios', false, { apple: true, wechat: false }],
+    ['ios', true, { apple: true, wechat: true }],
+  ] as const)(
+    'on %s with WeChat installed: %s, shows the Apple and WeChat buttons as %o',
+    async (platform, installed, shown) => {
+      playPlatform(platform, installed);
+      await openSignIn();
+      expect(button('Apple') !== null).toBe(shown.apple);
+      expect(button('WeChat') !== null).toBe(shown.wechat);
+    },
+  );
+
+  it('shows the reminder bubble after a refused attempt and hides it when the radio gives consent', async () => {
+    await openSignIn();
+    const consent = screen.getByRole('checkbox', { name: tr('agreeAgreement') });
+    fireEvent.click(consent);
+    expect(consent.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(button(tr('loginVisiter'))!);
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe(tr('agreementTips'));
+    fireEvent.click(consent);
+    await act(async () => {});
+    expect(consent.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows the app-wide countdown on its code button', async () => {
+    await openSignIn();
+    act(() => appContainer.read(TimerRep).start());
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button('59s')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(59_000));
+    expect(button(tr('send'))).not.toBeNull();
+  });
+});
+
+describe('the fields of the account screens', () => {
+  it.each([
+    [
+      'phone number',
+      'phoneNumber',
+      { type: 'tel', inputMode: 'tel', autocomplete: 'tel-national', maxLength: -1 },
+    ],
+    ['code', 'code', { type: 'text', inputMode: 'numeric', autocomplete: 'one-time-code', maxLength: 6 }],
+  ])('ask the phone for the right keyboard for the %s', async (_name, hint, expected) => {
+    await openSignIn();
+    const input = field(tr(hint));
+    expect({
+      type: input.type,
+      inputMode: input.inputMode,
+      autocomplete: input.getAttribute('autocomplete'),
+      maxLength: input.maxLength,
+    }).toEqual(expected);
+    expect([
+      input.getAttribute('spellcheck'),
+      input.getAttribute('autocorrect'),
+      input.getAttribute('autocapitalize'),
+    ]).toEqual(['false', 'off', 'off']);
+  });
+
+  it('hide passwords and tell the password manager which are new', async () => {
+    await openSignIn();
+    fireEvent.click(button(tr('signInPwd'))!);
+    expect([field(tr('password')).type, field(tr('password')).getAttribute('autocomplete')]).toEqual([
+      'password',
+      'current-password',
+    ]);
+    await act(async () => {
+      void rep().pushChangePwdPage();
+    });
+    finishTransitions();
+    const kinds = [tr('inputOriginalPwd'), tr('inputNewPwd'), tr('inputNewPwd2')].map((name) => {
+      const input = field(name);
+      return [input.type, input.getAttribute('autocomplete')];
+    });
+    expect(kinds).toEqual([
+      ['password', 'current-password'],
+      ['password', 'new-password'],
+      ['password', 'new-password'],
+    ]);
+  });
+});
+
+describe('registration', () => {
+  it('left without registering leaves the sign-in screen open with empty inputs', async () => {
+    await openSignIn();
+    type(tr('phoneNumber'), '13800138000');
+    fireEvent.click(button(tr('login'))!);
+    await act(async () => {});
+    finishTransitions();
+    type(tr('inputUserNameHint'), 'kesta01');
+    act(() => AppNav.back());
+    await act(async () => {});
+    finishTransitions();
+    expect(AppNav.current?.name).toBe('login_page');
+    expect(field(tr('phoneNumber')).value).toBe('');
+  });
+});
+
+describe('password recovery', () => {
+  it('going back from the new-password step shows the code step again with its code', async () => {
+    await openSignIn();
+    rep().code = '654321';
+    await act(async () => {
+      void rep().pushRetrievePwdPage(RetrieveStep.code);
+    });
+    await act(async () => {
+      void rep().pushRetrievePwdPage(RetrieveStep.pwd);
+    });
+    finishTransitions();
+    expect(button(tr('enter'))).not.toBeNull();
+    act(() => AppNav.back());
+    await act(async () => {});
+    finishTransitions();
+    expect(field(tr('inputCodeHint')).value).toBe('654321');
+    expect(button(tr('next'))).not.toBeNull();
+  });
+});
+
+describe('the login error screen', () => {
+  it.each([
+    ['retrievePwd', true],
+    ['retry', false],
+  ])('closes with %s answering %s', async (key, expected) => {
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = AppNav.push('login_error_page');
+    });
+    finishTransitions();
+    expect(screen.getByRole('heading', { name: tr('loginFail') })).toBeTruthy();
+    fireEvent.click(button(tr(key))!);
+    await expect(result).resolves.toBe(expected);
+  });
+});
