@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../log';
 import './widgets.css';
@@ -52,11 +52,9 @@ export function PlaceholderImage({
     src: '',
     status: 'loading',
   });
-  const [logged, setLogged] = useState<string>();
-  if (logged !== url) {
-    setLogged(url);
+  useEffect(() => {
     log('PlaceholderImage load ' + (url.startsWith('http') ? '网络' : '本地') + 'url = ' + url);
-  }
+  }, [url]);
   const box: CSSProperties = { width, height, borderRadius: radius };
   const classes = `app-placeholder-image${className ? ` ${className}` : ''}`;
 

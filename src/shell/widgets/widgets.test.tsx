@@ -135,6 +135,19 @@ describe('PlaceholderImage', () => {
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();
   });
 
+  it('logs where each address loads from', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    render(
+      <>
+        <PlaceholderImage url="https://cdn.kesta.com/a.png" width={10} height={10} />
+        <PlaceholderImage url="assets/images/img_no_data.webp" width={10} height={10} />
+      </>,
+    );
+    expect(debug).toHaveBeenCalledWith('PlaceholderImage load 网络url = https://cdn.kesta.com/a.png');
+    expect(debug).toHaveBeenCalledWith('PlaceholderImage load 本地url = assets/images/img_no_data.webp');
+    debug.mockRestore();
+  });
+
   it('drops the placeholder once the picture has loaded', () => {
     render(<PlaceholderImage url="https://cdn.kesta.com/a.png" width={50} height={50} alt="p" />);
     fireEvent.load(screen.getByAltText('p'));
