@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { installPlatform } from '../platform/services';
 import type { WeChatSdk } from '../platform/wechat';
-import type { AppleSignIn } from '../platform/appleSignIn';
+import { unavailableAppleSignIn, type AppleSignIn } from '../platform/appleSignIn';
 import type { PlatformName } from '../platform/env';
 import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
 import { AppNav, type Route } from '../shell/nav/AppNav';
@@ -42,7 +42,7 @@ export function installFakePhone({ os, wechat, apple, exit }: FakePhone = { os: 
       onResponse: () => () => {},
       ...wechat,
     },
-    ...(apple ? { apple } : {}),
+    apple: apple ?? unavailableAppleSignIn,
     app: { version: async () => '1.0.0', exit: exit ?? (async () => {}), onBackButton: () => () => {} },
     crash: { init: async () => {}, recordError: () => {}, setAnalyticsEnabled: async () => {} },
   });
