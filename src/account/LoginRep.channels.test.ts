@@ -370,6 +370,8 @@ describe('verification codes', () => {
     fill({ phone: '13800138000' });
     const timer = appContainer.read(TimerRep);
     await expect(login().sendCode(1)).resolves.toBe(true);
+    // Within the first second `second` is still 0, yet the countdown runs.
+    await expect(login().sendCode(1)).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(60 - timer.second).toBe(59);
     await expect(login().sendCode(1)).resolves.toBe(false);

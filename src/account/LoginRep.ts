@@ -377,7 +377,9 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
    * true when a code was sent. Nothing is sent while the countdown runs or while a request is on its way.
    */
   async sendCode(type: 1 | 2): Promise<boolean> {
-    if (this.countdown().second >= 1 || this.codeRequestRunning) return false;
+    const timer = this.countdown();
+    // A countdown in its first second still blocks: `second` only turns 1 at the first tick.
+    if (timer.second >= 1 || timer.isRunning || this.codeRequestRunning) return false;
     this.codeRequestRunning = true;
     try {
       return this.loginChannel === LoginChannel.email

@@ -13,6 +13,11 @@ export class TimerRep extends ChangeNotifier {
     return Math.trunc(this.elapsedMs / 1000);
   }
 
+  /** A countdown runs, also during its first second, while `second` is still 0. */
+  get isRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
   /** Starts the countdown; it stops itself at its 60th tick. */
   start(): void {
     clearInterval(this.timer);
