@@ -4,3 +4,4 @@ import { ensureDeps, run } from './ensure-deps.mjs';
 ensureDeps();
 run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
+run('npx tsx scripts/bench-server.ts');
