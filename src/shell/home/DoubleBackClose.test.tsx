@@ -11,11 +11,11 @@ import { HomeRep } from '../HomeRep';
 import { DoubleBackClose } from './DoubleBackClose';
 import { HomePage } from './HomePage';
 
-let exit: ReturnType<typeof vi.fn>;
+let exit: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let toasts: string[];
 
 function phone(os: PlatformName): void {
-  exit = vi.fn(async () => {});
+  exit = vi.fn<() => Promise<void>>(async () => {});
   installFakePhone({ os, exit });
 }
 
