@@ -1,8 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { startChinese } from '../../test/navHarness';
 import { AppNav } from './AppNav';
 import { NavigatorView } from './NavigatorView';
+
+beforeAll(startChinese);
+afterEach(cleanup);
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -26,4 +30,21 @@ it('a covered page stays mounted with its state, hidden from assistive technolog
 
   await act(() => AppNav.pop());
   expect(screen.getByRole('button').textContent).toBe('count 1');
+});
+
+function Broken(): never {
+  throw new Error('a page that cannot draw');
+}
+
+it('a page that fails while drawing leaves the rest of the app in place, and back closes it', async () => {
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  AppNav.setup({ broken_page: () => <Broken /> }, () => <p>the home page</p>);
+  render(<NavigatorView />);
+  const result = AppNav.push('broken_page');
+  await act(async () => {});
+  expect(screen.getByText('the home page')).toBeTruthy();
+  act(() => screen.getByRole('button', { name: '返回' }).click());
+  await expect(result).resolves.toBeUndefined();
+  expect(screen.getByText('the home page').closest('[aria-hidden]')).toBeNull();
+  quiet.mockRestore();
 });

@@ -1,5 +1,6 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { AppBar } from '../widgets/AppBar';
 import { AppNav } from './AppNav';
 import { RouteContext } from './RouteContext';
 import './navigator.css';
@@ -10,6 +11,24 @@ function PageFallback() {
       <SpinLoading color="primary" />
     </div>
   );
+}
+
+/**
+ * Keeps a route that fails while drawing from taking the whole app down with it: the route shows an
+ * empty page with a back arrow (an overlay shows nothing) and the back action still closes it. The
+ * error itself goes where the app root sends the framework's errors.
+ */
+class RouteErrorBoundary extends Component<{ page: boolean; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return this.props.page ? <AppBar /> : null;
+  }
 }
 
 /**
@@ -45,7 +64,9 @@ export function NavigatorView() {
             inert={covered || leaving || undefined}
           >
             <RouteContext.Provider value={{ route, leaving, covered }}>
-              <Suspense fallback={<PageFallback />}>{route.build()}</Suspense>
+              <RouteErrorBoundary page={route.kind === 'page' && i > 0}>
+                <Suspense fallback={<PageFallback />}>{route.build()}</Suspense>
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );
