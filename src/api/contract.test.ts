@@ -1,0 +1,495 @@
+// @vitest-environment node
+// The app's endpoint functions against the real reference server over loopback (happy-dom's fetch would
+// apply browser cross-origin rules). Each answer's payload goes through the record reader the app uses
+// for it; payloads the app reads without a record class yet are checked key by key against their record.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { answerDialog, freshApp, until } from '../test/accountHarness';
+import { asMap, reqList, type JsonMap } from '../shell/json';
+import { appContainer } from '../shell/container';
+import { LoginRep } from '../account/LoginRep';
+import { LoginResultState } from '../account/LoginResultState';
+import { UserState } from '../users/UserState';
+import { UserRep } from '../users/UserRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { MyDevice, MyDeviceList } from '../devices/MyDevice';
+import { DeviceRep } from '../devices/DeviceRep';
+import { ProductList } from '../shop/Product';
+import { ShopRep } from '../shop/ShopRep';
+import { CourseCategories } from '../courses/records';
+import { QNScaleData } from '../scale/QNScaleData';
+import { AppHttp } from './AppHttp';
+import { BaseResp } from './BaseResp';
+import * as accountApi from './accountApi';
+import * as userApi from './userApi';
+import * as deviceApi from './deviceApi';
+import * as healthApi from './healthApi';
+import * as courseApi from './courseApi';
+import * as shopApi from './shopApi';
+import * as feedbackApi from './feedbackApi';
+
+const {
+  loginEmailApi,
+  loginPhonePwdApi,
+  loginPhoneApi,
+  loginWeChatApi,
+  loginAppleApi,
+  sendPhoneCodeApi,
+  sendEmailCodeApi,
+  regPhoneApi,
+  regEmailApi,
+  retrievePhonePwdApi,
+  retrieveEmailPwdApi,
+  changePwdApi,
+  logoutAccountApi,
+} = accountApi;
+const { getUser, updateUser, getFamilyList, addFamilyUser, updateFamilyUser, deleteFamilyUser } = userApi;
+const {
+  getMyDeviceListApi,
+  delDeviceApi,
+  getDeviceTagListApi,
+  getDeviceListApi,
+  bindDeviceApi,
+  setDeviceWifiApi,
+  getWifiConfigApi,
+} = deviceApi;
+const {
+  userWeightLst7,
+  getHealthReportApi,
+  userWeightReport,
+  postWeightInfoApi,
+  getUnassignedDataApi,
+  assignUnassignedDataApi,
+  deleteUnassignedDataApi,
+} = healthApi;
+const { courseList, getCourseDetail, searchCourse } = courseApi;
+const { getAdInfoApi, getProductListApi } = shopApi;
+const { feedback, imgUpload } = feedbackApi;
+
+/** The codes the server answers for a request it could not take at all. */
+const MALFORMED = 40000;
+const UNKNOWN_PATH = 40400;
+const NO_PROVIDER = 40022;
+
+/**
+ * The JSON type of a record key the app reads: "number" takes any JSON number (a real that happens to
+ * be whole, such as 70.0, arrives as 70), "integer" only whole ones; "?" allows null.
+ */
+type Kind = 'integer' | 'number' | 'text' | 'boolean' | 'list' | 'map';
+type KeyKind = Kind | `${Kind}?`;
+
+function isKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'integer':
+      return Number.isInteger(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'list':
+      return Array.isArray(value);
+    case 'map':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+}
+
+/** Checks a record the app has no reader class for: exactly these keys, each of its JSON type. */
+function record(value: unknown, what: string, keys: Record<string, KeyKind>): JsonMap {
+  const map = asMap(value, what);
+  expect(Object.keys(map).sort(), `the keys of ${what}`).toEqual(Object.keys(keys).sort());
+  for (const [key, keyKind] of Object.entries(keys)) {
+    const nullable = keyKind.endsWith('?');
+    const kind = keyKind.replace('?', '') as Kind;
+    const item = map[key];
+    const fits = (nullable && item === null) || isKind(item, kind);
+    expect(fits, `"${key}" of ${what} is ${keyKind}, got ${JSON.stringify(item)}`).toBe(true);
+  }
+  return map;
+}
+
+/** A record read by the app's reader carries exactly the keys that the reader writes back. */
+function sameKeys(raw: unknown, written: Record<string, unknown>, what: string): void {
+  expect(Object.keys(asMap(raw, what)).sort(), `the keys of ${what}`).toEqual(Object.keys(written).sort());
+}
+
+const weightData: Record<string, KeyKind> = {
+  recordDay: 'text',
+  weight: 'number?',
+  bmi: 'number?',
+  bodyFatRate: 'number?',
+  dataKey: 'text',
+};
+const averageInfo = { weight: 'number?', bmi: 'number?', bodyFatRate: 'number?' } as const;
+
+function weightListData(data: unknown, what: string): JsonMap {
+  const map = record(data, what, {
+    startDay: 'text',
+    endDay: 'text',
+    current: 'list',
+    currentAverage: 'map',
+    last: 'list',
+    lastAverage: 'map',
+  });
+  for (const list of ['current', 'last'])
+    (map[list] as unknown[]).forEach((point, i) => record(point, `${what} ${list}[${i}]`, weightData));
+  record(map.currentAverage, `${what} currentAverage`, averageInfo);
+  record(map.lastAverage, `${what} lastAverage`, averageInfo);
+  return map;
+}
+
+// A small JPEG (its first bytes are what the server looks at), handed over as the image picker does.
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const photo = URL.createObjectURL(new Blob([jpeg], { type: 'image/jpeg' }));
+
+/** A finished measurement as the scale reports it: whole-number reals included, visceral fat as an integer. */
+const measured = new QNScaleData(
+  {
+    weight: 70.0,
+    BMI: 22.6,
+    body_fat_rate: 18.5,
+    muscle_rate: 45.0,
+    water_content: 55.2,
+    bone_mass: 3.0,
+    visceral_fat: 7,
+    metabolic_age: 33,
+    BMR: 1620.0,
+    protein: 17.4,
+    health_score: 86.0,
+  },
+  ['visceral_fat', 'metabolic_age'],
+);
+
+/** What one step hands over to the later ones. */
+const s = {
+  phone: '13912340001',
+  pwdPhone: '13912340002',
+  email: 'mei@example.com',
+  tokenA: '',
+  user: null as UserState | null,
+  memberId: 0,
+  avatar: '',
+  models: [] as JsonMap[],
+  s1: null as MyDevice | null,
+  w1: null as MyDevice | null,
+  unassigned: [] as JsonMap[],
+  courseId: 0,
+  feedbackImage: '',
+  code: '',
+};
+
+type Endpoint = (...args: never[]) => Promise<unknown>;
+
+interface Step {
+  api: Endpoint;
+  args: () => unknown[];
+  /** The answer's code: 0 unless given. */
+  code: number;
+  /** Reads the answer's `data` as the app does, checks what matters and keeps what later steps need. */
+  then?: (data: unknown) => unknown;
+}
+
+interface Act {
+  act: string;
+  run: () => unknown;
+}
+
+/** One endpoint call; the table's arguments are checked by the server, not by the compiler. */
+function step<F extends Endpoint>(
+  api: F,
+  args: () => unknown[],
+  then?: (data: Awaited<ReturnType<F>> extends BaseResp ? unknown : Awaited<ReturnType<F>>) => unknown,
+  code = 0,
+): Step {
+  return { api, args, code, then: then as Step['then'] };
+}
+
+const act = (what: string, run: () => unknown): Act => ({ act: what, run });
+
+let ref: RunningReferenceServer;
+/** The code the phone or the mailbox received, as the user types it in. */
+const readCode = (to: string) =>
+  act(`the code sent to ${to} is read`, async () => {
+    s.code = await ref.lastCode(to);
+  });
+const signedIn = async (data: unknown) => {
+  const login = LoginResultState.fromJson(data);
+  sameKeys(data, login.toJson(), 'the login result');
+  await AppHttp.updateToken(login.token);
+  return login;
+};
+
+// One account's life in the order the app goes through it, then the password accounts, then the end.
+// prettier-ignore
+const journey: (Step | Act)[] = [
+  // Signing in with a phone code, completing the profile.
+  step(sendPhoneCodeApi, () => [s.phone]),
+  readCode(s.phone),
+  step(loginPhoneApi, () => [s.phone, s.code], async (data) => {
+    s.tokenA = (await signedIn(data)).token;
+  }),
+  step(getUser, () => [], (data) => {
+    const user = UserState.fromJson(data);
+    sameKeys(data, user.toJson(), 'the user');
+    expect(user.isComplete).toBe(0);
+    s.memberId = user.id!;
+  }),
+  step(updateUser, () => ['', '王强', 36, 1, 176, 70]),
+  step(imgUpload, () => [photo], (url) => {
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/uploads\//);
+    s.avatar = url!;
+  }),
+  step(updateUser, () => [s.avatar, '王强', 36, 1, 176, 70]),
+  step(getUser, () => [], (data) => {
+    s.user = UserState.fromJson(data);
+    expect(s.user).toMatchObject({ nickname: '王强', avatar: s.avatar, age: 36, sex: 1, height: 176, weight: 70, isComplete: 1 });
+  }),
+  // Family members.
+  step(addFamilyUser, () => ['小雅', 34, 2, 163, 52.5, '爱人'], (data) => {
+    s.memberId = record(data, 'the new member', { id: 'integer' }).id as number;
+  }),
+  step(updateFamilyUser, () => [s.memberId, '小雅', 35, 2, 163, 52.5, '爱人']),
+  step(getFamilyList, () => [], (data) => {
+    const members = reqList(asMap(data, 'the family'), 'familyMembers', UserState.fromJson);
+    expect(members.map((m) => [m.nickname, m.relationship, m.age, m.weight])).toEqual([
+      ['王强', 'My', 36, 70],
+      ['小雅', '爱人', 35, 52.5],
+    ]);
+  }),
+  // The catalogue, binding a Bluetooth scale and a Wi-Fi scale, the Wi-Fi scale's network.
+  step(getDeviceTagListApi, () => [], (data) => {
+    const tags = record(data, 'the tag list', { deviceTags: 'list' }).deviceTags as unknown[];
+    tags.forEach((tag, i) => record(tag, `tag ${i}`, { tagId: 'integer', tagName: 'text' }));
+    expect(tags.length).toBeGreaterThan(0);
+  }),
+  step(getDeviceListApi, () => [], (data) => {
+    const models = record(data, 'the catalogue', { devices: 'list' }).devices as unknown[];
+    s.models = models.map((m, i) =>
+      record(m, `model ${i}`, { id: 'integer', tagId: 'integer', deviceName: 'text', deviceType: 'text', deviceImage: 'text' }),
+    );
+  }),
+  step(bindDeviceApi, () => [s.models.find((m) => m.deviceType === '101')!.id as number, 'c4:dd:57:0a:11:02'], (data) => {
+    s.s1 = MyDevice.fromJson(data);
+    sameKeys(data, s.s1.toJson(), 'the new scale');
+    expect(s.s1).toMatchObject({ deviceMac: 'C4:DD:57:0A:11:02', deviceType: '101', wifi: null });
+  }),
+  step(bindDeviceApi, () => [s.models.find((m) => m.deviceType === '201')!.id as number, 'C4:DD:57:0A:20:01'], (data) => {
+    s.w1 = MyDevice.fromJson(data);
+  }),
+  step(getWifiConfigApi, () => [], (data) => {
+    expect(record(data, 'the scale server', { url: 'text' }).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  }),
+  step(setDeviceWifiApi, () => [s.w1!.id, 'Home-5G']),
+  step(getMyDeviceListApi, () => [], (data) => {
+    const list = MyDeviceList.fromJson(data);
+    sameKeys(data, list.toJson(), 'the scale list');
+    list.devices.forEach((d, i) => sameKeys((data as { devices: unknown[] }).devices[i], d.toJson(), `scale ${i}`));
+    expect(list.devices.map((d) => [d.deviceType, d.wifi])).toEqual([['101', null], ['201', 'Home-5G']]);
+  }),
+  // Weighing: the app's own upload form, once for the user and twice for nobody in particular.
+  step(postWeightInfoApi, () => [{ ...measured.toJson(), device_mac: s.s1!.deviceMac }], (data) => {
+    expect(record(data, 'the upload answer', { familyMemberId: 'integer?', isAssign: 'boolean' })).toEqual({
+      familyMemberId: s.user!.id,
+      isAssign: true,
+    });
+  }),
+  step(postWeightInfoApi, () => [{ ...new QNScaleData({ weight: 120.4 }).toJson(), device_mac: s.s1!.deviceMac }], (data) => {
+    expect(data).toEqual({ familyMemberId: null, isAssign: false });
+  }),
+  step(postWeightInfoApi, () => [{ ...new QNScaleData({ weight: 98.0, BMI: 32.0 }).toJson(), device_mac: s.s1!.deviceMac }], (data) => {
+    expect(data).toEqual({ familyMemberId: null, isAssign: false });
+  }),
+  // The report and the trends of the user.
+  step(getHealthReportApi, () => [s.user!.id!], (data) => {
+    const report = QNScaleData.fromJson(asMap(data, 'the last measurement'));
+    sameKeys(data, report.toJson(), 'the last measurement');
+    expect(report.toJson()).toEqual({ ...measured.toJson(), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(report.toJsonText()).toContain('"weight":70.0,');
+  }),
+  step(userWeightLst7, () => [s.user!.id!], (data) => {
+    const list = record(data, 'the recent measurements', { list: 'list' }).list as unknown[];
+    expect(list.map((w, i) => record(w, `recent ${i}`, weightData))).toEqual([
+      { recordDay: '2024-06-12', weight: 70, bmi: 22.6, bodyFatRate: 18.5, dataKey: '2024-06-12' },
+    ]);
+  }),
+  step(userWeightReport, () => [s.user!.id!, 1], (data) => {
+    expect(weightListData(data, 'the week').currentAverage).toEqual({ weight: 70, bmi: 22.6, bodyFatRate: 18.5 });
+  }),
+  step(userWeightReport, () => [s.user!.id!, 2], (data) => weightListData(data, 'the month')),
+  step(userWeightReport, () => [s.user!.id!, 3], (data) => {
+    expect(weightListData(data, 'the year').lastAverage).toEqual({ weight: null, bmi: null, bodyFatRate: null });
+  }),
+  // The two measurements nobody got: one to the partner, one deleted.
+  step(getUnassignedDataApi, () => [], (data) => {
+    const list = record(data, 'the unassigned list', { notAssignList: 'list' }).notAssignList as unknown[];
+    s.unassigned = list.map((u, i) => record(u, `unassigned ${i}`, { id: 'integer', weight: 'number', recordTime: 'text' }));
+    expect(s.unassigned.map((u) => u.weight)).toEqual([98, 120.4]);
+    for (const u of s.unassigned) expect(Number.isNaN(Date.parse(u.recordTime as string))).toBe(false);
+  }),
+  step(assignUnassignedDataApi, () => [s.unassigned[1].id as number, s.memberId]),
+  step(deleteUnassignedDataApi, () => [String(s.unassigned[0].id)]),
+  step(getUnassignedDataApi, () => [], (data) => expect(data).toEqual({ notAssignList: [] })),
+  // Courses, the shop, the advertisement.
+  step(courseList, () => [], (data) => {
+    const categories = reqList(asMap(data, 'the catalogue'), 'categories', CourseCategories.fromJson);
+    (data as { categories: unknown[] }).categories.forEach((c, i) => {
+      sameKeys(c, categories[i].toJson(), `category ${i}`);
+      const courses = (c as { courseList: unknown[] }).courseList;
+      courses.forEach((course, j) => sameKeys(course, categories[i].courseList![j].toJson(), `course ${i}.${j}`));
+    });
+    s.courseId = categories[0].courseList![0].courseId!;
+  }),
+  step(searchCourse, () => ['拉伸'], (data) => {
+    const found = reqList(asMap(data, 'the search result'), 'list', CourseCategories.fromJson);
+    expect(found.flatMap((c) => c.courseList!.map((course) => course.courseTitle))).toEqual(['睡前拉伸']);
+  }),
+  step(getCourseDetail, () => [s.courseId], (data) => {
+    const detail = record(data, 'the course', {
+      courseId: 'integer?', courseTitle: 'text?', subTitle: 'text?', courseImage: 'text?', chapterCount: 'integer?', chapters: 'list?',
+    });
+    const chapters = detail.chapters as unknown[];
+    chapters.forEach((ch, i) =>
+      record(ch, `chapter ${i}`, {
+        chapterId: 'integer?', chapterTitle: 'text?', chapterImage: 'text?', duration: 'integer?', chapterUrl: 'text?', chapterSort: 'integer?',
+      }),
+    );
+    expect(detail.chapterCount).toBe(chapters.length);
+  }),
+  step(getProductListApi, () => [], (data) => {
+    const products = ProductList.fromJson(data).products;
+    (data as { products: unknown[] }).products.forEach((p, i) => sameKeys(p, products[i].toJson(), `product ${i}`));
+    expect(products.length).toBeGreaterThan(0);
+  }),
+  step(getAdInfoApi, () => [], (data) => record(data, 'the advertisement', { adImage: 'text', linkUrl: 'text' })),
+  // Feedback with a picture.
+  step(imgUpload, () => [photo], (url) => {
+    s.feedbackImage = url!;
+  }),
+  step(feedback, () => ['功能建议', '希望趋势图能按季度显示', s.feedbackImage, '13912340001']),
+  // Removing what was added.
+  step(deleteFamilyUser, () => [s.memberId]),
+  step(delDeviceApi, () => [s.w1!.id]),
+  // Sign-in channels this server has no provider for: refused for that reason, not as malformed.
+  step(loginWeChatApi, () => ['wx-auth-code'], undefined, NO_PROVIDER),
+  step(loginAppleApi, () => ['apple-auth-code', 'Mei', 'CN'], undefined, NO_PROVIDER),
+  // A user-name account: registration, password sign-in, password change, recovery.
+  step(sendPhoneCodeApi, () => [s.pwdPhone]),
+  readCode(s.pwdPhone),
+  step(regPhoneApi, () => ['mei2024', s.pwdPhone, s.code, 'kesta2024', 'kesta2024'], async (data) => {
+    expect((await signedIn(data)).accountType).toBe(0);
+  }),
+  step(loginPhonePwdApi, () => ['mei2024', 'kesta2024'], signedIn),
+  step(changePwdApi, () => ['kesta2024', 'kesta2025', 'kesta2025']),
+  step(loginPhonePwdApi, () => ['mei2024', 'kesta2025'], signedIn),
+  act('a minute passes, so that a new code may be sent', () => ref.server.clock.advance(61_000)),
+  step(sendPhoneCodeApi, () => [s.pwdPhone]),
+  readCode(s.pwdPhone),
+  step(retrievePhonePwdApi, () => [s.pwdPhone, s.code, 'kesta2026']),
+  step(loginPhonePwdApi, () => [s.pwdPhone, 'kesta2026'], signedIn),
+  // An e-mail account: registration, sign-in, recovery.
+  step(sendEmailCodeApi, () => [1, s.email]),
+  readCode(s.email),
+  step(regEmailApi, () => ['Mei', s.email, s.code, 'kesta2024', 'kesta2024', 'CN'], async (data) => {
+    expect(await signedIn(data)).toMatchObject({ accountType: 1, nickname: 'Mei', country: 'CN' });
+  }),
+  step(loginEmailApi, () => [s.email, 'kesta2024'], signedIn),
+  act('a minute passes, so that a new code may be sent', () => ref.server.clock.advance(61_000)),
+  step(sendEmailCodeApi, () => [2, s.email]),
+  readCode(s.email),
+  step(retrieveEmailPwdApi, () => [s.email, s.code, 'kesta2027']),
+  step(loginEmailApi, () => [s.email, 'kesta2027'], signedIn),
+  // Last: the first account is cancelled.
+  act('the first account is signed in again', () => AppHttp.updateToken(s.tokenA)),
+  step(logoutAccountApi, () => []),
+];
+
+const endpointModules = { accountApi, userApi, deviceApi, healthApi, courseApi, shopApi, feedbackApi };
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+});
+afterAll(async () => {
+  await ref.quiet();
+  await ref.close();
+});
+
+describe('the app and the reference server', () => {
+  it('answer every endpoint function of an account life, and the app reads every answer', async () => {
+    await AppHttp.updateBaseUrl(ref.apiUrl);
+    await AppHttp.updateToken('');
+    for (const row of journey) {
+      if ('act' in row) {
+        await row.run();
+        continue;
+      }
+      const result = (await row.api(...(row.args() as never[]))) as unknown;
+      const what = `${row.api.name} (${ref.paths.at(-1)})`;
+      if (result instanceof BaseResp) {
+        const resp = result;
+        expect([MALFORMED, UNKNOWN_PATH], `${what}: ${resp.msg}`).not.toContain(resp.code);
+        expect(resp.code, `${what}: ${resp.msg}`).toBe(row.code);
+        await row.then?.(resp.data);
+      } else {
+        await row.then?.(result);
+      }
+    }
+    // The cancelled account's session is gone with it.
+    expect((await ref.server.post('user/info', undefined, s.tokenA)).code).toBe(-1);
+  });
+
+  it('the journey calls every endpoint function the app has', () => {
+    const called = new Set<unknown>(journey.flatMap((row) => ('api' in row ? [row.api] : [])));
+    const missing = Object.entries(endpointModules).flatMap(([module, exports]) =>
+      Object.entries(exports)
+        .filter(([, value]) => typeof value === 'function' && !called.has(value))
+        .map(([name]) => `${module}.${name}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("a visitor signs in through the sign-in screen with the app's visitor token, and the demo account is read", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await freshApp(ref.apiUrl);
+      const login = appContainer.read(LoginRep);
+      void login.pushSignInPage();
+      await vi.advanceTimersByTimeAsync(300);
+      answerDialog(true);
+      await until(() => login.isAgree, 'consent');
+      await login.loginVisiter();
+      const family = appContainer.read(FamilyRep);
+      const devices = appContainer.read(DeviceRep);
+      const shop = appContainer.read(ShopRep);
+      await until(
+        () =>
+          family.familyMembers.length > 0 && devices.myDeviceList.length > 0 && shop.productList.length > 0,
+        "the demo account's profile, family, scales and products",
+      );
+      expect(appContainer.read(UserRep).user).toMatchObject({
+        nickname: '体验用户',
+        accountType: 5,
+        isComplete: 1,
+      });
+      expect(family.familyMembers.map((m) => m.nickname)).toEqual(['体验用户', '小雅', '乐乐']);
+      expect(devices.myDeviceList.map((d) => d.deviceMac)).toEqual(['DE:40:00:00:00:01']);
+      // The demo account's last measurement and its unassigned data come from the seed, not from this app.
+      const report = await getHealthReportApi(family.familyMembers[0].id!);
+      expect(QNScaleData.fromJson(asMap(report.data, 'the last measurement')).weight).toBeGreaterThan(0);
+      const unassigned = await getUnassignedDataApi();
+      const list = record(unassigned.data, 'the unassigned list', { notAssignList: 'list' })
+        .notAssignList as unknown[];
+      expect(
+        list.map(
+          (u, i) =>
+            record(u, `unassigned ${i}`, { id: 'integer', weight: 'number', recordTime: 'text' }).weight,
+        ),
+      ).toEqual([64.3, 88.1]);
+    } finally {
+      await ref.quiet();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      appContainer.dispose();
+    }
+  });
+});
