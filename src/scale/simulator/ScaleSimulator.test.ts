@@ -172,6 +172,20 @@ describe('measuring', () => {
     expect(simulator.connections()).toEqual([]);
   });
 
+  it('after a reset nothing more reaches the app, also not the answers to commands just before it', async () => {
+    simulator.connect(measuring(S1));
+    await vi.advanceTimersByTimeAsync(2000);
+    simulator.startScan();
+    simulator.stopScan();
+    simulator.disconnect(S1);
+    simulator.setBluetooth(false);
+    simulator.startScan();
+    events = [];
+    simulator.reset();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(trace()).toEqual([]);
+  });
+
   it('a scale out of range cannot be connected', async () => {
     simulator.connect(measuring('C8:47:8C:99:99:99'));
     await vi.advanceTimersByTimeAsync(5000);

@@ -89,6 +89,8 @@ export class ScaleSimulator {
   private readonly changeListeners = new Set<() => void>();
   private bluetoothOn = true;
   private scan?: { timers: Set<Timer>; reported: Set<string> };
+  /** Events on their way that belong to no scan or connection (a scan failure, a disconnect's answer). */
+  private readonly pending = new Set<Timer>();
   private config: SimulatorSettings = { ...DEFAULT_SETTINGS };
 
   constructor(private readonly initialScales: readonly NewScale[] = DEFAULT_SCALES) {
@@ -99,6 +101,7 @@ export class ScaleSimulator {
   reset(): void {
     if (this.scan) this.clearTimers(this.scan.timers);
     this.scan = undefined;
+    this.clearTimers(this.pending);
     for (const session of this.sessions.values()) this.clearTimers(session.timers);
     this.sessions.clear();
     this.failures.clear();
@@ -391,11 +394,12 @@ export class ScaleSimulator {
   }
 
   private later(timers: Set<Timer> | undefined, delay: number, run: () => void): void {
+    const owner = timers ?? this.pending;
     const timer = setTimeout(() => {
-      timers?.delete(timer);
+      owner.delete(timer);
       run();
     }, delay);
-    timers?.add(timer);
+    owner.add(timer);
   }
 
   private clearTimers(timers: Set<Timer>): void {
