@@ -68,6 +68,19 @@ describe('the local store', () => {
     expect(sp.getString('locale')).toBe('zh');
   });
 
+  it('opens with the secrets absent when the secure store cannot be read, so the app still starts', async () => {
+    vi.resetModules();
+    const prefs = new MemoryKeyValueStore({ locale: 'zh', sp_login_result: '{"token":"stale-plain"}' });
+    const secure = new MemoryKeyValueStore({ sp_login_result: '{"token":"lost"}' });
+    secure.entries = () => Promise.reject(new Error('key permanently invalidated'));
+    const services = await import('../platform/services');
+    services.installPlatform({ stores: { preferences: prefs, secure } });
+    const { SpUtils } = await import('./SpUtils');
+    await expect(SpUtils().init()).resolves.toBeUndefined();
+    expect(SpUtils().getMap()).toBeUndefined();
+    expect(SpUtils().getString('locale')).toBe('zh');
+  });
+
   it('reports a failed write with false', async () => {
     const { sp, prefs } = await openStore({});
     prefs.set = () => Promise.reject(new Error('disk full'));

@@ -1,5 +1,6 @@
 import { platform } from '../platform/services';
 import type { KeyValueStore } from '../platform/preferences';
+import { log } from './log';
 
 export const loginResultKey = 'sp_login_result';
 export const userCacheKey = 'userCacheKey';
@@ -30,11 +31,11 @@ class SpUtilsStore {
     const { preferences, secure } = platform().stores;
     this.preferences = preferences;
     this.secure = secure;
-    const values = new Map(Object.entries(await preferences.entries()));
+    const values = new Map(Object.entries(await readable(preferences, 'preferences')));
     if (secure !== preferences) {
       // Secrets are served from the secure store only, never from the plain preferences.
       for (const key of secureKeys) values.delete(key);
-      const secrets = await secure.entries();
+      const secrets = await readable(secure, 'secure store');
       for (const key of secureKeys) if (key in secrets) values.set(key, secrets[key]);
     }
     this.values = values;
@@ -108,6 +109,19 @@ class SpUtilsStore {
     const store = secureKeys.has(key) ? this.secure : this.preferences;
     if (!store) throw new Error('SpUtils is used before init()');
     return store;
+  }
+}
+
+/**
+ * Every value of a store, or none when the store cannot be read (a Keystore whose key was lost with a
+ * restored backup): the app then starts as a fresh installation instead of not starting at all.
+ */
+async function readable(store: KeyValueStore, what: string): Promise<Record<string, string>> {
+  try {
+    return await store.entries();
+  } catch (error) {
+    log('SpUtils: the ' + what + ' cannot be read:', String(error));
+    return {};
   }
 }
 
