@@ -78,6 +78,16 @@ describe('choosing a photo', () => {
     expect(AppNav.depth).toBe(1);
   });
 
+  it('a picker that fails ends the flow without a call', async () => {
+    installPlatform({ imagePicker: { pick: () => Promise.reject(new Error('camera unavailable')) } });
+    const onPicked = vi.fn();
+    const flow = start(onPicked);
+    fireEvent.click(screen.getByText('拍照'));
+    await act(() => flow);
+    expect(onPicked).not.toHaveBeenCalled();
+    expect(AppNav.depth).toBe(1);
+  });
+
   it('a picked photo opens the square cropper, and backing out of it calls onPicked with none', async () => {
     fakePicker('data:image/png;base64,iVBORw0KGgo=');
     const onPicked = vi.fn();

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/services';
 import type { ImageSource } from '../../platform/imagePicker';
 import { tr } from '../i18n';
+import { log } from '../log';
 import { EXIT_MS } from '../nav/AppNav';
 import { cropSquareImage } from './cropImage';
 import { ListSheet } from './ListSheet';
@@ -24,7 +25,12 @@ export function showImageSelectSheet(onPicked: (path: string | undefined) => voi
       picking = pickAndCrop(source, onPicked);
     };
     void showSheet(<ListSheet items={[photograph, album]} onTap={onTap} showCancel />).then(async () => {
-      await picking;
+      try {
+        await picking;
+      } catch (error) {
+        // A picker that fails counts as nothing picked; the flow still ends.
+        log('image picker failed', String(error));
+      }
       resolve();
     });
   });
