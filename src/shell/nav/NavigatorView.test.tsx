@@ -48,3 +48,18 @@ it('a page that fails while drawing leaves the rest of the app in place, and bac
   expect(screen.getByText('the home page').closest('[aria-hidden]')).toBeNull();
   quiet.mockRestore();
 });
+
+it('a dialog under a page opened from it is out of reach until the page closes', async () => {
+  AppNav.setup({ detail_page: () => <p>detail</p> }, () => <p>the home page</p>);
+  render(<NavigatorView />);
+  act(
+    () =>
+      void AppNav.pushRoute('alert_dialog', () => <button type="button">agree</button>, { kind: 'overlay' }),
+  );
+  act(() => void AppNav.push('detail_page'));
+  expect(screen.queryByRole('button', { name: 'agree' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'agree', hidden: true }).closest('[inert]')).toBeTruthy();
+
+  await act(() => AppNav.pop());
+  expect(screen.getByRole('button', { name: 'agree' })).toBeTruthy();
+});

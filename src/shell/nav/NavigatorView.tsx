@@ -42,7 +42,8 @@ export function NavigatorView() {
     () => AppNav.version,
   );
   const drawn = AppNav.routesToDraw;
-  // The top-most page that is on the stack: pages below it are covered.
+  // The top-most page that is on the stack: pages below it are covered, and so are overlays below it
+  // (a dialog whose link opened a page over it).
   let topPage = -1;
   drawn.forEach((d, i) => {
     if (!d.leaving && d.route.kind === 'page') topPage = i;
@@ -50,7 +51,7 @@ export function NavigatorView() {
   return (
     <div className="nav-root">
       {drawn.map(({ route, leaving }, i) => {
-        const covered = route.kind === 'page' && !leaving && i < topPage;
+        const covered = !leaving && i < topPage;
         const className =
           route.kind === 'page'
             ? `nav-page${i > 0 ? ' nav-page-enter' : ''}${leaving ? ' nav-page-leave' : ''}${covered ? ' nav-page-covered' : ''}`
