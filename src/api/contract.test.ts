@@ -386,7 +386,7 @@ const journey: (Step | Act)[] = [
   step(sendPhoneCodeApi, () => [s.pwdPhone]),
   readCode(s.pwdPhone),
   step(retrievePhonePwdApi, () => [s.pwdPhone, s.code, 'kesta2026']),
-  step(loginPhonePwdApi, () => [s.pwdPhone, 'kesta2026'], signedIn),
+  step(loginPhonePwdApi, () => ['mei2024', 'kesta2026'], signedIn),
   // An e-mail account: registration, sign-in, recovery.
   step(sendEmailCodeApi, () => [1, s.email]),
   readCode(s.email),
@@ -473,9 +473,19 @@ describe('the app and the reference server', () => {
       });
       expect(family.familyMembers.map((m) => m.nickname)).toEqual(['体验用户', '小雅', '乐乐']);
       expect(devices.myDeviceList.map((d) => d.deviceMac)).toEqual(['DE:40:00:00:00:01']);
-      // The demo account's last measurement and its unassigned data come from the seed, not from this app.
-      const report = await getHealthReportApi(family.familyMembers[0].id!);
-      expect(QNScaleData.fromJson(asMap(report.data, 'the last measurement')).weight).toBeGreaterThan(0);
+      // The demo account's measurements come from the seed, not from this app: a year of them for each member.
+      for (const member of family.familyMembers) {
+        const what = `${member.nickname}'s`;
+        const report = await getHealthReportApi(member.id!);
+        expect(QNScaleData.fromJson(asMap(report.data, `${what} last measurement`)).weight).toBeGreaterThan(
+          0,
+        );
+        const recent = await userWeightLst7(member.id!);
+        const list = record(recent.data, `${what} recent measurements`, { list: 'list' }).list as unknown[];
+        expect(list.map((w, i) => record(w, `${what} recent ${i}`, weightData))).toHaveLength(7);
+        for (const type of [1, 2, 3])
+          weightListData((await userWeightReport(member.id!, type)).data, `${what} period ${type}`);
+      }
       const unassigned = await getUnassignedDataApi();
       const list = record(unassigned.data, 'the unassigned list', { notAssignList: 'list' })
         .notAssignList as unknown[];
