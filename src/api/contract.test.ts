@@ -20,6 +20,7 @@ import { CourseCategories } from '../courses/records';
 import { QNScaleData } from '../scale/QNScaleData';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
+import { primaryServerUrl, privacyPolicyUrl, userAgreementUrl } from './urls';
 import * as accountApi from './accountApi';
 import * as userApi from './userApi';
 import * as deviceApi from './deviceApi';
@@ -446,6 +447,15 @@ describe('the app and the reference server', () => {
         .map(([name]) => `${module}.${name}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ['user agreement', userAgreementUrl],
+    ['privacy policy', privacyPolicyUrl],
+  ])('the %s is a page under the API base of the server', async (_page, url) => {
+    const page = await fetch(ref.apiUrl + url.slice(primaryServerUrl.length));
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
   it("a visitor signs in through the sign-in screen with the app's visitor token, and the demo account is read", async () => {
