@@ -67,6 +67,11 @@ describe('the start language', () => {
     expect(i18n.getDeviceLocale('zh_CN', false)).toBe('zh');
     expect(i18n.getDeviceLocale('de_DE', true)).toBe('zh');
   });
+  it("a saved locale that cannot be loaded counts as none: the phone's language serves", async () => {
+    const { rep, i18n } = await startApp(new MemoryKeyValueStore({ locale: '{damaged' }), 'zh_CN', files);
+    expect(rep.currentLocale).toBe('zh');
+    expect(i18n.tr('my')).toBe('我的');
+  });
 });
 
 describe('changing the language', () => {

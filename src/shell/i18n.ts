@@ -48,11 +48,15 @@ async function load(language: string): Promise<void> {
   i18next.addResourceBundle(language, 'translation', resources, true, true);
 }
 
-/** Initializes the facility: the locale saved by an earlier run, otherwise the device locale. */
+/**
+ * Initializes the facility: the locale saved by an earlier run, otherwise the device locale. A saved
+ * locale whose translations cannot be loaded (a damaged value) counts as no saved locale.
+ */
 export async function initLocalization(localeName?: string): Promise<void> {
   await SpUtils().init();
   const saved = SpUtils().getString(localeKey);
-  const start = saved ?? getDeviceLocale(localeName);
+  const device = getDeviceLocale(localeName);
+  let start = saved ?? device;
   await i18next.init({
     lng: start,
     fallbackLng: false,
@@ -65,6 +69,10 @@ export async function initLocalization(localeName?: string): Promise<void> {
     await load(start);
   } catch (error) {
     log('translations could not be loaded', start, error);
+    if (start === device) return;
+    start = device;
+    await i18next.changeLanguage(start);
+    await load(start).catch((again: unknown) => log('translations could not be loaded', start, again));
   }
 }
 
