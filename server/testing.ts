@@ -83,7 +83,7 @@ export function testServer(opts: Partial<AppOptions> & { start?: string } = {}):
   return { app, clock, post, outbox, lastCode, signIn };
 }
 
-/** A measurement map as the app uploads it: all forty keys, 0.0 where the scale measured nothing. */
+/** A measurement map in the upload's shape: the main values of a measurement and the scale's address. */
 export function measurementBody(weight: number, mac: string, extra: Record<string, number> = {}) {
   return {
     weight,
