@@ -199,9 +199,11 @@ test('recovery resets a forgotten password, and the new password then signs in',
     const code = await codeFor(baseUrl, number, firstCode);
     await page.getByRole('textbox', { name: t('inputCodeHint') }).fill(code);
     await page.getByRole('button', { name: t('next'), exact: true }).click();
-    // Password fields have no textbox role; the covered recovery screens hold hidden copies of them.
-    await page.getByLabel(t('inputPwdHint')).filter({ visible: true }).fill('fresh456');
-    await page.getByLabel(t('inputPwd2Hint')).filter({ visible: true }).fill('fresh456');
+    // Password fields have no textbox role, and the covered recovery screens below (still drawn while the
+    // new one slides in) hold copies of them: fill the ones of the page on top.
+    const top = page.locator('.nav-page:not([aria-hidden])').last();
+    await top.getByLabel(t('inputPwdHint')).fill('fresh456');
+    await top.getByLabel(t('inputPwd2Hint')).fill('fresh456');
     await page.getByRole('button', { name: t('enter'), exact: true }).click();
 
     await expect.poll(() => page.getByText(t('pwdResetSuccess')).isVisible()).toBe(true);
