@@ -125,6 +125,17 @@ const cases: Case[] = [
       Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024)]),
     ),
   },
+  {
+    name: 'a multipart upload without its boundary',
+    path: 'image/upload',
+    payload: 'imageFile=abc',
+    contentType: 'multipart/form-data',
+  },
+  {
+    name: 'a multipart upload cut off in the middle of the file',
+    path: 'image/upload',
+    ...cutOff(form('imageFile', Buffer.from('89504e470d0a1a0a00000000', 'hex'))),
+  },
   { name: 'an upload sent as JSON', path: 'image/upload', code: 40021, payload: json({ imageFile: 'abc' }) },
   {
     name: 'a body with a "__proto__" key',
@@ -144,6 +155,11 @@ function form(field: string, bytes: Buffer) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The form without its closing boundary, as when the client stops sending in the middle of the file. */
+function cutOff({ payload, contentType }: { payload: Buffer; contentType: string }) {
+  return { payload: payload.subarray(0, payload.length - 30), contentType };
 }
 
 describe('malformed requests', () => {

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { imageByName, insertImage } from '../db/feedback';
 import { authenticate } from '../auth';
 import { me, origin } from '../context';
-import { ApiError, Code } from '../errors';
+import { ApiError, Code, badRequest } from '../errors';
 import { randomName } from '../security';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -49,7 +49,9 @@ export default async function uploadRoutes(app: FastifyInstance) {
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw rejected('图片不能超过5MB');
       if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw rejected('一次只能上传一张图片');
-      throw err;
+      // Anything else that breaks the reading of the form (no boundary, a form cut off in the middle, the
+      // client gone) is the request's own fault, not the server's.
+      throw badRequest('上传的表单不完整或格式不正确');
     }
     if (!bytes || bytes.length === 0) throw rejected('请在 imageFile 字段中上传一张图片');
     const kind = sniffImage(bytes);
