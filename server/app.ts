@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/database';
 import type { ServerContext } from './context';
@@ -54,6 +59,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // A path the router cannot decode (broken percent-encoding) never reaches the error handler; under /api/ it
+    // still gets the envelope, since the app takes any other HTTP status for a network failure.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      const api = (req.raw.url ?? '').startsWith('/api/');
+      return reply
+        .code(api ? 200 : 400)
+        .type('application/json; charset=utf-8')
+        .send(envelope(Code.badRequest, '请求地址不正确'));
+    },
   });
 
   const db = openDatabase(opts.db);

@@ -143,6 +143,7 @@ const cases: Case[] = [
     payload: '{"id": 1, "__proto__": {"x": 1}}',
   },
   { name: 'an unknown path', path: 'no/such/thing', code: 40400, payload: json({}) },
+  { name: 'a path with broken percent-encoding', path: 'family/%E0%A4%A', payload: json({}) },
 ];
 
 function form(field: string, bytes: Buffer) {
