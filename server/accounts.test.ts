@@ -273,13 +273,56 @@ describe('sessions', () => {
     expect(r.json()).toMatchObject({ code: -1, data: null });
   });
 
+  it('asks for a session on every path except the ones used before sign-in', async () => {
+    s = testServer();
+    const paths: string[] = [];
+    s.app.addHook('onRoute', (route) => {
+      if (route.method === 'POST' && route.url.startsWith('/api/'))
+        paths.push(route.url.slice('/api/'.length));
+    });
+    await s.app.ready();
+    const beforeSignIn = new Set([
+      'sms/code',
+      'verification/code/email',
+      'register/phone',
+      'register/account',
+      'register/email',
+      'login/account',
+      'login/email',
+      'retrieve/password/phone',
+      'retrieve/password/email',
+      'auth/wechat',
+      'auth/apple',
+      // Always refused: this server takes no uploads from the scales themselves.
+      'scale/report',
+    ]);
+    const signedIn = paths.filter((p) => !beforeSignIn.has(p));
+    expect(signedIn).toEqual(expect.arrayContaining(['user/info', 'image/upload', 'cancellation']));
+    for (const path of signedIn) {
+      for (const headers of [{}, { token: 'f'.repeat(64) }]) {
+        const r = await s.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/json', ...headers },
+          payload: '{}',
+        });
+        expect(r.json(), path).toMatchObject({ code: -1, data: null });
+      }
+    }
+  });
+
   it('lets the visitor read the demo family but change nothing', async () => {
     s = testServer();
     const visitor = DEFAULT_VISITOR_TOKEN;
     const user = await s.post<{ isComplete: number }>('user/info', undefined, visitor);
     expect(user.data.isComplete).toBe(1);
-    const members = (await s.post<{ familyMembers: { id: number }[] }>('family/members', undefined, visitor))
-      .data.familyMembers;
+    const members = (
+      await s.post<{ familyMembers: { id: number; nickname: string }[] }>(
+        'family/members',
+        undefined,
+        visitor,
+      )
+    ).data.familyMembers;
     expect(members.length).toBeGreaterThan(1);
     const year = await s.post<{ current: unknown[] }>(
       'family/member/report',
@@ -287,25 +330,62 @@ describe('sessions', () => {
       visitor,
     );
     expect(year.data.current.length).toBeGreaterThan(0);
-    expect((await s.post<{ devices: unknown[] }>('user/device/list', {}, visitor)).data.devices).toHaveLength(
-      1,
-    );
+    const devices = async () =>
+      (await s.post<{ devices: { id: number; wifi?: string }[] }>('user/device/list', {}, visitor)).data
+        .devices;
+    const scales = await devices();
+    expect(scales).toHaveLength(1);
+    const waiting = async () =>
+      (await s.post<{ notAssignList: { id: number }[] }>('device/data/notAssign', {}, visitor)).data
+        .notAssignList;
+    const [unassigned] = await waiting();
 
+    // Each body is one the path would accept from a signed-in user, so only the visitor rule can refuse it.
+    const profile = { nickname: 'x', age: 1, height: 100, weight: 20, sex: 1 };
     const writes: [string, unknown][] = [
-      ['user/update', { avatar: null, nickname: 'x', age: 1, height: 100, weight: 20, sex: 1 }],
+      ['user/update', { avatar: null, ...profile }],
+      ['family/member/add', { ...profile, relationship: 'x' }],
+      ['family/member/update', { id: members[1].id, ...profile, relationship: 'x' }],
       ['family/member/delete', { id: members[1].id }],
       ['user/device/add', { deviceId: 1, deviceMac: 'AB:00:00:00:00:01' }],
+      ['user/device/wifi', { id: scales[0].id, wifi: 'home' }],
+      ['user/device/del', { id: scales[0].id }],
       ['device/data/record', { weight: 70, device_mac: 'DE:40:00:00:00:01' }],
+      ['device/data/assign', { id: unassigned.id, familyMemberId: members[0].id }],
+      ['device/data/abandon', { ids: String(unassigned.id) }],
       ['feedback', { feedbackType: 'x', content: '', contactInformation: '', feedbackImages: '' }],
+      [
+        'change/password',
+        { originPassword: 'demo1234', newPassword: 'abcd1234', newPasswordAgain: 'abcd1234' },
+      ],
       ['cancellation', undefined],
     ];
     for (const [path, body] of writes) {
       const r = await s.post(path, body, visitor);
       expect(r.code, path).toBe(40017);
     }
-    expect(
-      (await s.post<{ familyMembers: unknown[] }>('family/members', undefined, visitor)).data.familyMembers,
-    ).toHaveLength(members.length);
+    const boundary = 'visitorform';
+    const upload = await s.app.inject({
+      method: 'POST',
+      url: '/api/image/upload',
+      headers: { token: visitor, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="imageFile"; filename="a.png"\r\n\r\n`,
+        ),
+        Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(upload.json().code).toBe(40017);
+
+    const after = (
+      await s.post<{ familyMembers: { nickname: string }[] }>('family/members', undefined, visitor)
+    ).data.familyMembers;
+    expect(after.map((m) => m.nickname)).toEqual(members.map((m) => m.nickname));
+    expect(await devices()).toEqual(scales);
+    expect(await waiting()).toContainEqual(unassigned);
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get()).toEqual({ n: 0 });
   });
 
   it("makes the demo family's history new again when the server starts after it has gone stale", async () => {
