@@ -3,6 +3,7 @@
 // apply browser cross-origin rules). Each answer's payload goes through the record reader the app uses
 // for it; payloads the app reads without a record class yet are checked key by key against their record.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpointFunctions } from '../test/endpointFunctions';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
 import { answerDialog, freshApp, until } from '../test/accountHarness';
 import { asMap, reqList, type JsonMap } from '../shell/json';
@@ -21,15 +22,7 @@ import { QNScaleData } from '../scale/QNScaleData';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
 import { primaryServerUrl, privacyPolicyUrl, userAgreementUrl } from './urls';
-import * as accountApi from './accountApi';
-import * as userApi from './userApi';
-import * as deviceApi from './deviceApi';
-import * as healthApi from './healthApi';
-import * as courseApi from './courseApi';
-import * as shopApi from './shopApi';
-import * as feedbackApi from './feedbackApi';
-
-const {
+import {
   loginEmailApi,
   loginPhonePwdApi,
   loginPhoneApi,
@@ -43,9 +36,16 @@ const {
   retrieveEmailPwdApi,
   changePwdApi,
   logoutAccountApi,
-} = accountApi;
-const { getUser, updateUser, getFamilyList, addFamilyUser, updateFamilyUser, deleteFamilyUser } = userApi;
-const {
+} from './accountApi';
+import {
+  getUser,
+  updateUser,
+  getFamilyList,
+  addFamilyUser,
+  updateFamilyUser,
+  deleteFamilyUser,
+} from './userApi';
+import {
   getMyDeviceListApi,
   delDeviceApi,
   getDeviceTagListApi,
@@ -53,8 +53,8 @@ const {
   bindDeviceApi,
   setDeviceWifiApi,
   getWifiConfigApi,
-} = deviceApi;
-const {
+} from './deviceApi';
+import {
   userWeightLst7,
   getHealthReportApi,
   userWeightReport,
@@ -62,10 +62,10 @@ const {
   getUnassignedDataApi,
   assignUnassignedDataApi,
   deleteUnassignedDataApi,
-} = healthApi;
-const { courseList, getCourseDetail, searchCourse } = courseApi;
-const { getAdInfoApi, getProductListApi } = shopApi;
-const { feedback, imgUpload } = feedbackApi;
+} from './healthApi';
+import { courseList, getCourseDetail, searchCourse } from './courseApi';
+import { getAdInfoApi, getProductListApi } from './shopApi';
+import { feedback, imgUpload } from './feedbackApi';
 
 /** The codes the server answers for a request it could not take at all. */
 const MALFORMED = 40000;
@@ -405,8 +405,6 @@ const journey: (Step | Act)[] = [
   step(logoutAccountApi, () => []),
 ];
 
-const endpointModules = { accountApi, userApi, deviceApi, healthApi, courseApi, shopApi, feedbackApi };
-
 beforeAll(async () => {
   ref = await startReferenceServer();
 });
@@ -441,11 +439,9 @@ describe('the app and the reference server', () => {
 
   it('the journey calls every endpoint function the app has', () => {
     const called = new Set<unknown>(journey.flatMap((row) => ('api' in row ? [row.api] : [])));
-    const missing = Object.entries(endpointModules).flatMap(([module, exports]) =>
-      Object.entries(exports)
-        .filter(([, value]) => typeof value === 'function' && !called.has(value))
-        .map(([name]) => `${module}.${name}`),
-    );
+    const missing = endpointFunctions
+      .filter(({ fn }) => !called.has(fn))
+      .map(({ module, name }) => `${module}.${name}`);
     expect(missing).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // Real requests over loopback: happy-dom's fetch would apply browser cross-origin rules to them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastState } from '../shell/toast/AppToast';
+import { endpointFunctions } from '../test/endpointFunctions';
 import {
   deferred,
   envelope,
@@ -159,7 +160,7 @@ afterEach(() => {
 });
 
 describe('every endpoint function', () => {
-  // A row's function is the one its call names.
+  // A row's function is the one its call names (the calls use the local names bound below the imports).
   const rows = contract.map(([call, path, indicator, body]) => ({
     name: /=>\s*(\w+)\(/.exec(call.toString())?.[1],
     call,
@@ -169,12 +170,7 @@ describe('every endpoint function', () => {
   }));
 
   it('is in the table', () => {
-    const exported = [accountApi, userApi, healthApi, deviceApi, courseApi, shopApi, feedbackApi].flatMap(
-      (module) =>
-        Object.entries(module)
-          .filter(([, value]) => typeof value === 'function')
-          .map(([name]) => name),
-    );
+    const exported = endpointFunctions.map(({ name }) => name);
     expect(new Set(rows.map((row) => row.name))).toEqual(new Set(exported));
   });
 

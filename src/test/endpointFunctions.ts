@@ -1,0 +1,18 @@
+import * as accountApi from '../api/accountApi';
+import * as courseApi from '../api/courseApi';
+import * as deviceApi from '../api/deviceApi';
+import * as feedbackApi from '../api/feedbackApi';
+import * as healthApi from '../api/healthApi';
+import * as shopApi from '../api/shopApi';
+import * as userApi from '../api/userApi';
+
+const modules = { accountApi, userApi, deviceApi, healthApi, courseApi, shopApi, feedbackApi };
+
+/** Every endpoint function the app exports, with its module: tests check that their tables miss none. */
+export const endpointFunctions: { module: string; name: string; fn: unknown }[] = Object.entries(
+  modules,
+).flatMap(([module, exports]) =>
+  Object.entries(exports)
+    .filter(([, value]) => typeof value === 'function')
+    .map(([name, fn]) => ({ module, name, fn })),
+);
