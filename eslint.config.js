@@ -16,6 +16,38 @@ export default tseslint.config(
     },
   },
   {
+    // The ground of the app imports no feature and not the composition root: where it must reach one
+    // (the sign-in screen on an invalid session, the web page screen), src/app installs a handler or a
+    // route at start. Tests may cross the boundary.
+    files: ['src/{shell,api,platform,scale}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'account',
+                'devices',
+                'weighing',
+                'health',
+                'users',
+                'courses',
+                'shop',
+                'settings',
+                'app',
+                'test',
+              ].map((folder) => `**/${folder}/*`),
+              message:
+                'The ground (shell, api, platform, scale) imports no feature folder and not src/app: let src/app install a handler or a route.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: {
       globals: {

@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A spy or a mock made in one test never reaches the next one.
+    restoreMocks: true,
+    // The app's debug log stays silent in tests (so that real warnings show) unless DEBUG_LOG=1.
+    env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '' },
     projects: [
       {
         extends: true,

@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_APP_VERSION?: string;
+  /** Set by the test runner: "1" shows the debug log in tests. */
+  readonly DEBUG_LOG?: string;
 }

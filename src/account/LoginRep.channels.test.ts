@@ -2,7 +2,7 @@
 // A scripted server over loopback gives each flow the exact code it is about.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, envelope, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
-import { answerDialog, freshApp, stackNames, until } from '../test/accountHarness';
+import { freshApp, openSignInAndAgree, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, loginResultKey } from '../shell/SpUtils';
@@ -60,17 +60,10 @@ async function quiet(): Promise<void> {
 afterEach(async () => {
   await quiet();
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  appContainer.dispose();
 });
 
 /** The sign-in screen open with consent given in its dialog, as every flow below starts. */
-async function onSignInScreen(): Promise<void> {
-  void login().pushSignInPage();
-  await vi.advanceTimersByTimeAsync(300);
-  answerDialog(true);
-  await until(() => login().isAgree, 'consent');
-}
+const onSignInScreen = () => openSignInAndAgree(login());
 
 function fill(
   values: Partial<Record<'phone' | 'code' | 'userName' | 'pwd' | 'newPwd' | 'pwdAgain' | 'email', string>>,

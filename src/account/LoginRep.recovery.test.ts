@@ -2,7 +2,14 @@
 // Registration and recovery end to end against the reference server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
-import { answerDialog, freshApp, stackNames, until } from '../test/accountHarness';
+import {
+  freshApp,
+  newPhone,
+  openSignInAndAgree,
+  registeredAccount as newRegisteredAccount,
+  stackNames,
+  until,
+} from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, loginResultKey } from '../shell/SpUtils';
@@ -10,9 +17,9 @@ import { LoginRep, RetrieveStep } from './LoginRep';
 
 let ref: RunningReferenceServer;
 let toasts: string[];
-let counter = 0;
 const login = () => appContainer.read(LoginRep);
-const newPhone = () => `1370000${String(++counter).padStart(4, '0')}`;
+const onSignInScreen = () => openSignInAndAgree(login());
+const registeredAccount = () => newRegisteredAccount(ref);
 
 beforeAll(async () => {
   ref = await startReferenceServer();
@@ -27,34 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await ref.quiet();
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  appContainer.dispose();
 });
-
-async function onSignInScreen(): Promise<void> {
-  void login().pushSignInPage();
-  await vi.advanceTimersByTimeAsync(300);
-  answerDialog(true);
-  await until(() => login().isAgree, 'consent');
-}
-
-/** An account with a user name and password, registered on the server directly. */
-async function registeredAccount(): Promise<{ phone: string; userName: string }> {
-  const phone = newPhone();
-  const userName = `anna${counter}x`;
-  await ref.server.post('sms/code', { phone });
-  const resp = await ref.server.post('register/account', {
-    username: userName,
-    phone,
-    smsCode: await ref.server.lastCode(phone),
-    password: 'old123',
-    passwordConfirm: 'old123',
-  });
-  expect(resp.code).toBe(0);
-  // The server sends one code per number and minute.
-  ref.server.clock.advance(61_000);
-  return { phone, userName };
-}
 
 const retrieveScreens = () => stackNames().filter((name) => name === 'retrieve_pwd_page').length;
 
@@ -64,7 +44,7 @@ describe('registration', () => {
     void login().pushRegPage();
     await until(() => AppNav.current?.name === 'reg_email_page');
     const phone = newPhone();
-    Object.assign(login(), { userName: `bert${counter}x`, phone });
+    Object.assign(login(), { userName: `bert${phone.slice(-4)}x`, phone });
     await expect(login().sendCode(1)).resolves.toBe(true);
     Object.assign(login(), { code: await ref.lastCode(phone), newPwd: 'abc123', pwdAgain: 'abc123' });
     await login().register();

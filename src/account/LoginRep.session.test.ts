@@ -2,45 +2,30 @@
 // Real requests to the reference server over loopback: happy-dom's fetch would apply cross-origin rules.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
-import { answerDialog, freshApp, stackNames, until } from '../test/accountHarness';
+import {
+  answerDialog,
+  freshApp,
+  newPhone,
+  openSignInAndAgree as agreeOn,
+  serverAccount as newServerAccount,
+  stackNames,
+  until,
+} from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
-import { AppInit } from '../shell/AppInit';
-import { HomeRep } from '../shell/HomeRep';
+import { AppInit } from '../app/AppInit';
+import { HomeRep } from '../app/HomeRep';
 import { httpOptions } from '../api/Http';
 import { UserRep } from '../users/UserRep';
 import { LoginRep, visitorToken } from './LoginRep';
 import { LoginResultState } from './LoginResultState';
 
 let ref: RunningReferenceServer;
-let toasts: string[];
-let phoneCounter = 0;
 const login = () => appContainer.read(LoginRep);
-
-/** A new phone number, so that each test has its own account and its own resend window. */
-const newPhone = () => `1390000${String(++phoneCounter).padStart(4, '0')}`;
-
-/** Signs a new account in on the server directly, with its profile complete, and returns its login result. */
-async function serverAccount(): Promise<Record<string, unknown>> {
-  const phone = newPhone();
-  await ref.server.post('sms/code', { phone });
-  const resp = await ref.server.post<Record<string, unknown>>('register/phone', {
-    phone,
-    smsCode: await ref.server.lastCode(phone),
-  });
-  const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
-  await ref.server.post('user/update', profile, resp.data.token as string);
-  return resp.data;
-}
-
-/** Opens the sign-in screen and gives consent in its dialog, as a person would. */
-async function openSignInAndAgree(): Promise<void> {
-  void login().pushSignInPage();
-  await vi.advanceTimersByTimeAsync(300);
-  answerDialog(true);
-  await until(() => login().isAgree, 'consent');
-}
+let toasts: string[];
+const serverAccount = () => newServerAccount(ref);
+const openSignInAndAgree = () => agreeOn(login());
 
 beforeAll(async () => {
   ref = await startReferenceServer();
@@ -56,8 +41,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await ref.quiet();
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  appContainer.dispose();
 });
 
 describe('restoring the session', () => {

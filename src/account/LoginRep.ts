@@ -3,12 +3,10 @@ import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import { AppRep } from '../shell/nav/AppRep';
 import { SpUtils, loginResultKey } from '../shell/SpUtils';
-import { AppInit } from '../shell/AppInit';
 import { AppToast } from '../shell/toast/AppToast';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
-import { HomeRep } from '../shell/HomeRep';
 import { AppHttp } from '../api/AppHttp';
 import { country, privacyPolicyUrl, setCountry, userAgreementUrl } from '../api/urls';
 import {
@@ -29,12 +27,9 @@ import {
 import { platform } from '../platform/services';
 import type { WeChatResponse } from '../platform/wechat';
 import type { AppleIdCredential } from '../platform/appleSignIn';
-import { UserRep } from '../users/UserRep';
-import { DeviceRep } from '../devices/DeviceRep';
-import { ShopRep } from '../shop/ShopRep';
-import { TeachRep } from '../courses/TeachRep';
 import { LoginResultState } from './LoginResultState';
 import { TimerRep } from './TimerRep';
+import { announceSession } from './sessionEvents';
 import { ConsentText } from './ConsentText';
 import { LoginChannel, RetrieveStep, nextRetrieveStep, previousRetrieveStep } from './LoginChannel';
 import { codeRule, emailRule, phoneRule, pwdRule, twoPwdRule, userNameRule } from './inputRules';
@@ -123,10 +118,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     const state = LoginResultState.fromJson(data);
     await this.saveLoginResult(state);
     await this.pop(true);
-    void AppRep.read(UserRep).getUserInfo();
-    void AppRep.read(DeviceRep).getMyDeviceList();
-    void AppRep.read(ShopRep).getProductList();
-    void AppRep.read(TeachRep).getTeachList();
+    announceSession('signedIn');
   }
 
   // ---- Consent -----------------------------------------------------------------------------------
@@ -160,7 +152,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     if (value) {
       this.showAgreeTips = false;
       // Crash reporting and analytics start only after consent.
-      void AppInit().init();
+      announceSession('consented');
     }
     this.notifyListeners();
   }
@@ -227,9 +219,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     await this.pop(true);
     this.resetData();
     await AppHttp.updateToken(visitorToken);
-    void AppRep.read(UserRep).getUserInfo();
-    void AppRep.read(DeviceRep).getMyDeviceList();
-    void AppRep.read(ShopRep).getProductList();
+    announceSession('visitor');
   }
 
   /**
@@ -247,8 +237,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     this.isLogin = false;
     await this.clearLoginResult();
     if (autoPop) await this.pop(true);
-    void AppRep.read(UserRep).clearUserInfo();
-    void AppRep.read(HomeRep).switchTab(0);
+    announceSession('signedOut');
     setTimeout(() => void this.pushSignInPage(), signInAfterLogoutMs);
   }
 

@@ -13,7 +13,8 @@ import {
   type Reply,
   type ScriptedServer,
 } from '../test/scriptedServer';
-import { AppHttp, httpInit } from './AppHttp';
+import { installSession } from '../app/session';
+import { AppHttp, httpInit, setInvalidSessionHandler } from './AppHttp';
 import { BaseResp } from './BaseResp';
 
 let server: ScriptedServer | undefined;
@@ -30,9 +31,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   toastState.cancelAll();
-  appContainer.dispose();
   await server?.close();
   server = undefined;
 });
@@ -219,6 +218,19 @@ describe('an invalid session', () => {
   beforeEach(() => {
     installPlatform({ device: { info: async () => ({ platform: 'web', localeName: 'zh_CN' }) } });
     AppNav.setup({ login_page: () => null }, () => null);
+    installSession();
+  });
+
+  it('goes to the handler the app installed, and to nothing without one', async () => {
+    await serve(() => ({ body: envelope(-1, '登录已失效') }));
+    const handler = vi.fn(async () => {});
+    setInvalidSessionHandler(handler);
+    expect((await AppHttp.post('user/info')).code).toBe(-1);
+    expect(handler).toHaveBeenCalledTimes(1);
+    setInvalidSessionHandler(undefined);
+    expect((await AppHttp.post('user/info')).code).toBe(-1);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(signInRoutes()).toHaveLength(0);
   });
 
   it('opens the sign-in screen once however many requests fail at once, and every caller gets its envelope', async () => {

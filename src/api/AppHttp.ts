@@ -1,6 +1,4 @@
-import { LoginRep } from '../account/LoginRep';
 import { platformName } from '../platform/env';
-import { appContainer } from '../shell/container';
 import { log } from '../shell/log';
 import { BaseResp, networkErrorMsg } from './BaseResp';
 import { Http, httpOptions, type RequestData } from './Http';
@@ -26,12 +24,18 @@ export interface PostOptions {
   headers?: Record<string, string>;
 }
 
-// The server says the session is no longer valid: back to the sign-in screen, which opens only once.
+let invalidSessionHandler: (() => Promise<void>) | undefined;
+
+/**
+ * Installs what happens when the server says the session is no longer valid (code -1): the app opens
+ * the sign-in screen. Undefined removes it.
+ */
+export function setInvalidSessionHandler(handler: (() => Promise<void>) | undefined): void {
+  invalidSessionHandler = handler;
+}
+
 function goLogin(): void {
-  void appContainer
-    .read(LoginRep)
-    .pushSignInPage()
-    .catch((error: unknown) => log('http', 'sign-in page failed to open', error));
+  invalidSessionHandler?.().catch((error: unknown) => log('http', 'sign-in page failed to open', error));
 }
 
 function handleError(path: string, error: unknown): BaseResp {

@@ -140,7 +140,6 @@ beforeAll(async () => {
     await held?.promise;
     return answer(request);
   });
-  await AppHttp.updateBaseUrl(server.url);
 });
 
 afterAll(async () => {
@@ -148,8 +147,9 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
+  await AppHttp.updateBaseUrl(server.url);
 });
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
-import { log } from '../shell/log';
 import { asMap, reqList } from '../shell/json';
 import { courseList } from '../api/courseApi';
+import { loadInto } from '../api/load';
 import { CourseCategories } from './records';
 
 /** The course catalogue, search and the player. */
@@ -12,14 +12,14 @@ export class TeachRep extends RouterMixin(ChangeNotifier) {
 
   /** Loads the catalogue; a failed request leaves the model as it was, without a message. */
   async getTeachList(): Promise<void> {
-    const resp = await courseList();
-    if (resp.code !== 0) return;
-    try {
-      this.categories = reqList(asMap(resp.data, 'the catalogue'), 'categories', CourseCategories.fromJson);
-    } catch (error) {
-      log('course/home answered with records that cannot be read', (error as Error).name);
-      return;
-    }
-    this.notifyListeners();
+    await loadInto(this, {
+      request: courseList,
+      path: 'course/home',
+      record: 'course catalogue',
+      decode: (data) => reqList(asMap(data, 'the catalogue'), 'categories', CourseCategories.fromJson),
+      replace: (categories) => {
+        this.categories = categories;
+      },
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
-import { log } from '../shell/log';
 import { getMyDeviceListApi } from '../api/deviceApi';
+import { loadInto } from '../api/load';
 import { MyDeviceList, type MyDevice } from './MyDevice';
 
 /** The account's scales and the device tab. */
@@ -11,14 +11,20 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
 
   /** Loads the account's scales; a failed load keeps the old list silently. */
   async getMyDeviceList(): Promise<void> {
-    const resp = await getMyDeviceListApi();
-    if (resp.code !== 0) return;
-    try {
-      this.myDeviceList = MyDeviceList.fromJson(resp.data).devices;
-    } catch (error) {
-      log('user/device/list answered with records that cannot be read', (error as Error).name);
-      return;
-    }
+    await loadInto(this, {
+      request: getMyDeviceListApi,
+      path: 'user/device/list',
+      record: 'MyDeviceList',
+      decode: (data) => MyDeviceList.fromJson(data).devices,
+      replace: (devices) => {
+        this.myDeviceList = devices;
+      },
+    });
+  }
+
+  /** Forgets the account's scales (signing out). */
+  clearAccountData(): void {
+    this.myDeviceList = [];
     this.notifyListeners();
   }
 }

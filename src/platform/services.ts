@@ -41,6 +41,11 @@ export function platform(): PlatformServices {
   return current;
 }
 
+/** Back to the platform's own services, chosen again on next use (tests). */
+export function resetPlatform(): void {
+  current = undefined;
+}
+
 /** Replaces some services (tests, and a build that wires a real SDK). */
 export function installPlatform(overrides: Partial<PlatformServices>): void {
   current = { ...platform(), ...overrides };

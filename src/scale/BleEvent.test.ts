@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BleEvent } from './BleEvent';
 import { MEASUREMENT_KEYS } from './QNScaleData';
 import { hanleAdEvent } from './ScaleBridge';
+import { logSink } from '../shell/log';
 
 const scale = { mac: 'C8:47:8C:10:00:01', name: 'KESTA S1', type: 101 };
 
@@ -82,14 +83,14 @@ describe('reading event maps', () => {
     },
     { what: 'something that is not a map', map: 'onStartScan' },
   ])('$what is dropped with a log line', ({ map }) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     expect(receive(map)).toBeUndefined();
     expect(debug).toHaveBeenCalledWith('ScaleBridge: unreadable event dropped:', expect.any(String));
     debug.mockRestore();
   });
 
   it('a null map is ignored without a log line', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     expect(receive(null)).toBeUndefined();
     expect(debug).not.toHaveBeenCalled();
     debug.mockRestore();

@@ -28,6 +28,11 @@ function answerOf(answer: ScaleBridgeAnswer | undefined): boolean | undefined {
   return answer?.value;
 }
 
+/** Drops events until the next receiver is set; the plugin stays subscribed (tests). */
+export function resetScaleReceiver(): void {
+  receiver = null;
+}
+
 /**
  * Reads one event map and hands it to the callback. A null map is ignored; a map that cannot be read
  * is dropped with a log line, so that one bad event never stops the ones after it.

@@ -1,43 +1,35 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/preferences';
+import { installPlatform } from '../platform/services';
+import { resetApp } from '../test/resetApp';
+import * as i18n from './i18n';
+import { appContainer } from './container';
+import { LocalizationRep, canonicalLanguage } from './LocalizationRep';
+import { toastState } from './toast/AppToast';
+import { AppNav } from './nav/AppNav';
 
 /**
- * One start of the app: fresh modules over the given persistent store, the facility initialised for a
- * phone with `localeName`. Translations come from `files` (a missing language fails to load).
+ * One start of the app over the given persistent store, the facility initialised for a phone with
+ * `localeName`. Translations come from `files` (a missing language fails to load).
  */
 async function startApp(
   store: MemoryKeyValueStore,
   localeName: string,
   files: Record<string, Record<string, string>>,
 ) {
-  vi.resetModules();
-  const services = await import('../platform/services');
-  services.installPlatform({ stores: { preferences: store, secure: store } });
-  const i18n = await import('./i18n');
+  resetApp();
+  installPlatform({ stores: { preferences: store, secure: store } });
   i18n.setTranslationLoader(async (language) => {
     const file = files[language];
     if (!file) throw new Error(`no file for ${language}`);
     return file;
   });
   await i18n.initLocalization(localeName);
-  const { appContainer } = await import('./container');
-  const { LocalizationRep } = await import('./LocalizationRep');
-  const { toastState } = await import('./toast/AppToast');
-  const { AppNav } = await import('./nav/AppNav');
   AppNav.setup({}, () => null);
   return { i18n, rep: appContainer.read(LocalizationRep), toastState, AppNav };
 }
 
 const files = { zh: { my: '我的' }, en: { my: 'Me' } };
-
-// Each start re-runs the modules; loading them once first keeps the starts quick.
-beforeAll(async () => {
-  await Promise.all([
-    import('./LocalizationRep'),
-    import('../platform/services'),
-    import('./toast/AppToast'),
-  ]);
-}, 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -123,7 +115,6 @@ describe('changing the language', () => {
 
 describe('isLanguageCN', () => {
   it('compares the canonical language code', async () => {
-    const { canonicalLanguage } = await import('./LocalizationRep');
     expect(['zh', 'zh_CN', 'zh-Hant-TW', 'ZH', 'iw', 'en'].map(canonicalLanguage)).toEqual([
       'zh',
       'zh',

@@ -1,21 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { installPlatform } from '../platform/services';
+import { SpUtils, type SpUtilsStore as Sp } from './SpUtils';
 
+/** The local store of a start over these platform stores (every test starts unopened). */
 async function openStore(preferences: Record<string, string>, secure?: Record<string, string>) {
-  vi.resetModules();
   const prefs = new MemoryKeyValueStore(preferences);
   const secureStore = secure ? new MemoryKeyValueStore(secure) : prefs;
-  const services = await import('../platform/services');
-  services.installPlatform({ stores: { preferences: prefs, secure: secureStore } });
-  const { SpUtils } = await import('./SpUtils');
+  installPlatform({ stores: { preferences: prefs, secure: secureStore } });
   await SpUtils().init();
   return { sp: SpUtils(), prefs, secureStore };
 }
-
-beforeEach(() => {
-  installPlatform({});
-});
 
 describe('the local store', () => {
   it('on a fresh installation has no login result and an empty history the caller may add to', async () => {
@@ -69,21 +64,28 @@ describe('the local store', () => {
   });
 
   it('opens with the secrets absent when the secure store cannot be read, so the app still starts', async () => {
-    vi.resetModules();
     const prefs = new MemoryKeyValueStore({ locale: 'zh', sp_login_result: '{"token":"stale-plain"}' });
     const secure = new MemoryKeyValueStore({ sp_login_result: '{"token":"lost"}' });
     secure.entries = () => Promise.reject(new Error('key permanently invalidated'));
-    const services = await import('../platform/services');
-    services.installPlatform({ stores: { preferences: prefs, secure } });
-    const { SpUtils } = await import('./SpUtils');
+    installPlatform({ stores: { preferences: prefs, secure } });
     await expect(SpUtils().init()).resolves.toBeUndefined();
     expect(SpUtils().getMap()).toBeUndefined();
     expect(SpUtils().getString('locale')).toBe('zh');
   });
 
-  it('reports a failed write with false', async () => {
-    const { sp, prefs } = await openStore({});
-    prefs.set = () => Promise.reject(new Error('disk full'));
-    await expect(sp.setString('locale', 'zh')).resolves.toBe(false);
-  });
+  it.each([
+    ['a write of a new key', undefined, (sp: Sp) => sp.setString('userCacheKey', '{"id":2}')],
+    ['a write over a value', '{"id":1}', (sp: Sp) => sp.setString('userCacheKey', '{"id":2}')],
+    ['a removal', '{"id":1}', (sp: Sp) => sp.remove('userCacheKey')],
+  ])(
+    '%s that the platform store refuses answers false and leaves what reads return',
+    async (_case, before, write) => {
+      const { sp, prefs } = await openStore(before === undefined ? {} : { userCacheKey: before });
+      prefs.set = () => Promise.reject(new Error('disk full'));
+      prefs.remove = () => Promise.reject(new Error('disk full'));
+      await expect(write(sp)).resolves.toBe(false);
+      expect(sp.getString('userCacheKey')).toBe(before);
+      expect(sp.containsKey('userCacheKey')).toBe(before !== undefined);
+    },
+  );
 });

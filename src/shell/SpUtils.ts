@@ -49,24 +49,30 @@ class SpUtilsStore {
     return this.cache().has(key);
   }
 
+  /** Stores `value`; reads return it once the platform store has taken it, never before or without it. */
   async setString(key: string, value: string): Promise<boolean> {
-    this.cache().set(key, value);
+    const values = this.cache();
     try {
       await this.storeFor(key).set(key, value);
-      return true;
-    } catch {
+    } catch (error) {
+      log('SpUtils: the write of', key, 'was refused:', String(error));
       return false;
     }
+    values.set(key, value);
+    return true;
   }
 
+  /** Removes `key`; reads still return the value when the platform store refuses the removal. */
   async remove(key: string): Promise<boolean> {
-    this.cache().delete(key);
+    const values = this.cache();
     try {
       await this.storeFor(key).remove(key);
-      return true;
-    } catch {
+    } catch (error) {
+      log('SpUtils: the removal of', key, 'was refused:', String(error));
       return false;
     }
+    values.delete(key);
+    return true;
   }
 
   /**
@@ -98,6 +104,14 @@ class SpUtilsStore {
 
   setList(list: string[]): Promise<boolean> {
     return this.setString(historyKey, JSON.stringify(list));
+  }
+
+  /** Forgets the opened store, so that the next `init()` opens the platform's store again (tests). */
+  reset(): void {
+    this.values = undefined;
+    this.preferences = undefined;
+    this.secure = undefined;
+    this.opening = undefined;
   }
 
   private cache(): Map<string, string> {

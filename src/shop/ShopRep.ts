@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { AppRep } from '../shell/nav/AppRep';
 import { isJsonMap } from '../shell/json';
-import { log } from '../shell/log';
 import { getAdInfoApi, getProductListApi } from '../api/shopApi';
+import { loadInto } from '../api/load';
 import { ProductList, type Product } from './Product';
 
 /** What the advertisement splash shows and where it leads. */
@@ -23,15 +23,16 @@ export class ShopRep extends ChangeNotifier {
 
   /** Loads the products; listeners hear of it in every case, so an empty list can offer its retry. */
   async getProductList(): Promise<void> {
-    const resp = await getProductListApi();
-    if (resp.code === 0) {
-      try {
-        this.productList = ProductList.fromJson(resp.data).products;
-      } catch (error) {
-        log('products answered with records that cannot be read', (error as Error).name);
-      }
-    }
-    this.notifyListeners();
+    await loadInto(this, {
+      request: getProductListApi,
+      path: 'products',
+      record: 'ProductList',
+      decode: (data) => ProductList.fromJson(data).products,
+      replace: (products) => {
+        this.productList = products;
+      },
+      onFailure: 'notify',
+    });
   }
 
   /** Fetches the advertisement and shows its splash; a failed or incomplete answer shows nothing. */

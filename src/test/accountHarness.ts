@@ -7,8 +7,9 @@ import type { PlatformName } from '../platform/env';
 import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
 import { AppNav, type Route } from '../shell/nav/AppNav';
 import { AppToast, toastState } from '../shell/toast/AppToast';
-import { appContainer } from '../shell/container';
 import { AppHttp } from '../api/AppHttp';
+import { installSession } from '../app/session';
+import type { RunningReferenceServer } from './referenceServer';
 
 /** The pages the account flows open; their screens are not what these tests look at. */
 export const accountRoutes = [
@@ -49,8 +50,9 @@ export function installFakePhone({ os, wechat, apple, exit }: FakePhone = { os: 
 }
 
 /**
- * A fresh app for one test: fresh models, an empty store, a navigator over the account routes, the HTTP
- * client pointed at `apiUrl` without a token, and a log of every toast text.
+ * A fresh app for one test (after `resetApp`): an empty store, a navigator over the account routes, the
+ * session flow of the app installed, the HTTP client pointed at `apiUrl` without a token, and a log of
+ * every toast text.
  */
 export async function freshApp(
   apiUrl: string,
@@ -59,8 +61,8 @@ export async function freshApp(
   installFakePhone(phone);
   await SpUtils().init();
   for (const key of [loginResultKey, userCacheKey]) await SpUtils().remove(key);
-  appContainer.dispose();
   AppNav.setup(Object.fromEntries(accountRoutes.map((name) => [name, () => null])), () => null);
+  installSession();
   await AppHttp.updateBaseUrl(apiUrl);
   await AppHttp.updateToken('');
   toastState.cancelAll();
@@ -93,4 +95,67 @@ export async function until(condition: () => boolean, what = 'the condition'): P
     await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error(`${what} did not come about`);
+}
+
+let phoneCounter = 0;
+
+/** A phone number no other test of the process has used, so each account has its own resend window. */
+export function newPhone(): string {
+  return `1390000${String(++phoneCounter).padStart(4, '0')}`;
+}
+
+/**
+ * A new account registered with a phone code on the server directly; with `complete` its profile has
+ * been filled in. Returns its login result.
+ */
+export async function serverAccount(
+  ref: RunningReferenceServer,
+  { complete = true }: { complete?: boolean } = {},
+): Promise<Record<string, unknown>> {
+  const phone = newPhone();
+  await ref.server.post('sms/code', { phone });
+  const resp = await ref.server.post<Record<string, unknown>>('register/phone', {
+    phone,
+    smsCode: await ref.server.lastCode(phone),
+  });
+  if (resp.code !== 0) throw new Error(`register/phone answered ${resp.code}`);
+  if (complete) {
+    const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
+    await ref.server.post('user/update', profile, resp.data.token as string);
+  }
+  return resp.data;
+}
+
+/** An account with a user name and the password "old123", registered on the server directly. */
+export async function registeredAccount(
+  ref: RunningReferenceServer,
+): Promise<{ phone: string; userName: string }> {
+  const phone = newPhone();
+  const userName = `anna${phoneCounter}x`;
+  await ref.server.post('sms/code', { phone });
+  const resp = await ref.server.post('register/account', {
+    username: userName,
+    phone,
+    smsCode: await ref.server.lastCode(phone),
+    password: 'old123',
+    passwordConfirm: 'old123',
+  });
+  if (resp.code !== 0) throw new Error(`register/account answered ${resp.code}`);
+  // The server sends one code per number and minute.
+  ref.server.clock.advance(61_000);
+  return { phone, userName };
+}
+
+/**
+ * Opens the sign-in screen of `login` and gives consent in its dialog, as a person would (fake timers:
+ * the dialog comes 300 ms after the screen).
+ */
+export async function openSignInAndAgree(login: {
+  pushSignInPage(): Promise<void>;
+  isAgree: boolean;
+}): Promise<void> {
+  void login.pushSignInPage();
+  await vi.advanceTimersByTimeAsync(300);
+  answerDialog(true);
+  await until(() => login.isAgree, 'consent');
 }

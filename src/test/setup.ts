@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { beforeEach } from 'vitest';
 import { setTranslationLoader } from '../shell/i18n';
+import { resetApp } from './resetApp';
 
 // Unit tests read the translation files from disk instead of over the network.
 setTranslationLoader(
@@ -10,3 +12,8 @@ setTranslationLoader(
       string
     >,
 );
+
+// Every test starts from a process that has not started the app.
+beforeEach(() => {
+  resetApp();
+});

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
-import { log } from '../shell/log';
 import { asMap, reqList } from '../shell/json';
 import { getFamilyList } from '../api/userApi';
+import { loadInto } from '../api/load';
 import { UserState } from './UserState';
 
 /** The family members and the current member. */
@@ -17,17 +17,22 @@ export class FamilyRep extends RouterMixin(ChangeNotifier) {
    * and the current member.
    */
   async getFamily(): Promise<void> {
-    const resp = await getFamilyList();
-    if (resp.code !== 0) return;
-    let members: UserState[];
-    try {
-      members = reqList(asMap(resp.data, 'the family'), 'familyMembers', UserState.fromJson);
-    } catch (error) {
-      log('family/members answered with records that cannot be read', (error as Error).name);
-      return;
-    }
-    this.familyMembers = members;
-    this.currentUser = members[0] ?? null;
+    await loadInto(this, {
+      request: getFamilyList,
+      path: 'family/members',
+      record: 'family list',
+      decode: (data) => reqList(asMap(data, 'the family'), 'familyMembers', UserState.fromJson),
+      replace: (members) => {
+        this.familyMembers = members;
+        this.currentUser = members[0] ?? null;
+      },
+    });
+  }
+
+  /** Forgets the account's members (signing out). */
+  clearAccountData(): void {
+    this.familyMembers = [];
+    this.currentUser = null;
     this.notifyListeners();
   }
 }

@@ -5,6 +5,7 @@ import { SpUtils, userCacheKey } from '../shell/SpUtils';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
 import { getUser } from '../api/userApi';
+import { loadInto } from '../api/load';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from './FamilyRep';
 import { UserState } from './UserState';
@@ -42,22 +43,21 @@ export class UserRep extends RouterMixin(ChangeNotifier) {
 
   /** Loads the profile; null when the server refuses, with the cached profile left in force. */
   async getUserInfo(): Promise<UserState | null> {
-    const resp = await getUser();
-    if (resp.code !== 0) return null;
-    let user: UserState;
-    try {
-      user = UserState.fromJson(resp.data);
-    } catch (error) {
-      // An answer that is not a profile must not replace the good copy on the device.
-      log('user/info answered with a record that cannot be read', (error as Error).name);
-      return null;
-    }
-    await SpUtils().setString(userCacheKey, JSON.stringify(resp.data));
-    this.user = user;
-    await AppRep.read(FamilyRep).getFamily();
-    this.notifyListeners();
-    if (user.isComplete === 0) await this.pushUserPage(PageType.add);
-    return user;
+    // An answer that is not a profile leaves the good copy on the device in force.
+    const user = await loadInto(this, {
+      request: getUser,
+      path: 'user/info',
+      record: 'UserState',
+      decode: (data) => ({ user: UserState.fromJson(data), data }),
+      replace: async ({ user, data }) => {
+        await SpUtils().setString(userCacheKey, JSON.stringify(data));
+        this.user = user;
+        await AppRep.read(FamilyRep).getFamily();
+      },
+    });
+    if (!user) return null;
+    if (user.user.isComplete === 0) await this.pushUserPage(PageType.add);
+    return user.user;
   }
 
   /** Forgets the profile (signing out). */

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone } from '../../test/accountHarness';
 import type { PlatformName } from '../../platform/env';
 import { AppToast } from '../toast/AppToast';
-import { AppNav } from '../nav/AppNav';
-import { NavigatorView } from '../nav/NavigatorView';
-import { appContainer } from '../container';
-import { SpUtils, loginResultKey } from '../SpUtils';
-import { HomeRep } from '../HomeRep';
 import { DoubleBackClose } from './DoubleBackClose';
-import { HomePage } from './HomePage';
 
 let exit: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let toasts: string[];
@@ -23,11 +16,6 @@ beforeEach(() => {
   toasts = [];
   vi.spyOn(AppToast, 'showText').mockImplementation((text) => void toasts.push(text));
   phone('android');
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  appContainer.dispose();
 });
 
 /** Back presses at the given times (seconds since some minute began). */
@@ -45,6 +33,12 @@ async function pressesAt(seconds: number[], os: PlatformName = 'android') {
 describe('the double back press on the home page', () => {
   it.each([
     ['presses at second 10 and 12 leave the app', [10, 12], { exits: 1, toasts: ['exitTips'] }],
+    ['presses 2.9 seconds apart leave the app', [10, 12.9], { exits: 1, toasts: ['exitTips'] }],
+    [
+      'presses exactly 3 seconds apart show "exitTips" twice',
+      [10, 13],
+      { exits: 0, toasts: ['exitTips', 'exitTips'] },
+    ],
     [
       'presses at second 10 and 14 show "exitTips" twice',
       [10, 14],
@@ -72,42 +66,5 @@ describe('the double back press on the home page', () => {
 
   it('does nothing on other platforms', async () => {
     expect(await pressesAt([10, 11], 'ios')).toEqual({ exits: 0, toasts: [] });
-  });
-});
-
-describe('the home page', () => {
-  beforeEach(async () => {
-    await SpUtils().init();
-    await SpUtils().remove(loginResultKey);
-    // The sign-in screen of the home start is not what these tests look at.
-    vi.spyOn(HomeRep.prototype, 'start').mockResolvedValue();
-    AppNav.setup({}, () => <HomePage />);
-  });
-
-  it('keeps its place on back presses and leaves the app on a quick second one', async () => {
-    render(<NavigatorView />);
-    await act(async () => AppNav.back());
-    await act(async () => AppNav.back());
-    expect(exit).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual(['exitTips']);
-    expect(AppNav.depth).toBe(1);
-    expect(screen.getByRole('tablist')).toBeTruthy();
-  });
-
-  it('keeps every tab screen mounted and shows the selected icon on the current tab only', async () => {
-    render(<NavigatorView />);
-    const tabs = screen.getAllByRole('tab');
-    await act(async () => tabs[1].click());
-    expect(appContainer.read(HomeRep).currentIndex).toBe(1);
-    const icons = tabs.map((tab) => tab.querySelector('img')!.getAttribute('src'));
-    expect(icons).toEqual([
-      'assets/icons/icon_device.png',
-      'assets/icons/icon_shop_select.png',
-      'assets/icons/icon_teach.png',
-      'assets/icons/icon_my.png',
-    ]);
-    const sections = document.querySelectorAll('section.home-tab');
-    expect(sections).toHaveLength(4);
-    expect([...sections].map((s) => (s as HTMLElement).hidden)).toEqual([true, false, true, true]);
   });
 });

@@ -5,8 +5,11 @@ import { AppToast } from '../toast/AppToast';
 import { tr } from '../i18n';
 import { platform } from '../../platform/services';
 
-/** Two back presses at most this far apart leave the app. */
-export const doubleBackWindowMs = 2000;
+/**
+ * Two back presses less than this far apart leave the app: the second press comes within the same
+ * three seconds as the first (0, 1 or 2 whole seconds later).
+ */
+export const doubleBackWindowMs = 3000;
 
 /**
  * The double-back rule of the home level. It compares the real time between two presses (a pair that
@@ -24,7 +27,7 @@ export class DoubleBackClose {
     if ((await device.info()).platform !== 'android') return;
     const elapsed = this.lastPress === undefined ? undefined : now - this.lastPress;
     this.lastPress = now;
-    if (elapsed !== undefined && elapsed >= 0 && elapsed <= doubleBackWindowMs) await app.exit();
+    if (elapsed !== undefined && elapsed >= 0 && elapsed < doubleBackWindowMs) await app.exit();
     else AppToast.showText(tr('exitTips'));
   }
 }

@@ -27,7 +27,13 @@ interface StackEntry {
   settle: (result: unknown) => void;
 }
 
-export type RouteBuilder = () => ReactNode;
+/**
+ * Builds a route's page. Table pages take no arguments; a page that needs some (the web page screen's
+ * title and address) receives them from the push that opens it.
+ */
+// The arguments' shape is known only to the page and its opener.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RouteBuilder = (args?: any) => ReactNode;
 export type NavListener = (event: 'push' | 'pop') => void;
 export type BackInterceptor = () => boolean;
 
@@ -54,6 +60,20 @@ class Navigator extends ChangeNotifier {
     this.stack = [{ route: this.makeRoute('/', home, homeOptions), settle: () => {} }];
     this.leaving = [];
     this.mountedRoot = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Back to before the app root built the navigator (tests): every open route settles with none. The
+   * back interceptors and navigation listeners that modules installed when they loaded stay.
+   */
+  reset(): void {
+    const entries = this.stack;
+    this.stack = [];
+    this.leaving = [];
+    this.routes = {};
+    this.mountedRoot = false;
+    for (const entry of entries) entry.settle(undefined);
     this.notifyListeners();
   }
 
@@ -84,12 +104,17 @@ class Navigator extends ChangeNotifier {
 
   /** Opens the table's page for `name`; an unregistered name is logged and yields none. */
   push<T = unknown>(name: string): Promise<T | undefined> {
+    return this.pushWith<T>(name, undefined);
+  }
+
+  /** Opens the table's page for `name`, built with `args`; an unregistered name is logged and yields none. */
+  pushWith<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
     const builder = this.routes[name];
     if (!builder) {
       log('页面未注册', name);
       return Promise.resolve(undefined);
     }
-    return this.pushRoute<T>(name, builder);
+    return this.pushRoute<T>(name, () => builder(args));
   }
 
   /** Opens a ready page under the route name `name`. */

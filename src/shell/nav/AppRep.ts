@@ -1,10 +1,13 @@
-import { createElement, lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../ChangeNotifier';
 import { appContainer, type ModelClass } from '../container';
 import { AppNav } from './AppNav';
 
-// The web page screen is loaded on first use, like every page outside the home tabs.
-const WebViewPage = lazy(() => import('../../shop/pages/WebViewPage'));
+/** What the web page screen ("webview_page" in the route table) is opened with. */
+export interface WebViewArgs {
+  title: string;
+  url: string;
+}
 
 /** Global helpers through which code without a screen reaches the navigator and the app's models. */
 export const AppRep = {
@@ -20,7 +23,8 @@ export const AppRep = {
   },
   /** Opens the web page screen with a title on an address (the user agreement, the privacy policy). */
   pushWebView<T = unknown>(title: string, url: string): Promise<T | undefined> {
-    return AppNav.pushPage<T>('webview_page', createElement(WebViewPage, { title, url }));
+    const args: WebViewArgs = { title, url };
+    return AppNav.pushWith<T>('webview_page', args);
   },
   pop(result?: unknown): Promise<void> {
     return AppNav.pop(result);

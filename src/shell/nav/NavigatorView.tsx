@@ -1,5 +1,5 @@
 import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { SpinLoading } from '../antd';
 import { AppBar } from '../widgets/AppBar';
 import { AppNav } from './AppNav';
 import { RouteContext } from './RouteContext';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../ChangeNotifier';
 import { AppNav } from './AppNav';
 import { RouterMixin } from './RouterMixin';
+import { logSink } from '../log';
 
 class HookLog extends RouterMixin(ChangeNotifier) {
   calls: string[] = [];
@@ -33,7 +34,7 @@ beforeEach(() => {
 
 describe('navigation with page hooks', () => {
   it('an unknown route name logs "页面未注册", opens nothing and yields none', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     await expect(AppNav.push('no_such_page')).resolves.toBeUndefined();
     expect(AppNav.depth).toBe(1);
     expect(debug).toHaveBeenCalledWith('页面未注册', 'no_such_page');

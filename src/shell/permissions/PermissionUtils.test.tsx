@@ -7,6 +7,7 @@ import { browserPermissions, setBrowserPermission } from '../../platform/appPerm
 import { installPlatform } from '../../platform/services';
 import { AppNav } from '../nav/AppNav';
 import { PermissionUtils } from './PermissionUtils';
+import { logSink } from '../log';
 
 /** The phone's permission service, answering as the test says. */
 function fakePermissions(status: PermissionStatus, answer: PermissionStatus | Error) {
@@ -121,7 +122,7 @@ describe('asking for a permission', () => {
   );
 
   it('a request that fails answers false, logs it and shows nothing', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     fakePermissions('denied', new Error('no activity'));
     expect(await handle('bluetoothScan')).toBe(false);
     expect(debug).toHaveBeenCalledWith('PermissionUtils handlePermission error:', 'Error: no activity');

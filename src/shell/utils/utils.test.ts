@@ -4,6 +4,7 @@ import { AppDateUtils } from './AppDateUtils';
 import { firstWhereOrNull } from './firstWhereOrNull';
 import { KeyboardUtils } from './KeyboardUtils';
 import { toStrAutoFixed } from './toStrAutoFixed';
+import { logSink } from '../log';
 
 describe('toStrAutoFixed', () => {
   // A real 70.0 reaches the app from a JSON body, where it decodes to the number 70.
@@ -74,7 +75,7 @@ describe('KeyboardUtils.unfocus', () => {
   });
 
   it('only logs a keyboard that fails to close', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     installPlatform({ keyboard: { hide: () => Promise.reject(new Error('no keyboard')) } });
     expect(() => KeyboardUtils.unfocus()).not.toThrow();
     await Promise.resolve();

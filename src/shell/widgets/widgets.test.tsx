@@ -9,6 +9,7 @@ import { Input } from './Input';
 import { imageSource, PlaceholderImage } from './PlaceholderImage';
 import { SearchInput } from './SearchInput';
 import { TabBarWidget } from './TabBarWidget';
+import { logSink } from '../log';
 
 beforeAll(startChinese);
 afterEach(cleanup);
@@ -136,7 +137,7 @@ describe('PlaceholderImage', () => {
   });
 
   it('logs where each address loads from', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(logSink, 'write');
     render(
       <>
         <PlaceholderImage url="https://cdn.kesta.com/a.png" width={10} height={10} />

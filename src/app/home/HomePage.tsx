@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { appContainer, useRep } from '../container';
+import { appContainer, useRep } from '../../shell/container';
+import { AppAssets } from '../../shell/assets';
+import { useTr } from '../../shell/useTr';
+import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
 import { HomeRep } from '../HomeRep';
-import { AppAssets } from '../assets';
-import { useTr } from '../useTr';
-import { useDoubleBackClose } from './DoubleBackClose';
+import { homeStart } from '../session';
 import { homeTabs } from './homeTabs';
 import './home.css';
 
@@ -17,7 +18,7 @@ export function HomePage() {
   const current = home.currentIndex;
   useDoubleBackClose();
   useEffect(() => {
-    void appContainer.read(HomeRep).start();
+    void appContainer.read(HomeRep).start(homeStart);
   }, []);
   return (
     <div className="home-page">

@@ -2,14 +2,19 @@ import { httpInit, AppHttp } from '../api/AppHttp';
 import { LoginRep } from '../account/LoginRep';
 import { platform } from '../platform/services';
 import { weChatConfig } from '../platform/wechat';
-import { appContainer } from './container';
-import { SpUtils } from './SpUtils';
-import { AppToast } from './toast/AppToast';
+import { appContainer } from '../shell/container';
+import { SpUtils } from '../shell/SpUtils';
+import { AppToast } from '../shell/toast/AppToast';
+import { installSession } from './session';
 
-/** Opens the local store, configures the HTTP client and registers with WeChat, before the first frame. */
+/**
+ * Opens the local store, configures the HTTP client, connects the login session to the rest of the app
+ * and registers with WeChat, before the first frame.
+ */
 export async function init(): Promise<void> {
   await SpUtils().init();
   await httpInit();
+  installSession();
   void AppHttp.updateAppInfo('1.0.0');
   const { wechat } = platform();
   void wechat.register(weChatConfig.appId, weChatConfig.universalLink).catch(() => false);

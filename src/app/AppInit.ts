@@ -1,5 +1,5 @@
 import { AppHttp } from '../api/AppHttp';
-import { log } from './log';
+import { log } from '../shell/log';
 import { platform } from '../platform/services';
 
 /**
@@ -26,7 +26,13 @@ class AppInitialization {
   }
 }
 
-const instance = new AppInitialization();
+let instance = new AppInitialization();
+
+/** A process that has not run the deferred initialization yet (tests). */
+export function resetAppInit(): void {
+  instance = new AppInitialization();
+  reportFrameworkErrors = () => {};
+}
 
 /** The process-wide deferred initialization; always the same object. */
 export function AppInit(): AppInitialization {

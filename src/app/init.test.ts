@@ -4,10 +4,11 @@ import { installPlatform } from '../platform/services';
 import type { CrashReporting } from '../platform/crash';
 import type { WeChatResponse, WeChatSdk } from '../platform/wechat';
 import { AppInit } from './AppInit';
-import { init } from './start';
-import { toastState } from './toast/AppToast';
-import { appContainer } from './container';
+import { init } from './init';
+import { toastState } from '../shell/toast/AppToast';
+import { appContainer } from '../shell/container';
 import { LoginRep } from '../account/LoginRep';
+import { logSink } from '../shell/log';
 
 function fakeCrash(): CrashReporting & { inits: number } {
   return {
@@ -22,7 +23,7 @@ function fakeCrash(): CrashReporting & { inits: number } {
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debug = vi.spyOn(logSink, 'write');
 });
 afterEach(() => {
   debug.mockRestore();

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { tr } from '../i18n';
+import { tr } from '../../shell/i18n';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {

@@ -2,11 +2,12 @@
 // The home start against the reference server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
-import { freshApp, stackNames, until } from '../test/accountHarness';
-import { appContainer } from './container';
+import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
+import { appContainer } from '../shell/container';
+import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
 import { AppInit } from './AppInit';
-import { SpUtils, loginResultKey, userCacheKey } from './SpUtils';
 import { HomeRep } from './HomeRep';
+import { homeStart } from './session';
 import { httpOptions } from '../api/Http';
 import { LoginRep } from '../account/LoginRep';
 import { DeviceRep } from '../devices/DeviceRep';
@@ -16,23 +17,14 @@ import { UserRep } from '../users/UserRep';
 import { FamilyRep } from '../users/FamilyRep';
 
 let ref: RunningReferenceServer;
-let counter = 0;
 const home = () => appContainer.read(HomeRep);
+const start = () => home().start(homeStart);
 
-/** A new account on the server; with `complete` its profile has been filled in. */
+/** A new account on the server, kept on the device as signed in; with `complete` its profile is filled in. */
 async function storedAccount(complete: boolean): Promise<Record<string, unknown>> {
-  const phone = `1360000${String(++counter).padStart(4, '0')}`;
-  await ref.server.post('sms/code', { phone });
-  const resp = await ref.server.post<Record<string, unknown>>('register/phone', {
-    phone,
-    smsCode: await ref.server.lastCode(phone),
-  });
-  if (complete) {
-    const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
-    await ref.server.post('user/update', profile, resp.data.token as string);
-  }
-  await SpUtils().setMap(resp.data);
-  return resp.data;
+  const data = await serverAccount(ref, { complete });
+  await SpUtils().setMap(data);
+  return data;
 }
 
 beforeAll(async () => {
@@ -48,8 +40,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await ref.quiet();
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  appContainer.dispose();
 });
 
 describe('the home start', () => {
@@ -60,7 +50,7 @@ describe('the home start', () => {
     if (stored !== undefined) await SpUtils().setString(loginResultKey, stored);
     const init = vi.spyOn(AppInit(), 'init');
     ref.paths.length = 0;
-    void home().start();
+    void start();
     await until(() => stackNames().includes('login_page'), 'the sign-in screen');
     await ref.quiet();
     expect(stackNames()).toEqual(['/', 'login_page']);
@@ -73,7 +63,7 @@ describe('the home start', () => {
     const data = await storedAccount(true);
     const init = vi.spyOn(AppInit(), 'init');
     ref.paths.length = 0;
-    await home().start();
+    await start();
     await ref.quiet();
     expect(httpOptions.headers.token).toBe(data.token);
     expect(init).toHaveBeenCalledTimes(1);
@@ -94,7 +84,7 @@ describe('the home start', () => {
   it('with a profile never filled in opens the user page and asks for no advertisement', async () => {
     await storedAccount(false);
     ref.paths.length = 0;
-    void home().start();
+    void start();
     await until(() => stackNames().includes('user_page'), 'the user page');
     await ref.quiet();
     expect(ref.paths).not.toContain('advertisement');
@@ -104,8 +94,8 @@ describe('the home start', () => {
   it('runs once however often the home page asks', async () => {
     await storedAccount(true);
     ref.paths.length = 0;
-    await Promise.all([home().start(), home().start()]);
-    await home().start();
+    await Promise.all([start(), start()]);
+    await start();
     await ref.quiet();
     expect(ref.paths.filter((path) => path === 'user/info')).toHaveLength(1);
   });

@@ -11,9 +11,9 @@ import { TeachRep } from '../courses/TeachRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
-import type { ModelClass } from './container';
+import type { ModelClass } from '../shell/container';
 import { HomeRep } from './HomeRep';
-import { LocalizationRep } from './LocalizationRep';
+import { LocalizationRep } from '../shell/LocalizationRep';
 
 /** The app's fifteen models, in the container's order. */
 export const appModels: ModelClass[] = [

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { appContainer, useRep } from './container';
-import { LocalizationRep } from './LocalizationRep';
-import { AppNav } from './nav/AppNav';
-import { AppRouters } from './nav/AppRouters';
-import { NavigatorView } from './nav/NavigatorView';
-import { ToastLayer } from './toast/AppToast';
+import { appContainer, useRep } from '../shell/container';
+import { LocalizationRep } from '../shell/LocalizationRep';
+import { AppNav } from '../shell/nav/AppNav';
+import { NavigatorView } from '../shell/nav/NavigatorView';
+import { ToastLayer } from '../shell/toast/AppToast';
+import { AppRouters } from './routes';
 import { HomePage } from './home/HomePage';
 import { platform } from '../platform/services';
 

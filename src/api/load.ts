@@ -1,0 +1,60 @@
+import type { ChangeNotifier } from '../shell/ChangeNotifier';
+import { RecordFormatError } from '../shell/json';
+import { log } from '../shell/log';
+import type { BaseResp } from './BaseResp';
+
+/** One load of a model's data from the server. */
+export interface Load<T> {
+  /** The endpoint function's call. */
+  request: () => Promise<BaseResp>;
+  /** The request's path, for the log. */
+  path: string;
+  /** The name of the record the answer carries, for the log. */
+  record: string;
+  /** Reads the answer's `data`; throws when it is not the record. */
+  decode: (data: unknown) => T;
+  /** Puts the new value in the model's fields; may wait (a copy on the device). */
+  replace: (value: T) => void | Promise<void>;
+  /**
+   * What a refused request or an unreadable record leaves: by default the model keeps its old value and
+   * its listeners hear nothing; "notify" tells them all the same (a screen that offers a retry).
+   */
+  onFailure?: 'keep' | 'notify';
+}
+
+// The newest load of each kind per model: an answer that a newer load of the same data has overtaken
+// changes nothing, whichever of the two arrives first.
+const newest = new WeakMap<ChangeNotifier, Map<string, number>>();
+let nextTag = 1;
+
+/**
+ * Request, code check, decode, replace, notify: the one way a model loads its data. Resolves with the
+ * value it put in the model, or undefined when the request was refused, the record could not be read
+ * or a newer load of the same data overtook it. A decoding failure is logged with the path and the
+ * record's name, never with the answer's body.
+ */
+export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise<T | undefined> {
+  const tags = newest.get(model) ?? new Map<string, number>();
+  newest.set(model, tags);
+  const tag = nextTag++;
+  tags.set(load.path, tag);
+  const resp = await load.request();
+  if (tags.get(load.path) !== tag) return undefined;
+  let value: T;
+  try {
+    if (resp.code !== 0) return fail(model, load.onFailure);
+    value = load.decode(resp.data);
+  } catch (error) {
+    const why = error instanceof RecordFormatError ? error.message : (error as Error).name;
+    log(`${load.path} answered with a ${load.record} that cannot be read:`, why);
+    return fail(model, load.onFailure);
+  }
+  await load.replace(value);
+  model.notifyListeners();
+  return value;
+}
+
+function fail(model: ChangeNotifier, onFailure: Load<unknown>['onFailure']): undefined {
+  if (onFailure === 'notify') model.notifyListeners();
+  return undefined;
+}

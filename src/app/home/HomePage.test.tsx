@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { installFakePhone } from '../../test/accountHarness';
+import { AppToast } from '../../shell/toast/AppToast';
+import { AppNav } from '../../shell/nav/AppNav';
+import { NavigatorView } from '../../shell/nav/NavigatorView';
+import { appContainer } from '../../shell/container';
+import { SpUtils, loginResultKey } from '../../shell/SpUtils';
+import { HomeRep } from '../HomeRep';
+import { HomePage } from './HomePage';
+
+let exit: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let toasts: string[];
+
+beforeEach(() => {
+  toasts = [];
+  vi.spyOn(AppToast, 'showText').mockImplementation((text) => void toasts.push(text));
+  exit = vi.fn<() => Promise<void>>(async () => {});
+  installFakePhone({ os: 'android', exit });
+});
+
+afterEach(cleanup);
+
+describe('the home page', () => {
+  beforeEach(async () => {
+    await SpUtils().init();
+    await SpUtils().remove(loginResultKey);
+    // The sign-in screen of the home start is not what these tests look at.
+    vi.spyOn(HomeRep.prototype, 'start').mockResolvedValue();
+    AppNav.setup({}, () => <HomePage />);
+  });
+
+  it('keeps its place on back presses and leaves the app on a quick second one', async () => {
+    render(<NavigatorView />);
+    await act(async () => AppNav.back());
+    await act(async () => AppNav.back());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['exitTips']);
+    expect(AppNav.depth).toBe(1);
+    expect(screen.getByRole('tablist')).toBeTruthy();
+  });
+
+  it('keeps every tab screen mounted and shows the selected icon on the current tab only', async () => {
+    render(<NavigatorView />);
+    const tabs = screen.getAllByRole('tab');
+    await act(async () => tabs[1].click());
+    expect(appContainer.read(HomeRep).currentIndex).toBe(1);
+    const icons = tabs.map((tab) => tab.querySelector('img')!.getAttribute('src'));
+    expect(icons).toEqual([
+      'assets/icons/icon_device.png',
+      'assets/icons/icon_shop_select.png',
+      'assets/icons/icon_teach.png',
+      'assets/icons/icon_my.png',
+    ]);
+    const sections = document.querySelectorAll('section.home-tab');
+    expect(sections).toHaveLength(4);
+    expect([...sections].map((s) => (s as HTMLElement).hidden)).toEqual([true, false, true, true]);
+  });
+});

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import '../shell/theme/theme.css';
+import { initLocalization } from '../shell/i18n';
+import { isNative } from '../platform/env';
+import { init } from './init';
+import { MyApp } from './MyApp';
+import { reportFrameworkErrors } from './AppInit';
+
+/**
+ * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
+ * dropped, so that they never take the app down.
+ */
+function guardErrors(): void {
+  window.addEventListener('error', (event) => event.preventDefault());
+  window.addEventListener('unhandledrejection', (event) => event.preventDefault());
+}
+
+/** Starts the app: languages, the local store and the HTTP client, then the app root. */
+export async function main(): Promise<void> {
+  guardErrors();
+  await initLocalization();
+  await init();
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error) => reportFrameworkErrors(error),
+    onCaughtError: (error) => reportFrameworkErrors(error),
+  }).render(<MyApp />);
+  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), after the first page.
+  if (!isNative) void import('../scale/index').then((scale) => scale.loadScaleSimulator());
+}

@@ -1,0 +1,18 @@
+import type { RouteBuilder } from '../shell/nav/AppNav';
+import { lazyPage } from '../shell/nav/lazyPage';
+
+/**
+ * The route table: route name to the builder of its page. Every builder creates a new page with no
+ * arguments; the page finds its model in the app container.
+ */
+export const AppRouters: { routers: Record<string, RouteBuilder> } = {
+  routers: {
+    login_page: lazyPage(() => import('../account/pages/LoginPage')),
+    reg_email_page: lazyPage(() => import('../account/pages/RegEmailPage')),
+    login_error_page: lazyPage(() => import('../account/pages/LoginErrorPage')),
+    change_pwd_page: lazyPage(() => import('../account/pages/ChangePwdPage')),
+    retrieve_pwd_page: lazyPage(() => import('../account/pages/RetrievePwdPage')),
+    // Opened with its title and address by AppRep.pushWebView.
+    webview_page: lazyPage(() => import('../shop/pages/WebViewPage')),
+  },
+};

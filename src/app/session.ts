@@ -1,0 +1,89 @@
+import { setInvalidSessionHandler } from '../api/AppHttp';
+import { setSessionHandler, type SessionEvent } from '../account/sessionEvents';
+import { LoginRep } from '../account/LoginRep';
+import { DeviceRep } from '../devices/DeviceRep';
+import { ShopRep } from '../shop/ShopRep';
+import { TeachRep } from '../courses/TeachRep';
+import { UserRep } from '../users/UserRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { appContainer } from '../shell/container';
+import { AppInit } from './AppInit';
+import { HomeRep } from './HomeRep';
+
+// What the app does at each moment of the login session, in one place: the home start, after a
+// sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
+// load their own data; this module only says which loads run when, and in which order.
+
+const read = appContainer.read.bind(appContainer);
+
+/**
+ * The home start: with a stored login, the deferred initialization, then the first data of every tab
+ * and the profile (which either asks for its completion or lets the advertisement show); without one,
+ * the sign-in screen over the home page.
+ */
+export async function homeStart(): Promise<void> {
+  const login = read(LoginRep);
+  const result = await login.getLoginResult();
+  if (!result) {
+    await login.pushSignInPage();
+    return;
+  }
+  await AppInit().init();
+  void read(DeviceRep).getMyDeviceList();
+  void read(ShopRep).getProductList();
+  void read(TeachRep).getTeachList();
+  const user = await read(UserRep).getUserInfo();
+  if (user?.isComplete === 1) void read(ShopRep).getAdInfo();
+}
+
+/** A real account signed in: its profile, scales, products and courses. */
+function afterSignIn(): void {
+  void read(UserRep).getUserInfo();
+  void read(DeviceRep).getMyDeviceList();
+  void read(ShopRep).getProductList();
+  void read(TeachRep).getTeachList();
+}
+
+/** A visitor entered: the demo profile, scales and products (visitors have no courses tab). */
+function afterVisitor(): void {
+  void read(UserRep).getUserInfo();
+  void read(DeviceRep).getMyDeviceList();
+  void read(ShopRep).getProductList();
+}
+
+/**
+ * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales and the
+ * family of the account go too, so that nothing of it shows under the next one.
+ */
+function afterSignOut(): void {
+  void read(UserRep).clearUserInfo();
+  read(DeviceRep).clearAccountData();
+  read(FamilyRep).clearAccountData();
+  void read(HomeRep).switchTab(0);
+}
+
+export function onSessionEvent(event: SessionEvent): void {
+  switch (event) {
+    case 'consented':
+      void AppInit().init();
+      return;
+    case 'signedIn':
+      afterSignIn();
+      return;
+    case 'visitor':
+      afterVisitor();
+      return;
+    case 'signedOut':
+      afterSignOut();
+      return;
+  }
+}
+
+/**
+ * Connects the login session to the rest of the app, once at start: its moments to what follows them,
+ * and the server's "session no longer valid" answer to the sign-in screen.
+ */
+export function installSession(): void {
+  setSessionHandler(onSessionEvent);
+  setInvalidSessionHandler(() => read(LoginRep).pushSignInPage());
+}

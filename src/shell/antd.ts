@@ -1,0 +1,3 @@
+// The antd-mobile components the app uses, each from its own module: importing the package root loads
+// the whole library (every component and its styles), which costs start-up and every test worker.
+export { default as SpinLoading } from 'antd-mobile/es/components/spin-loading';
