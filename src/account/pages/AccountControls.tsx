@@ -1,9 +1,10 @@
-import { useReducer, type ReactNode } from 'react';
-import { appContainer, useRep } from '../../shell/container';
+import type { ReactNode } from 'react';
+import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { RoundedInput, TitleInputWidget } from '../../shell/widgets/Input';
 import { SmallTextBtn } from '../../shell/widgets/buttons';
+import { fieldOf } from '../../shell/widgets/useField';
 import { LoginRep } from '../LoginRep';
 import { TimerRep } from '../TimerRep';
 import { fieldProps, type FieldKind } from './fields';
@@ -12,20 +13,12 @@ import { fieldProps, type FieldKind } from './fields';
 export type LoginInputField = 'email' | 'phone' | 'userName' | 'pwd' | 'newPwd' | 'pwdAgain' | 'code';
 
 /**
- * Binds a text field to one input of `LoginRep`. The model takes every keystroke without notifying, so
- * the field redraws itself: it always hands the model's value to the field, which therefore also empties
- * when the model resets its inputs.
+ * Binds a text field to one input of `LoginRep`. The model takes every keystroke without notifying; the
+ * screen draws again when it notifies, and the field then shows a value the model set itself (the inputs
+ * emptied by a reset) with the caret at its end.
  */
 function useLoginField(field: LoginInputField): { text: string; onChange: (value: string) => void } {
-  const rep = useRep(LoginRep);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return {
-    text: rep[field],
-    onChange: (value) => {
-      appContainer.read(LoginRep)[field] = value;
-      redraw();
-    },
-  };
+  return fieldOf(useRep(LoginRep), field);
 }
 
 interface AccountInputProps {

@@ -163,18 +163,12 @@ function ConsentBlock() {
         >
           <span className="login-radio-dot" />
         </button>
-        {/* The words before the links toggle consent too: the radio alone is a small target. */}
-        <span
+        {/* Only the radio gives or takes back consent; the sentence is text with two links. */}
+        <ConsentText
           className="login-consent-text"
-          onClick={(event) => {
-            if (!(event.target as HTMLElement).closest('a')) toggle();
-          }}
-        >
-          <ConsentText
-            onUserAgreement={() => void rep.pushUserAgreementPage()}
-            onPrivacyPolicy={() => void rep.pushPrivacyPolicyPage()}
-          />
-        </span>
+          onUserAgreement={() => void rep.pushUserAgreementPage()}
+          onPrivacyPolicy={() => void rep.pushPrivacyPolicyPage()}
+        />
       </div>
     </div>
   );

@@ -129,6 +129,29 @@ describe('the sign-in screen', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('takes consent only from its radio: the sentence does nothing, its links open their pages', async () => {
+    await openSignIn();
+    const consent = screen.getByRole('checkbox', { name: tr('agreeAgreement') });
+    const agreement = vi.spyOn(rep(), 'pushUserAgreementPage').mockResolvedValue();
+    const privacy = vi.spyOn(rep(), 'pushPrivacyPolicyPage').mockResolvedValue();
+    const line = consent.parentElement!;
+    // The element whose own text is the sentence around the links.
+    const sentence = within(line).getByText(tr('agreeAgreement'), { exact: false });
+    expect(sentence.textContent).toContain(tr('and'));
+    fireEvent.click(sentence);
+    await act(async () => {});
+    expect([consent.getAttribute('aria-checked'), rep().isAgree]).toEqual(['true', true]);
+
+    fireEvent.click(within(line).getByRole('link', { name: tr('userAgreement') }));
+    fireEvent.click(within(line).getByRole('link', { name: tr('privacyPolicy') }));
+    await act(async () => {});
+    expect([agreement.mock.calls.length, privacy.mock.calls.length, rep().isAgree]).toEqual([1, 1, true]);
+
+    fireEvent.click(consent);
+    await act(async () => {});
+    expect([consent.getAttribute('aria-checked'), rep().isAgree]).toEqual(['false', false]);
+  });
+
   it('shows the app-wide countdown on its code button', async () => {
     await openSignIn();
     act(() => appContainer.read(TimerRep).start());
@@ -183,6 +206,55 @@ describe('the fields of the account screens', () => {
       ['password', 'new-password'],
       ['password', 'new-password'],
     ]);
+  });
+});
+
+describe('the inputs of the sign-in screen', () => {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  /** One edit as the browser makes it: the new text, the caret after the edit, an input event. */
+  const edit = (input: HTMLInputElement, text: string, caret: number) =>
+    act(() => {
+      setValue.call(input, text);
+      input.setSelectionRange(caret, caret);
+      input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+
+  it('keep the caret after a digit typed in the middle of the phone number, without notifying', async () => {
+    await openSignIn();
+    const phone = field(tr('phoneNumber'));
+    phone.focus();
+    edit(phone, '13800138000', 11);
+    const version = rep().version;
+    edit(phone, '138900138000', 4);
+    expect([phone.value, phone.selectionStart, phone.selectionEnd]).toEqual(['138900138000', 4, 4]);
+    edit(phone, '13800138000', 3);
+    expect([phone.value, phone.selectionStart, rep().phone]).toEqual(['13800138000', 3, '13800138000']);
+    expect(rep().version).toBe(version);
+  });
+
+  it('keep the caret where it was when a code already has its six digits', async () => {
+    await openSignIn();
+    const code = field(tr('code'));
+    code.focus();
+    edit(code, '123456', 6);
+    edit(code, '1293456', 3);
+    expect([code.value, code.selectionStart, rep().code]).toEqual(['123456', 2, '123456']);
+  });
+
+  it('show what the model puts in or empties, with the caret at the end', async () => {
+    await openSignIn();
+    const phone = field(tr('phoneNumber'));
+    phone.focus();
+    edit(phone, '13800138000', 11);
+    phone.setSelectionRange(2, 2);
+    act(() => {
+      rep().phone = '13900139000';
+      rep().notifyListeners();
+    });
+    expect([phone.value, phone.selectionStart]).toEqual(['13900139000', 11]);
+    edit(field(tr('code')), '654321', 6);
+    act(() => rep().resetData());
+    expect([phone.value, field(tr('code')).value]).toEqual(['', '']);
   });
 });
 

@@ -1,18 +1,20 @@
 import {
   useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
   type ClipboardEvent,
   type CSSProperties,
   type HTMLAttributes,
   type ReactNode,
   type Ref,
 } from 'react';
+import { useField, type InputFilter } from './useField';
 import './widgets.css';
 
 export interface InputProps {
-  /** The model's current value; the field shows it again whenever it changes. */
+  /**
+   * The model's value, read by the screen at each render. The field writes it through `onChange` and is
+   * not handed its own keystrokes back; a value that differs from what it last wrote (a prefill, a
+   * reset) replaces the text, with the caret at its end.
+   */
   text?: string;
   /** The input type ("text", "tel", "email", "password", "number", "search"). */
   type?: string;
@@ -27,6 +29,8 @@ export interface InputProps {
   /** A password or code: no spell check, correction or capitals (implied by `obscure`). */
   credential?: boolean;
   maxLength?: number;
+  /** Keeps part of what is typed or pasted (digits only, ...); a dropped character leaves the caret. */
+  filter?: InputFilter;
   minLines?: number;
   maxLines?: number;
   enabled?: boolean;
@@ -43,6 +47,15 @@ export interface InputProps {
   id?: string;
   className?: string;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  /** The field itself, for a control beside it that empties it or reads what it holds. */
+  fieldRef?: Ref<FieldHandle>;
+}
+
+export interface FieldHandle {
+  /** The text the field holds. */
+  text(): string;
+  /** Shows a text as a value set by the model: caret at the end, `onChange` is not called. */
+  set(text: string): void;
 }
 
 const lineHeight = 1.5;
@@ -62,6 +75,7 @@ export function Input({
   obscure = false,
   credential = obscure,
   maxLength,
+  filter,
   minLines,
   maxLines = 1,
   enabled = true,
@@ -77,25 +91,27 @@ export function Input({
   id,
   className,
   inputRef,
+  fieldRef,
 }: InputProps) {
-  const [value, setValue] = useState(text);
-  const [given, setGiven] = useState(text);
-  const field = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  useImperativeHandle(inputRef, () => field.current!, []);
-  // A new value from the model replaces what the field shows, with the caret at its end.
-  if (text !== given) {
-    setGiven(text);
-    setValue(text);
-  }
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (element && document.activeElement === element) element.setSelectionRange(given.length, given.length);
-  }, [given]);
+  const {
+    attach,
+    element,
+    text: held,
+    set,
+    composing,
+    ...events
+  } = useField({
+    value: text,
+    onChange,
+    filter,
+    maxLength,
+  });
+  useImperativeHandle(inputRef, () => element()!, [element]);
+  useImperativeHandle(fieldRef, () => ({ text: held, set }), [held, set]);
 
   const common = {
     id,
     name,
-    value,
     placeholder: hint,
     maxLength,
     disabled: !enabled,
@@ -111,13 +127,10 @@ export function Input({
     },
     onFocus: () => onFocusChange?.(true),
     onBlur: () => onFocusChange?.(false),
+    // The element's text and its typing, composing included (defaultValue, onChange, ...).
+    ...events,
     ...(credential ? { spellCheck: false, autoCorrect: 'off', autoCapitalize: 'off' } : {}),
     ...(obscure ? { onCopy: refuse, onCut: refuse } : {}),
-  };
-
-  const change = (next: string) => {
-    setValue(next);
-    onChange?.(next);
   };
 
   const multiLine = maxLines > 1;
@@ -128,21 +141,20 @@ export function Input({
         {multiLine ? (
           <textarea
             {...common}
-            ref={field as Ref<HTMLTextAreaElement>}
+            ref={attach}
             rows={minLines ?? maxLines}
             style={{ ...common.style, maxHeight: `${maxLines * lineHeight}em` }}
-            onChange={(event) => change(event.target.value)}
           />
         ) : (
           <input
             {...common}
-            ref={field as Ref<HTMLInputElement>}
+            ref={attach}
             type={obscure ? 'password' : (type ?? 'text')}
-            onChange={(event) => change(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && onSubmit) {
+              // An Enter that confirms an input method's composition is not the keyboard's action key.
+              if (event.key === 'Enter' && onSubmit && !composing(event)) {
                 event.preventDefault();
-                onSubmit(value);
+                onSubmit(held());
               }
             }}
           />

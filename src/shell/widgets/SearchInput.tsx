@@ -1,10 +1,13 @@
-import { useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { tr } from '../i18n';
-import { Input } from './Input';
+import { Input, type FieldHandle } from './Input';
 import './widgets.css';
 
 export interface SearchInputProps {
-  /** The text the field shows (the model's search text). */
+  /**
+   * The model's text of the search field, read by the screen at each render. Typing writes it through
+   * `onChange`; a text the model puts in (a history entry, an empty search) shows with the caret at its end.
+   */
   value?: string;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
   onChange?: (text: string) => void;
@@ -12,14 +15,12 @@ export interface SearchInputProps {
   onFocusChange?: (focused: boolean) => void;
 }
 
-/** A pill-shaped search field with a "cancel" button that clears it and submits an empty search. */
+/**
+ * A pill-shaped search field with a "cancel" button that clears it and submits an empty search. Clearing
+ * is not typing: `onChange` hears nothing of it, the empty submission tells the model.
+ */
 export function SearchInput({ value = '', inputRef, onChange, onSubmit, onFocusChange }: SearchInputProps) {
-  const [text, setText] = useState(value);
-  const [given, setGiven] = useState(value);
-  if (value !== given) {
-    setGiven(value);
-    setText(value);
-  }
+  const field = useRef<FieldHandle>(null);
   return (
     <div className="app-search">
       <form
@@ -27,7 +28,7 @@ export function SearchInput({ value = '', inputRef, onChange, onSubmit, onFocusC
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
-          onSubmit?.(text);
+          onSubmit?.(field.current?.text() ?? value);
         }}
       >
         <img
@@ -36,17 +37,15 @@ export function SearchInput({ value = '', inputRef, onChange, onSubmit, onFocusC
           alt=""
         />
         <Input
-          text={text}
+          text={value}
           type="search"
           enterKeyHint="search"
           hint={tr('search')}
           hintStyle={{ color: '#999999', fontSize: 14 }}
           textStyle={{ fontSize: 14 }}
           inputRef={inputRef}
-          onChange={(next) => {
-            setText(next);
-            onChange?.(next);
-          }}
+          fieldRef={field}
+          onChange={onChange}
           onSubmit={(next) => onSubmit?.(next)}
           onFocusChange={onFocusChange}
         />
@@ -55,7 +54,7 @@ export function SearchInput({ value = '', inputRef, onChange, onSubmit, onFocusC
         type="button"
         className="app-search-cancel"
         onClick={() => {
-          setText('');
+          field.current?.set('');
           onSubmit?.('');
         }}
       >
