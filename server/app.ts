@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -9,6 +10,11 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/database';
+import { removeUnusedImages } from './db/feedback';
+import { removeAnswersBefore } from './db/measurements';
+import { confirmSession, sessionHolds } from './auth';
+import { HashGate, type HashLimits } from './hashGate';
+import { securityHeaders } from './headers';
 import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
 import { DevOutboxSender, type CodeSender } from './sender';
@@ -32,6 +38,31 @@ export const DEFAULT_VISITOR_TOKEN = '7d1f0c5a9e3b48a2b6c4d8e0f2a4c6e8';
 /** JSON bodies are small: the largest, a measurement, is about 2 KB. Images go through multipart (5 MB). */
 export const BODY_LIMIT = 64 * 1024;
 
+/** What keeps one client from holding the server: time limits of a request, connections, password hashes. */
+export interface ServerLimits {
+  /** A request whose headers and body have not all arrived within this time is answered and closed. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address; one more is closed at once. */
+  connectionsPerAddress: number;
+  hashes: HashLimits;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
+  // The thread pool has four threads by default: two for hashes leaves two for file reads.
+  hashes: { running: 2, perAccount: 2, waiting: 256 },
+};
+
+const DAY_MS = 86_400_000;
+/** Uploaded images nothing refers to are kept a day; answers of uploads, for repeats, thirty days. */
+export const UNUSED_IMAGE_MS = DAY_MS;
+export const IDEMPOTENCY_MS = 30 * DAY_MS;
+const UPKEEP_EVERY_MS = 3_600_000;
+
 export interface AppOptions {
   /** Database file, or ":memory:". */
   db: string;
@@ -48,16 +79,56 @@ export interface AppOptions {
   /** Where development code lines go; defaults to stdout. */
   print?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
+  /** Any of the limits; the rest keep their defaults. Tests use small time limits. */
+  limits?: Partial<ServerLimits>;
 }
 
 function envelope(code: number, msg: string) {
   return { code, msg, data: null };
 }
 
+/**
+ * A request broken at the HTTP level (bad framing, headers over the size limit, too slow to arrive) never
+ * reaches a route. Node lets the server say why before it closes the connection: the envelope, with the HTTP
+ * status that names the fault, since the request was never read far enough to know whether it was the app's.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求未在时限内送达']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求格式不正确'];
+  const body = JSON.stringify(envelope(Code.badRequest, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const limits: ServerLimits = {
+    ...DEFAULT_LIMITS,
+    ...opts.limits,
+    hashes: { ...DEFAULT_LIMITS.hashes, ...opts.limits?.hashes },
+  };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // The whole request (headers and body) within requestTimeoutMs; Node checks open requests every so often,
+    // so the check runs a few times within the limit.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // A path the router cannot decode (broken percent-encoding) never reaches the error handler; under /api/ it
     // still gets the envelope, since the app takes any other HTTP status for a network failure.
@@ -75,7 +146,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const dev = opts.dev ?? false;
   const print = opts.print ?? ((line: string) => process.stdout.write(line + '\n'));
   const sender: CodeSender | null = dev ? new DevOutboxSender(print) : null;
+  const upkeep = () => {
+    const now = clock().getTime();
+    removeUnusedImages(db, now - UNUSED_IMAGE_MS);
+    removeAnswersBefore(db, now - IDEMPOTENCY_MS);
+  };
   const ctx: ServerContext = {
+    hashes: new HashGate(limits.hashes),
+    upkeep,
     db,
     now: () => clock().getTime(),
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -85,12 +163,37 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sender,
   };
   seed(db, ctx.now(), ctx.timeZone);
+  upkeep();
+  const upkeepTimer = setInterval(upkeep, UPKEEP_EVERY_MS);
+  upkeepTimer.unref();
 
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer);
     db.close();
   });
+
+  // One client address holds at most so many connections; the next one is closed before it is read.
+  const connections = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const open = (connections.get(addr) ?? 0) + 1;
+    connections.set(addr, open);
+    socket.once('close', () => {
+      const left = (connections.get(addr) ?? 1) - 1;
+      if (left > 0) connections.set(addr, left);
+      else connections.delete(addr);
+    });
+    if (open > limits.connectionsPerAddress) socket.destroy();
+  });
+
+  // The session is checked again once the body has arrived: a request started before its session ended (a
+  // password change, a recovery, a cancellation) answers -1 and changes nothing.
+  app.addHook('preHandler', async (req) => {
+    if (req.account) confirmSession(req);
+  });
+  app.addHook('onSend', securityHeaders(ctx));
 
   // The app sends bodiless requests with its JSON content type, so an empty JSON body is simply no body.
   app.removeContentTypeParser(['application/json']);
@@ -118,6 +221,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return reply.send(envelope(Code.badRequest, `请求参数不正确：${err.message}`));
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(envelope(Code.badRequest, '请求体过大'));
+    // A write that lost the race with the end of its session (the account cancelled meanwhile) is a -1 like
+    // any other request without a session, not a server fault.
+    if (req.account && String(err.code ?? '').startsWith('SQLITE_CONSTRAINT') && !sessionHolds(req)) {
+      return reply.send(envelope(Code.invalidSession, '登录已失效，请重新登录'));
+    }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.send(envelope(Code.badRequest, '不支持的请求内容类型'));
     }

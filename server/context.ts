@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { CodeSender } from './sender';
+import type { HashGate } from './hashGate';
 
 /** What every route needs, decorated on the app as `ctx`. */
 export interface ServerContext {
@@ -13,6 +14,10 @@ export interface ServerContext {
   /** Fixed public origin for media links; without it links follow the request's own host. */
   publicUrl?: string;
   sender: CodeSender | null;
+  /** Admission of password hashes (a few at once, a few per account). */
+  hashes: HashGate;
+  /** Removes what has outlived its use: unused images, old idempotency keys. */
+  upkeep: () => void;
 }
 
 /** The signed-in account of a request. A visitor is the shared demo account, read-only. */

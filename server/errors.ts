@@ -32,6 +32,8 @@ export const Code = {
   signInLocked: 40023,
   scaleNotYours: 40024,
   scaleUploadsClosed: 40025,
+  /** A daily allowance is used up (feedback: twenty a day per account). */
+  dailyLimit: 40026,
   unknownPath: 40400,
   internal: 50001,
   senderNotConfigured: 50002,

@@ -1,3 +1,5 @@
+import type { AddressInfo, Socket } from 'node:net';
+import { createConnection } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 
@@ -97,4 +99,76 @@ export function measurementBody(weight: number, mac: string, extra: Record<strin
     device_mac: mac,
     ...extra,
   };
+}
+
+/** A one-file multipart form as the app's image upload sends it. */
+export function multipartForm(field: string, filename: string, bytes: Buffer) {
+  const boundary = '----kesta-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The start of a PNG file followed by `size - 8` filler bytes: a file the upload takes for a PNG. */
+export function pngOfSize(size: number): Buffer {
+  const b = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+  return b;
+}
+
+/** Starts the app on a free loopback port and returns the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** A raw connection to the server, for requests that arrive slowly, in pieces or broken. */
+export interface RawConnection {
+  socket: Socket;
+  /** Everything the server sent so far. */
+  received: () => string;
+  /** Resolves when the server has closed the connection, with everything it sent. */
+  closed: Promise<string>;
+  /** Resolves once the received text contains `text`. */
+  waitFor: (text: string) => Promise<string>;
+}
+
+export function connect(port: number): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    let data = '';
+    const waiters: { text: string; resolve: (d: string) => void }[] = [];
+    socket.on('data', (chunk) => {
+      data += String(chunk);
+      for (const w of waiters.splice(0)) {
+        if (data.includes(w.text)) w.resolve(data);
+        else waiters.push(w);
+      }
+    });
+    const closed = new Promise<string>((done) => socket.on('close', () => done(data)));
+    socket.on('error', () => {});
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        received: () => data,
+        closed,
+        waitFor: (text) =>
+          data.includes(text)
+            ? Promise.resolve(data)
+            : new Promise((r) => waiters.push({ text, resolve: r })),
+      }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** The JSON body of a raw HTTP/1.1 answer. */
+export function bodyOf(raw: string): unknown {
+  return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { sql, type Db } from './database';
 import { newToken, sha256 } from '../security';
 
 /** Kinds of account. The app offers the change-password screen only to 0 and 1, the kinds with a password. */
@@ -35,85 +35,91 @@ export interface NewAccount {
 }
 
 export function createAccount(db: Db, a: NewAccount, now: number): number {
-  const r = db
-    .prepare(
-      `INSERT INTO accounts (username, username_key, phone, email, password_hash, account_type, nickname, country,
+  const r = sql(
+    db,
+    `INSERT INTO accounts (username, username_key, phone, email, password_hash, account_type, nickname, country,
          is_demo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      a.username ?? null,
-      a.username ? a.username.toLowerCase() : null,
-      a.phone ?? null,
-      a.email ?? null,
-      a.passwordHash ?? null,
-      a.accountType,
-      a.nickname,
-      a.country,
-      a.isDemo ? 1 : 0,
-      now,
-    );
+  ).run(
+    a.username ?? null,
+    a.username ? a.username.toLowerCase() : null,
+    a.phone ?? null,
+    a.email ?? null,
+    a.passwordHash ?? null,
+    a.accountType,
+    a.nickname,
+    a.country,
+    a.isDemo ? 1 : 0,
+    now,
+  );
   return Number(r.lastInsertRowid);
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 export function accountByPhone(db: Db, phone: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
 }
 
 export function accountByEmail(db: Db, email: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as
-    AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as AccountRow | undefined;
 }
 
 /** User names are unique without regard to case; a phone number also names its account. */
 export function accountByUserName(db: Db, name: string): AccountRow | undefined {
-  return (db.prepare('SELECT * FROM accounts WHERE username_key = ?').get(name.toLowerCase()) ??
-    db.prepare('SELECT * FROM accounts WHERE phone = ?').get(name)) as AccountRow | undefined;
+  return (sql(db, 'SELECT * FROM accounts WHERE username_key = ?').get(name.toLowerCase()) ??
+    sql(db, 'SELECT * FROM accounts WHERE phone = ?').get(name)) as AccountRow | undefined;
 }
 
 export function demoAccount(db: Db): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE is_demo = 1 ORDER BY id LIMIT 1').get() as
+  return sql(db, 'SELECT * FROM accounts WHERE is_demo = 1 ORDER BY id LIMIT 1').get() as
     AccountRow | undefined;
 }
 
 export function setPassword(db: Db, id: number, passwordHash: string, accountType: number): void {
-  db.prepare(
+  sql(
+    db,
     'UPDATE accounts SET password_hash = ?, account_type = ?, failed_logins = 0, locked_until = NULL WHERE id = ?',
   ).run(passwordHash, accountType, id);
 }
 
-export function recordFailedLogin(
+/**
+ * Counts a wrong password of the account. The tenth in a row locks password sign-in until `now + lockMs` and
+ * starts the count again. The count is kept by the database, so checks that end at the same time all count.
+ */
+export function recordFailedPassword(
   db: Db,
   id: number,
-  failedLogins: number,
-  lockedUntil: number | null,
+  now: number,
+  lockAfter: number,
+  lockMs: number,
 ): void {
-  db.prepare('UPDATE accounts SET failed_logins = ?, locked_until = ? WHERE id = ?').run(
-    failedLogins,
-    lockedUntil,
-    id,
-  );
+  db.transaction(() => {
+    sql(db, 'UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ?').run(id);
+    sql(
+      db,
+      'UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ? AND failed_logins >= ?',
+    ).run(now + lockMs, id, lockAfter);
+  })();
 }
 
 export function clearFailedLogins(db: Db, id: number): void {
-  db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id);
+  sql(db, 'UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id);
 }
 
 /** Deletes the account; its members, scales, measurements, images and sessions go with it by cascade. */
 export function deleteAccount(db: Db, id: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM feedback WHERE account_id = ?').run(id);
-    db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM feedback WHERE account_id = ?').run(id);
+    sql(db, 'DELETE FROM accounts WHERE id = ?').run(id);
   })();
 }
 
 /** Starts a session and returns its token; the database keeps only the token's hash. */
 export function createSession(db: Db, accountId: number, now: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(
     sha256(token),
     accountId,
     now,
@@ -122,7 +128,7 @@ export function createSession(db: Db, accountId: number, now: number): string {
 }
 
 export function accountIdForToken(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+  const row = sql(db, 'SELECT account_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
     { account_id: number } | undefined;
   return row?.account_id;
 }
@@ -130,11 +136,11 @@ export function accountIdForToken(db: Db, token: string): number | undefined {
 /** Ends every session of the account except, when given, the one that asked. */
 export function revokeSessions(db: Db, accountId: number, keepToken?: string): void {
   if (keepToken) {
-    db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(
+    sql(db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(
       accountId,
       sha256(keepToken),
     );
   } else {
-    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+    sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
   }
 }

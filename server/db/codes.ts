@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { sql, type Db } from './database';
 import { sha256 } from '../security';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -21,23 +21,31 @@ const codeHash = (target: string, code: string) => sha256(`${target}\n${code}`);
 
 /** Milliseconds since the last code for the target was issued, or undefined when none was. */
 export function sinceLastCode(db: Db, target: string, now: number): number | undefined {
-  const row = db
-    .prepare(
-      'SELECT created_at FROM verification_codes WHERE target = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(target) as { created_at: number } | undefined;
+  const row = sql(
+    db,
+    'SELECT created_at FROM verification_codes WHERE target = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(target) as { created_at: number } | undefined;
   return row ? now - row.created_at : undefined;
 }
 
 /** Stores a new code for the target; older codes of the target stop being valid. */
-export function issueCode(db: Db, target: string, kind: CodeKind, code: string, now: number): void {
+export function issueCode(
+  db: Db,
+  target: string,
+  kind: CodeKind,
+  code: string,
+  now: number,
+  clientAddr: string | null,
+): void {
   db.transaction(() => {
-    db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(target);
-    db.prepare(
-      'INSERT INTO verification_codes (target, kind, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(target, kind, codeHash(target, code), now + CODE_TTL_MS, now);
+    sql(db, 'UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(target);
+    sql(
+      db,
+      `INSERT INTO verification_codes (target, kind, code_hash, expires_at, created_at, client_addr)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(target, kind, codeHash(target, code), now + CODE_TTL_MS, now, clientAddr);
     // Old rows only feed the resend rule; a day is far more than it needs.
-    db.prepare('DELETE FROM verification_codes WHERE created_at < ?').run(now - 86_400_000);
+    sql(db, 'DELETE FROM verification_codes WHERE created_at < ?').run(now - 86_400_000);
   })();
 }
 
@@ -49,21 +57,34 @@ export type CodeCheck =
  * fails); after MAX_TRIES wrong tries the code is void. A right code is not yet spent: `consumeCode` does that.
  */
 export function checkCode(db: Db, target: string, code: string, now: number): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT * FROM verification_codes WHERE target = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(target) as CodeRow | undefined;
+  const row = sql(
+    db,
+    'SELECT * FROM verification_codes WHERE target = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(target) as CodeRow | undefined;
   if (!row) return { ok: false, reason: 'none' };
   if (row.expires_at <= now) return { ok: false, reason: 'expired' };
   if (row.attempts >= MAX_TRIES) return { ok: false, reason: 'tries' };
   if (row.code_hash !== codeHash(target, code)) {
-    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    sql(db, 'UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return { ok: false, reason: row.attempts + 1 >= MAX_TRIES ? 'tries' : 'wrong' };
   }
   return { ok: true, id: row.id };
 }
 
-export function consumeCode(db: Db, id: number): void {
-  db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(id);
+/** Spends the code; false when it was spent or replaced in the meantime (by a request that ran alongside). */
+export function consumeCode(db: Db, id: number): boolean {
+  return sql(db, 'UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
+}
+
+/** Codes sent since `since`: for one client address, or for everyone when `clientAddr` is undefined. */
+export function codesSentSince(db: Db, since: number, clientAddr?: string): number {
+  const row = (
+    clientAddr === undefined
+      ? sql(db, 'SELECT COUNT(*) AS n FROM verification_codes WHERE created_at > ?').get(since)
+      : sql(db, 'SELECT COUNT(*) AS n FROM verification_codes WHERE client_addr = ? AND created_at > ?').get(
+          clientAddr,
+          since,
+        )
+  ) as { n: number };
+  return row.n;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { sql, type Db } from './database';
 
 export interface CourseRow {
   id: number;
@@ -24,31 +24,30 @@ export interface ChapterRow {
 }
 
 export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT id, name, sort FROM course_categories ORDER BY sort, id').all() as CategoryRow[];
+  return sql(db, 'SELECT id, name, sort FROM course_categories ORDER BY sort, id').all() as CategoryRow[];
 }
 
 export function listCourses(db: Db): CourseRow[] {
-  return db.prepare('SELECT * FROM courses ORDER BY sort, id').all() as CourseRow[];
+  return sql(db, 'SELECT * FROM courses ORDER BY sort, id').all() as CourseRow[];
 }
 
 /** Courses whose title contains the text, without regard to case. instr() needs no escaping of % or _. */
 
 export function searchCourses(db: Db, text: string): CourseRow[] {
-  return db
-    .prepare('SELECT * FROM courses WHERE instr(lower(title), lower(?)) > 0 ORDER BY sort, id')
-    .all(text) as CourseRow[];
+  return sql(db, 'SELECT * FROM courses WHERE instr(lower(title), lower(?)) > 0 ORDER BY sort, id').all(
+    text,
+  ) as CourseRow[];
 }
 
 export function courseById(db: Db, id: number): CourseRow | undefined {
-  return db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
+  return sql(db, 'SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
 }
 
 export function chaptersOf(db: Db, courseId: number): ChapterRow[] {
-  return db
-    .prepare(
-      'SELECT id, title, image, duration, video, sort FROM chapters WHERE course_id = ? ORDER BY sort, id',
-    )
-    .all(courseId) as ChapterRow[];
+  return sql(
+    db,
+    'SELECT id, title, image, duration, video, sort FROM chapters WHERE course_id = ? ORDER BY sort, id',
+  ).all(courseId) as ChapterRow[];
 }
 
 /** Products for a country; an empty country means every product. */

@@ -4,8 +4,38 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `text`, prepared on first use and kept for the life of the database: preparing on every
+ * request was the largest single cost of an answer.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let statement = byText.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    byText.set(text, statement);
+  }
+  return statement;
+}
+
+/** Scale addresses as stored and compared: six upper-case hexadecimal pairs joined by ":". */
+export function canonicalMac(text: string): string | null {
+  const m =
+    /^\s*([0-9a-f]{2})([:-])([0-9a-f]{2})\2([0-9a-f]{2})\2([0-9a-f]{2})\2([0-9a-f]{2})\2([0-9a-f]{2})\s*$/i.exec(
+      text,
+    );
+  if (!m) return null;
+  return [m[1], m[3], m[4], m[5], m[6], m[7]].join(':').toUpperCase();
+}
+
 // Each migration moves the schema one version up; PRAGMA user_version records how far a file has come.
-const migrations: string[] = [
+const migrations: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -156,6 +186,34 @@ const migrations: string[] = [
   `
   CREATE INDEX measurements_member_time ON measurements(member_id, measured_at);
   `,
+  // Verification codes remember the client address they were sent for (the per-address sending limit);
+  // reports read their values from one index instead of the rows with their full measurement maps.
+  `
+  ALTER TABLE verification_codes ADD COLUMN client_addr TEXT;
+  CREATE INDEX verification_codes_addr ON verification_codes(client_addr, created_at);
+  CREATE INDEX verification_codes_created ON verification_codes(created_at);
+  CREATE INDEX measurements_report ON measurements(member_id, record_day, weight, bmi, body_fat_rate);
+  CREATE INDEX feedback_account ON feedback(account_id, created_at);
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  CREATE INDEX images_account ON images(account_id);
+  `,
+  // Scale addresses take one spelling, "AA:BB:CC:DD:EE:FF", so that a scale cannot be bound twice. A binding
+  // whose spelling would collide with one already in that form keeps its old spelling.
+  (db) => {
+    const rows = db.prepare('SELECT id, mac FROM user_devices ORDER BY id').all() as {
+      id: number;
+      mac: string;
+    }[];
+    const taken = new Set(rows.map((r) => r.mac));
+    const update = db.prepare('UPDATE user_devices SET mac = ? WHERE id = ?');
+    for (const r of rows) {
+      const mac = canonicalMac(r.mac);
+      if (!mac || mac === r.mac || taken.has(mac)) continue;
+      update.run(mac, r.id);
+      taken.delete(r.mac);
+      taken.add(mac);
+    }
+  },
 ];
 
 /** Opens (and creates, with its folder) the database file, or an in-memory database for ":memory:". */
@@ -163,6 +221,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // An acknowledged measurement is on disk, also after a power cut: every commit waits for the write-ahead log
+  // to reach the disk (the library's default for WAL is NORMAL, which may lose the last commits).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -173,7 +234,9 @@ function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let v = version; v < migrations.length; v++) {
     db.transaction(() => {
-      db.exec(migrations[v]);
+      const step = migrations[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

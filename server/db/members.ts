@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { sql, type Db } from './database';
 
 export interface MemberRow {
   id: number;
@@ -24,46 +24,43 @@ export interface MemberFields {
 }
 
 export function createOwnMember(db: Db, accountId: number, nickname: string | null, now: number): number {
-  const r = db
-    .prepare(
-      `INSERT INTO members (account_id, is_own, nickname, relationship, is_complete, created_at)
+  const r = sql(
+    db,
+    `INSERT INTO members (account_id, is_own, nickname, relationship, is_complete, created_at)
        VALUES (?, 1, ?, 'My', 0, ?)`,
-    )
-    .run(accountId, nickname, now);
+  ).run(accountId, nickname, now);
   return Number(r.lastInsertRowid);
 }
 
 export function createMember(db: Db, accountId: number, f: MemberFields, now: number): number {
-  const r = db
-    .prepare(
-      `INSERT INTO members (account_id, is_own, nickname, age, height, weight, sex, relationship, is_complete, created_at)
+  const r = sql(
+    db,
+    `INSERT INTO members (account_id, is_own, nickname, age, height, weight, sex, relationship, is_complete, created_at)
        VALUES (?, 0, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(accountId, f.nickname, f.age, f.height, f.weight, f.sex, f.relationship, now);
+  ).run(accountId, f.nickname, f.age, f.height, f.weight, f.sex, f.relationship, now);
   return Number(r.lastInsertRowid);
 }
 
 /** The account's members, its own member first, then in the order they were added. */
 export function listMembers(db: Db, accountId: number): MemberRow[] {
-  return db
-    .prepare('SELECT * FROM members WHERE account_id = ? ORDER BY is_own DESC, id')
-    .all(accountId) as MemberRow[];
+  return sql(db, 'SELECT * FROM members WHERE account_id = ? ORDER BY is_own DESC, id').all(
+    accountId,
+  ) as MemberRow[];
 }
 
 export function countMembers(db: Db, accountId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM members WHERE account_id = ?').get(accountId) as { n: number }
-  ).n;
+  return (sql(db, 'SELECT COUNT(*) AS n FROM members WHERE account_id = ?').get(accountId) as { n: number })
+    .n;
 }
 
 /** A member of this account, or undefined (also for another account's member). */
 export function memberOf(db: Db, accountId: number, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND account_id = ?').get(id, accountId) as
+  return sql(db, 'SELECT * FROM members WHERE id = ? AND account_id = ?').get(id, accountId) as
     MemberRow | undefined;
 }
 
 export function ownMember(db: Db, accountId: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE account_id = ? AND is_own = 1').get(accountId) as
+  return sql(db, 'SELECT * FROM members WHERE account_id = ? AND is_own = 1').get(accountId) as
     MemberRow | undefined;
 }
 
@@ -79,14 +76,16 @@ export function updateProfile(
     sex: number;
   },
 ): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE members SET avatar = ?, nickname = ?, age = ?, height = ?, weight = ?, sex = ?, is_complete = 1
      WHERE id = ?`,
   ).run(p.avatar, p.nickname, p.age, p.height, p.weight, p.sex, memberId);
 }
 
 export function updateMember(db: Db, id: number, f: MemberFields, keepRelationship: boolean): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE members SET nickname = ?, age = ?, height = ?, weight = ?, sex = ?,
        relationship = CASE WHEN ? THEN relationship ELSE ? END
      WHERE id = ?`,
@@ -94,5 +93,5 @@ export function updateMember(db: Db, id: number, f: MemberFields, keepRelationsh
 }
 
 export function deleteMember(db: Db, id: number): void {
-  db.prepare('DELETE FROM members WHERE id = ?').run(id);
+  sql(db, 'DELETE FROM members WHERE id = ?').run(id);
 }

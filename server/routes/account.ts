@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AccountType,
   accountByEmail,
@@ -9,21 +9,44 @@ import {
   createAccount,
   createSession,
   deleteAccount,
-  recordFailedLogin,
+  recordFailedPassword,
   revokeSessions,
   setPassword,
   type AccountRow,
 } from '../db/accounts';
-import { RESEND_MS, checkCode, consumeCode, issueCode, sinceLastCode, type CodeKind } from '../db/codes';
+import {
+  RESEND_MS,
+  checkCode,
+  codesSentSince,
+  consumeCode,
+  issueCode,
+  sinceLastCode,
+  type CodeKind,
+} from '../db/codes';
 import { createOwnMember } from '../db/members';
-import { authenticate } from '../auth';
+import { authenticate, confirmSession } from '../auth';
 import { me, type ServerContext } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
 import { EMAIL, LETTER_AND_DIGIT, PHONE, body, integer, text, textOrNull } from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
+import { isLoopback } from './dev';
 
 const LOCK_AFTER = 10;
 const LOCK_MS = 15 * 60_000;
+
+/** Code sends per client address in ten minutes, and in the whole server in a minute (beside the 60 s rule). */
+export const CODES_PER_ADDRESS = 10;
+export const CODES_PER_ADDRESS_MS = 10 * 60_000;
+export const CODES_PER_MINUTE = 200;
+
+/** Control characters have no place in a user name (they hide in logs and look like other names). */
+const CONTROL = /\p{Cc}/u;
+
+/** User names compare trimmed, at registration and at sign-in alike. */
+function cleanUserName(name: string): string {
+  if (CONTROL.test(name)) throw badRequest('用户名不能包含控制字符');
+  return name.trim();
+}
 
 function ok(data: unknown = null, msg = '成功') {
   return { code: 0, msg, data };
@@ -68,7 +91,7 @@ function requireCode(ctx: ServerContext, target: string, code: string, wrongCode
   return check.id;
 }
 
-function sendCode(ctx: ServerContext, kind: CodeKind, target: string): void {
+function sendCode(ctx: ServerContext, req: FastifyRequest, kind: CodeKind, target: string): void {
   const now = ctx.now();
   const since = sinceLastCode(ctx.db, target, now);
   if (since !== undefined && since < RESEND_MS) {
@@ -77,36 +100,67 @@ function sendCode(ctx: ServerContext, kind: CodeKind, target: string): void {
       `验证码发送过于频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`,
     );
   }
+  // A development server's own machine (tests, the person running it) sends as many codes as it likes; the
+  // outbox costs nothing. Everyone else is held to the address and server-wide limits.
+  const counted = !(ctx.dev && isLoopback(req));
+  const addr = req.ip;
+  if (counted) {
+    if (codesSentSince(ctx.db, now - CODES_PER_ADDRESS_MS, addr) >= CODES_PER_ADDRESS) {
+      throw new ApiError(Code.codeTooSoon, '验证码请求过于频繁，请10分钟后再试');
+    }
+    if (codesSentSince(ctx.db, now - 60_000) >= CODES_PER_MINUTE) {
+      throw new ApiError(Code.codeTooSoon, '验证码发送繁忙，请稍后再试');
+    }
+  }
   if (!ctx.sender) {
     throw new ApiError(Code.senderNotConfigured, kind === 'sms' ? '短信服务未配置' : '邮件服务未配置');
   }
   const code = newCode();
-  issueCode(ctx.db, target, kind, code, now);
+  issueCode(ctx.db, target, kind, code, now, counted ? addr : null);
   ctx.sender.send(kind, target, code, new Date(now));
 }
 
+const lockedMessage = '密码错误次数过多，请15分钟后再试或找回密码';
+
+const isLocked = (account: AccountRow, now: number) =>
+  account.locked_until !== null && account.locked_until > now;
+
+/**
+ * Checks a password of the account off the event loop, within the account's share of hashes. A wrong one counts
+ * toward the lock of password sign-in (ten in a row, fifteen minutes), whichever path it came by.
+ */
+async function checkPassword(ctx: ServerContext, account: AccountRow, password: string): Promise<boolean> {
+  if (isLocked(account, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
+  const right = await ctx.hashes.run(account.id, () => verifyPassword(password, account.password_hash));
+  if (!right) recordFailedPassword(ctx.db, account.id, ctx.now(), LOCK_AFTER, LOCK_MS);
+  return right;
+}
+
 /** Password sign-in with a lock after repeated failures, so passwords cannot be guessed at speed. */
-function passwordSignIn(
+async function passwordSignIn(
   ctx: ServerContext,
   account: AccountRow | undefined,
   password: string,
   unknownMsg: string,
 ) {
-  const now = ctx.now();
   if (!account || account.is_demo) throw new ApiError(Code.userUnknown, unknownMsg);
-  if (account.locked_until !== null && account.locked_until > now) {
-    throw new ApiError(Code.signInLocked, '密码错误次数过多，请15分钟后再试或找回密码');
-  }
+  if (isLocked(account, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
   if (!account.password_hash) throw new ApiError(Code.wrongPassword, '该账号未设置密码，请使用验证码登录');
-  if (!verifyPassword(password, account.password_hash)) {
-    // After LOCK_AFTER failures in a row the account is locked for LOCK_MS and the count starts again.
-    const failures = account.failed_logins + 1;
-    if (failures >= LOCK_AFTER) recordFailedLogin(ctx.db, account.id, 0, now + LOCK_MS);
-    else recordFailedLogin(ctx.db, account.id, failures, null);
-    throw new ApiError(Code.wrongPassword, '密码错误');
-  }
-  clearFailedLogins(ctx.db, account.id);
-  return ok(loginResult(ctx, account), '登录成功');
+  if (!(await checkPassword(ctx, account, password))) throw new ApiError(Code.wrongPassword, '密码错误');
+  // The account as it is now: it may have been locked by checks that ran alongside, or cancelled.
+  const result = ctx.db.transaction(() => {
+    const now = accountById(ctx.db, account.id);
+    if (!now) throw new ApiError(Code.userUnknown, unknownMsg);
+    if (isLocked(now, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
+    clearFailedLogins(ctx.db, now.id);
+    return loginResult(ctx, now);
+  })();
+  return ok(result, '登录成功');
+}
+
+/** Spends the code inside the transaction that uses it; a request alongside may have spent it first. */
+function spend(ctx: ServerContext, codeId: number, wrongCode: number): void {
+  if (!consumeCode(ctx.db, codeId)) throw new ApiError(wrongCode, codeMessages.none);
 }
 
 function newAccount(ctx: ServerContext, fields: Parameters<typeof createAccount>[1]): AccountRow {
@@ -123,7 +177,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   const db = ctx.db;
 
   app.post<{ Body: { phone: string } }>('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
-    sendCode(ctx, 'sms', checkPhone(req.body.phone));
+    sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
     return ok(null, '验证码已发送');
   });
 
@@ -135,7 +189,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       const known = accountByEmail(db, email);
       if (req.body.type === 2 && !known) throw new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
       if (req.body.type === 1 && known) throw new ApiError(Code.emailRegistered, '该邮箱已注册，请直接登录');
-      sendCode(ctx, 'email', email);
+      sendCode(ctx, req, 'email', email);
       return ok(null, '验证码已发送');
     },
   );
@@ -148,7 +202,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       const phone = checkPhone(req.body.phone);
       const codeId = requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
       const result = db.transaction(() => {
-        consumeCode(db, codeId);
+        spend(ctx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
         const account =
           accountByPhone(db, phone) ??
           newAccount(ctx, {
@@ -167,7 +221,12 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/login/account',
     { schema: body({ username: text(64), password: PASSWORD }) },
     async (req) =>
-      passwordSignIn(ctx, accountByUserName(db, req.body.username.trim()), req.body.password, '用户名不存在'),
+      passwordSignIn(
+        ctx,
+        accountByUserName(db, cleanUserName(req.body.username)),
+        req.body.password,
+        '用户名不存在',
+      ),
   );
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -191,7 +250,8 @@ export default async function accountRoutes(app: FastifyInstance) {
       }),
     },
     async (req) => {
-      const { username, smsCode, password, passwordConfirm } = req.body;
+      const { smsCode, password, passwordConfirm } = req.body;
+      const username = cleanUserName(req.body.username);
       if (!LETTER_AND_DIGIT.test(username)) throw badRequest('用户名需为6-16位，且同时包含字母和数字');
       const phone = checkPhone(req.body.phone);
       checkNewPassword(password);
@@ -199,9 +259,12 @@ export default async function accountRoutes(app: FastifyInstance) {
       const codeId = requireCode(ctx, phone, smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
       if (accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
       if (accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
-      const passwordHash = hashPassword(password);
+      const passwordHash = await ctx.hashes.run(null, () => hashPassword(password));
       const result = db.transaction(() => {
-        consumeCode(db, codeId);
+        spend(ctx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+        // Taken while the password was being hashed?
+        if (accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
+        if (accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
         const account = newAccount(ctx, {
           username,
           phone,
@@ -248,9 +311,10 @@ export default async function accountRoutes(app: FastifyInstance) {
       const codeId = requireCode(ctx, email, verificationCode, Code.wrongCode);
       if (accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
       const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
-      const passwordHash = hashPassword(password);
+      const passwordHash = await ctx.hashes.run(null, () => hashPassword(password));
       const result = db.transaction(() => {
-        consumeCode(db, codeId);
+        spend(ctx, codeId, Code.wrongCode);
+        if (accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
         const account = newAccount(ctx, {
           email,
           passwordHash,
@@ -264,16 +328,18 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  const resetPassword = (
+  const resetPassword = async (
     account: AccountRow | undefined,
     codeId: number,
     newPassword: string,
     missing: string,
   ) => {
     if (!account || account.is_demo) throw new ApiError(Code.accountUnknown, missing);
-    const passwordHash = hashPassword(newPassword);
+    // Not within the account's share of hashes: a flood of wrong sign-ins must not keep its owner from recovery.
+    const passwordHash = await ctx.hashes.run(null, () => hashPassword(newPassword));
     db.transaction(() => {
-      consumeCode(db, codeId);
+      spend(ctx, codeId, Code.wrongCode);
+      if (!accountById(db, account.id)) throw new ApiError(Code.accountUnknown, missing);
       // A phone-code account that gains a password becomes a password account of the user-name kind.
       const type =
         account.account_type === AccountType.phoneCode ? AccountType.userName : account.account_type;
@@ -332,19 +398,29 @@ export default async function accountRoutes(app: FastifyInstance) {
         if (newPassword !== newPasswordAgain)
           throw new ApiError(Code.passwordsDiffer, '两次输入的新密码不一致');
         checkNewPassword(newPassword);
-        const account = accountById(db, me(req).id)!;
+        const account = accountById(db, me(req).id);
+        if (!account) throw new ApiError(Code.invalidSession, '登录已失效，请重新登录');
         if (!account.password_hash) throw new ApiError(Code.wrongPassword, '该账号未设置密码');
-        if (!verifyPassword(originPassword, account.password_hash))
+        if (!(await checkPassword(ctx, account, originPassword))) {
           throw new ApiError(Code.wrongPassword, '原密码错误');
-        setPassword(db, account.id, hashPassword(newPassword), account.account_type);
-        // Other devices signed in with the old password are signed out; this one stays signed in.
-        revokeSessions(db, account.id, me(req).token);
+        }
+        const passwordHash = await ctx.hashes.run(account.id, () => hashPassword(newPassword));
+        db.transaction(() => {
+          // The session may have ended while the hashes ran (a recovery, a cancellation, another change).
+          confirmSession(req);
+          setPassword(db, account.id, passwordHash, account.account_type);
+          // Other devices signed in with the old password are signed out; this one stays signed in.
+          revokeSessions(db, account.id, me(req).token);
+        })();
         return ok(null, '密码已修改');
       },
     );
 
     signedIn.post('/cancellation', { config: { write: true } }, async (req) => {
-      deleteAccount(db, me(req).id);
+      db.transaction(() => {
+        confirmSession(req);
+        deleteAccount(db, me(req).id);
+      })();
       return ok(null, '账号已注销');
     });
   });

@@ -13,13 +13,11 @@ import {
   setBindingWifi,
   type BindingRow,
 } from '../db/devices';
+import { canonicalMac } from '../db/database';
 import { authenticate } from '../auth';
 import { me, mediaUrl, origin } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
 import { body, integer, text } from '../schema';
-
-/** Bluetooth addresses (or the identifiers some phones report instead), compared without regard to case. */
-const MAC = /^[0-9A-Za-z:-]{6,64}$/;
 
 /** Where a Wi-Fi scale reports its measurements. */
 export const SCALE_REPORT_PATH = '/api/scale/report';
@@ -83,8 +81,9 @@ async function signedInRoutes(app: FastifyInstance) {
     { config: { write: true }, schema: body({ deviceId: integer(), deviceMac: text(64) }) },
     async (req) => {
       const accountId = me(req).id;
-      const mac = req.body.deviceMac.trim().toUpperCase();
-      if (!MAC.test(mac)) throw badRequest('设备地址格式不正确');
+      // One spelling per scale: "aa-bb-cc-dd-ee-ff" and "AA:BB:CC:DD:EE:FF" are the same scale.
+      const mac = canonicalMac(req.body.deviceMac);
+      if (!mac) throw badRequest('设备地址格式不正确，应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
       const model = modelById(db, req.body.deviceId);
       if (!model) throw new ApiError(Code.modelUnknown, '不支持该型号的设备');
       const id = db.transaction(() => {

@@ -8,10 +8,7 @@ const docs = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'stat
 export default async function documentRoutes(app: FastifyInstance) {
   for (const file of ['agreementcn.html', 'privacycn.html']) {
     app.get(`/app/${file}`, async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'public, max-age=3600')
-        .sendFile(file, docs),
+      reply.type('text/html; charset=utf-8').sendFile(file, docs),
     );
   }
 }

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { canonicalMac } from '../db/database';
 import { bindingByMac } from '../db/devices';
 import { memberOf } from '../db/members';
 import {
   assign,
   deleteMeasurement,
-  inDays,
   insertMeasurement,
   lastOfMember,
   referenceWeights,
+  reportGroups,
   storeAnswer,
   storedAnswer,
   unassigned,
   unassignedOf,
   type MeasurementRow,
+  type ReportGroup,
 } from '../db/measurements';
 import { authenticate } from '../auth';
 import { me } from '../context';
@@ -20,7 +22,7 @@ import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS, attribute, measured, measurementMap, uploadSchema } from '../measurement';
 import { body, integer, text } from '../schema';
 import { dayOf, isoLocal, localDateTime, periods, type Period, type PeriodType } from '../time';
-import { mean } from '../views';
+import { mean, round2 } from '../views';
 
 function weightData(recordDay: string, dataKey: string, rows: MeasurementRow[]) {
   return {
@@ -32,23 +34,39 @@ function weightData(recordDay: string, dataKey: string, rows: MeasurementRow[]) 
   };
 }
 
+const ratio = (sum: number | null, count: number) => (count > 0 && sum !== null ? round2(sum / count) : null);
+
 /** One point per day (week, month) or per month (year) that has measurements, with the day's or month's means. */
-function points(rows: MeasurementRow[], byMonth: boolean) {
-  const groups = new Map<string, MeasurementRow[]>();
-  for (const r of rows) {
-    const key = byMonth ? r.record_day.slice(0, 7) : r.record_day;
-    const g = groups.get(key);
-    if (g) g.push(r);
-    else groups.set(key, [r]);
-  }
-  return [...groups].map(([key, g]) => weightData(g[g.length - 1].record_day, key, g));
+function points(groups: ReportGroup[]) {
+  return groups.map((g) => ({
+    recordDay: g.lastDay,
+    weight: ratio(g.weightSum, g.weightCount),
+    bmi: ratio(g.bmiSum, g.bmiCount),
+    bodyFatRate: ratio(g.fatSum, g.fatCount),
+    dataKey: g.key,
+  }));
 }
 
-function averages(rows: MeasurementRow[]) {
+/** The means over all of the period's measurements, not over its points. */
+function averages(groups: ReportGroup[]) {
+  const total = (sum: (g: ReportGroup) => number | null, count: (g: ReportGroup) => number) =>
+    ratio(
+      groups.reduce((a, g) => a + (sum(g) ?? 0), 0),
+      groups.reduce((a, g) => a + count(g), 0),
+    );
   return {
-    weight: mean(rows.map((r) => r.weight)),
-    bmi: mean(rows.map((r) => r.bmi)),
-    bodyFatRate: mean(rows.map((r) => r.body_fat_rate)),
+    weight: total(
+      (g) => g.weightSum,
+      (g) => g.weightCount,
+    ),
+    bmi: total(
+      (g) => g.bmiSum,
+      (g) => g.bmiCount,
+    ),
+    bodyFatRate: total(
+      (g) => g.fatSum,
+      (g) => g.fatCount,
+    ),
   };
 }
 
@@ -73,7 +91,8 @@ export default async function measurementRoutes(app: FastifyInstance) {
       const header = req.headers['idempotency-key'];
       const key = typeof header === 'string' ? header.trim() : undefined;
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
-      const mac = req.body.device_mac.trim().toUpperCase();
+      const mac = canonicalMac(req.body.device_mac);
+      if (!mac) throw badRequest('device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
       const answer = db.transaction(() => {
         if (key) {
           const earlier = storedAnswer(db, accountId, key);
@@ -138,18 +157,18 @@ export default async function measurementRoutes(app: FastifyInstance) {
       const m = member(me(req).id, req.body.familyMemberId);
       const type = req.body.type;
       const { current, last } = periods(dayOf(ctx.now(), ctx.timeZone), type);
-      const rowsOf = (p: Period) => inDays(db, m.id, p.start, p.end);
-      const cur = rowsOf(current);
-      const prev = rowsOf(last);
+      const groupsOf = (p: Period) => reportGroups(db, m.id, p.start, p.end, type === 3 ? 7 : 10);
+      const cur = groupsOf(current);
+      const prev = groupsOf(last);
       return {
         code: 0,
         msg: '成功',
         data: {
           startDay: current.start,
           endDay: current.end,
-          current: points(cur, type === 3),
+          current: points(cur),
           currentAverage: averages(cur),
-          last: points(prev, type === 3),
+          last: points(prev),
           lastAverage: averages(prev),
         },
       };

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { activeAdvertisement, listProducts } from '../db/shop';
-import { insertFeedback } from '../db/feedback';
+import { feedbackSince, insertFeedback } from '../db/feedback';
 import { authenticate } from '../auth';
 import { me, mediaUrl } from '../context';
-import { badRequest } from '../errors';
+import { ApiError, Code, badRequest } from '../errors';
 import { body, text } from '../schema';
+
+export const MAX_FEEDBACK_PER_DAY = 20;
 
 export default async function shopRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
@@ -61,6 +63,9 @@ export default async function shopRoutes(app: FastifyInstance) {
       const images = req.body.feedbackImages.trim();
       if (images && !images.split(',').every((u) => /^https?:\/\/\S+$/.test(u.trim()))) {
         throw badRequest('图片地址不正确');
+      }
+      if (feedbackSince(db, me(req).id, ctx.now() - 86_400_000) >= MAX_FEEDBACK_PER_DAY) {
+        throw new ApiError(Code.dailyLimit, `每个账号每天最多提交${MAX_FEEDBACK_PER_DAY}条反馈`);
       }
       insertFeedback(
         db,

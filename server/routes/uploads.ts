@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { imageByName, insertImage } from '../db/feedback';
-import { authenticate } from '../auth';
+import { imageByName, imageBytesOf, insertImage } from '../db/feedback';
+import { authenticate, confirmSession } from '../auth';
 import { me, origin } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
 import { randomName } from '../security';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** What one account may keep in uploaded images; unused ones are removed a day after their upload. */
+export const MAX_ACCOUNT_IMAGE_BYTES = 20 * 1024 * 1024;
 
 /** The image kind by its first bytes; the file name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
@@ -56,8 +58,16 @@ export default async function uploadRoutes(app: FastifyInstance) {
     if (!bytes || bytes.length === 0) throw rejected('请在 imageFile 字段中上传一张图片');
     const kind = sniffImage(bytes);
     if (!kind) throw rejected('只支持 PNG、JPEG 或 WebP 图片');
+    const file = bytes;
     const name = `${randomName()}.${kind.ext}`;
-    insertImage(ctx.db, name, me(req).id, kind.mime, bytes, ctx.now());
+    ctx.db.transaction(() => {
+      // The form took a while to arrive: the session may have ended and the account gone meanwhile.
+      confirmSession(req);
+      if (imageBytesOf(ctx.db, me(req).id) + file.length > MAX_ACCOUNT_IMAGE_BYTES) {
+        throw rejected('图片存储空间已满（每个账号20MB），请稍后再试');
+      }
+      insertImage(ctx.db, name, me(req).id, kind.mime, file, ctx.now());
+    })();
     return { code: 0, msg: '上传成功', data: { imageUrl: `${origin(ctx, req)}/static/uploads/${name}` } };
   });
 }

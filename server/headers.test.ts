@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing';
+
+let s: TestServer;
+afterEach(async () => {
+  await s.app.close();
+});
+
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-app-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><script type="module" src="/assets/a.js"></script>',
+  );
+  fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1);');
+  return dir;
+}
+
+const policyOf = (csp: string) =>
+  Object.fromEntries(
+    csp.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+
+describe('security headers', () => {
+  it.each([
+    ['GET', '/', 'app'],
+    ['GET', '/some/page/of/the/app', 'app'],
+    ['GET', '/assets/a.js', 'app'],
+    ['GET', '/static/devices/s1.svg', 'app'],
+    ['GET', '/static/missing.png', 'app'],
+    ['GET', '/api/app/agreementcn.html', 'framed'],
+    ['GET', '/api/app/privacycn.html', 'framed'],
+    ['POST', '/api/device/tags', 'api'],
+    ['POST', '/api/no/such/path', 'api'],
+  ] as const)('%s %s carries nosniff, no referrer and its policy', async (method, url, kind) => {
+    s = testServer({ appDir: builtApp(), publicUrl: 'https://media.example.com/base' });
+    const res = await s.app.inject({ method, url, headers: { token: s.app.ctx.visitorToken } });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    const policy = policyOf(String(res.headers['content-security-policy']));
+    if (kind === 'api') {
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(policy['default-src']).toEqual(["'none'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      return;
+    }
+    if (url.startsWith('/api/')) expect(res.headers['cache-control']).toBe('no-store');
+    expect(policy['script-src']).toEqual(["'self'"]);
+    for (const d of ['connect-src', 'img-src', 'media-src']) {
+      expect(policy[d]).toEqual(expect.arrayContaining(["'self'", 'https://media.example.com']));
+    }
+    expect(policy['frame-ancestors']).toEqual(
+      kind === 'framed' ? expect.arrayContaining(["'self'"]) : ["'none'"],
+    );
+    expect(policy['frame-ancestors']).not.toContain('*');
+  });
+
+  it('names no other server when none is configured', async () => {
+    s = testServer({ appDir: builtApp() });
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    const policy = policyOf(String(res.headers['content-security-policy']));
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+  });
+});
