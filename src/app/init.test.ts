@@ -70,7 +70,8 @@ describe('start-up', () => {
     await init();
     expect(registered).toHaveLength(1);
     const login = appContainer.read(LoginRep);
-    const auth = vi.spyOn(login, 'authWeChat');
+    // The real sign-in would ask the server; only the hand-over is looked at here.
+    const auth = vi.spyOn(login, 'authWeChat').mockResolvedValue();
     emit({ kind: 'auth', errCode: 0, code: 'c' });
     expect(auth).toHaveBeenCalledWith({ kind: 'auth', errCode: 0, code: 'c' });
     expect(toastState.text).toBeUndefined();

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 export type ModelClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
@@ -41,4 +41,29 @@ export function useRep<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     () => model.version,
   );
   return model;
+}
+
+/**
+ * A screen's view of one slice of its model: re-renders only when `select` gives a value that differs
+ * (by `isEqual`, `Object.is` by default) from the one drawn last, not on every notification. For screens
+ * that draw large data (charts, long lists) from a model that notifies for many reasons.
+ */
+export function useRepSelector<T extends ChangeNotifier, S>(
+  cls: ModelClass<T>,
+  select: (model: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  const model = appContainer.read(cls);
+  // The last slice, with the model version and the selector it was taken with: a snapshot must stay the
+  // same object while nothing changed, or React would draw again and again.
+  const last = useRef<{ version: number; select: (model: T) => S; value: S } | undefined>(undefined);
+  const snapshot = useCallback(() => {
+    const before = last.current;
+    if (before && before.version === model.version && before.select === select) return before.value;
+    const value = select(model);
+    const kept = before && isEqual(before.value, value) ? before.value : value;
+    last.current = { version: model.version, select, value: kept };
+    return kept;
+  }, [model, select, isEqual]);
+  return useSyncExternalStore(model.subscribe, snapshot, snapshot);
 }
