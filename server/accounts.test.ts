@@ -1,19 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_VISITOR_TOKEN } from './app';
-import { testServer, type TestServer } from './testing';
+import { type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 const PHONE = '13700000001';
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 describe('verification codes', () => {
   it('is valid for five minutes', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const code = await s.lastCode(PHONE);
     s.clock.advance(5 * 60_000);
@@ -23,7 +20,7 @@ describe('verification codes', () => {
   });
 
   it('can be used once', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const code = await s.lastCode(PHONE);
     expect((await s.post('register/phone', { phone: PHONE, smsCode: code })).code).toBe(0);
@@ -31,7 +28,7 @@ describe('verification codes', () => {
   });
 
   it('is void after five wrong tries, even for the right code', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const code = await s.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -43,7 +40,7 @@ describe('verification codes', () => {
   });
 
   it('is sent at most once a minute to one target', async () => {
-    s = testServer();
+    s = serverForTest();
     expect((await s.post('sms/code', { phone: PHONE })).code).toBe(0);
     s.clock.advance(59_000);
     expect((await s.post('sms/code', { phone: PHONE })).code).toBe(40007);
@@ -54,7 +51,7 @@ describe('verification codes', () => {
   });
 
   it('makes the earlier code of the target invalid when a new one is sent', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const first = await s.lastCode(PHONE);
     s.clock.advance(61_000);
@@ -66,7 +63,7 @@ describe('verification codes', () => {
   });
 
   it('shows the outbox to loopback requests only', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const far = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '192.168.1.20' });
     expect(far.json()).toMatchObject({ code: 40400, data: null });
@@ -75,14 +72,14 @@ describe('verification codes', () => {
   });
 
   it('refuses an e-mail recovery code for an address no account has, with 40004', async () => {
-    s = testServer();
+    s = serverForTest();
     const r = await s.post('verification/code/email', { type: 2, email: 'nobody@example.com' });
     expect(r.code).toBe(40004);
     expect(await s.outbox()).toEqual([]);
   });
 
   it('is not sent at all without a sender: a server outside development mode says so', async () => {
-    s = testServer({ dev: false });
+    s = serverForTest({ dev: false });
     const r = await s.post('sms/code', { phone: PHONE });
     expect(r.code).toBe(50002);
     const outbox = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
@@ -103,7 +100,7 @@ describe('accounts', () => {
   }
 
   it('registers with user name and password and signs in with them, refusing wrong passwords', async () => {
-    s = testServer();
+    s = serverForTest();
     const reg = await registerAccount();
     expect(reg.code).toBe(0);
     expect(reg.data.accountType).toBe(0);
@@ -128,14 +125,14 @@ describe('accounts', () => {
       code: 40011,
     },
   ])('refuses a registration with $name', async ({ first, second, code }) => {
-    s = testServer();
+    s = serverForTest();
     expect((await registerAccount(first[0], 'secret12', first[1])).code).toBe(0);
     s.clock.advance(61_000);
     expect((await registerAccount(second[0], 'secret12', second[1])).code).toBe(code);
   });
 
   it('locks password sign-in for a while after ten wrong passwords in a row', async () => {
-    s = testServer();
+    s = serverForTest();
     await registerAccount();
     for (let i = 0; i < 10; i++)
       expect((await s.post('login/account', { username: 'alice123', password: 'wrong123' })).code).toBe(
@@ -147,7 +144,7 @@ describe('accounts', () => {
   });
 
   it('registers by e-mail with the codes the app maps, and signs in by e-mail', async () => {
-    s = testServer();
+    s = serverForTest();
     const email = 'Ann@Example.com';
     expect((await s.post('verification/code/email', { type: 1, email })).code).toBe(0);
     const code = await s.lastCode('ann@example.com');
@@ -174,7 +171,7 @@ describe('accounts', () => {
   });
 
   it('recovers a password by phone: old sessions end and the new password works', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = (await registerAccount()).data.token;
     s.clock.advance(61_000);
     await s.post('sms/code', { phone: PHONE });
@@ -197,7 +194,7 @@ describe('accounts', () => {
   });
 
   it('answers 40008 when recovering for a phone that has no account', async () => {
-    s = testServer();
+    s = serverForTest();
     await s.post('sms/code', { phone: PHONE });
     const r = await s.post('retrieve/password/phone', {
       phone: PHONE,
@@ -208,7 +205,7 @@ describe('accounts', () => {
   });
 
   it('changes the password with the old one, keeping this session and ending the others', async () => {
-    s = testServer();
+    s = serverForTest();
     const here = (await registerAccount()).data.token;
     const elsewhere = (
       await s.post<{ token: string }>('login/account', { username: 'alice123', password: 'secret12' })
@@ -223,7 +220,7 @@ describe('accounts', () => {
   });
 
   it('cancellation removes the account and all its data, and its token stops working', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn(PHONE);
     await s.post(
       'family/member/add',
@@ -253,7 +250,7 @@ describe('accounts', () => {
   });
 
   it('answers WeChat and Apple sign-in with a clear refusal, since no provider is configured', async () => {
-    s = testServer();
+    s = serverForTest();
     const wechat = await s.post('auth/wechat', { code: 'abc' });
     const apple = await s.post('auth/apple', { code: 'abc', nickname: null, country: 'CN' });
     expect(wechat).toMatchObject({ code: 40022, data: null });
@@ -267,14 +264,14 @@ describe('sessions', () => {
     { name: 'no token', headers: {} },
     { name: 'an unknown token', headers: { token: 'f'.repeat(64) } },
   ])('answers -1 with $name', async ({ headers }) => {
-    s = testServer();
+    s = serverForTest();
     const r = await s.app.inject({ method: 'POST', url: '/api/family/members', headers });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code: -1, data: null });
   });
 
   it('asks for a session on every path except the ones used before sign-in', async () => {
-    s = testServer();
+    s = serverForTest();
     const paths: string[] = [];
     s.app.addHook('onRoute', (route) => {
       if (route.method === 'POST' && route.url.startsWith('/api/'))
@@ -312,7 +309,7 @@ describe('sessions', () => {
   });
 
   it('lets the visitor read the demo family but change nothing', async () => {
-    s = testServer();
+    s = serverForTest();
     const visitor = DEFAULT_VISITOR_TOKEN;
     const user = await s.post<{ isComplete: number }>('user/info', undefined, visitor);
     expect(user.data.isComplete).toBe(1);
@@ -391,7 +388,7 @@ describe('sessions', () => {
   it("makes the demo family's history new again when the server starts after it has gone stale", async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-demo-')), 'kesta.db');
     const weekOfVisitor = async (start: string) => {
-      s = testServer({ db: file, start });
+      s = serverForTest({ db: file, start });
       const [own] = (
         await s.post<{ familyMembers: { id: number }[] }>('family/members', undefined, DEFAULT_VISITOR_TOKEN)
       ).data.familyMembers;
@@ -405,11 +402,11 @@ describe('sessions', () => {
     };
     expect(await weekOfVisitor('2024-06-12T02:00:00.000Z')).toBeGreaterThan(0);
     expect(await weekOfVisitor('2024-09-12T02:00:00.000Z')).toBeGreaterThan(0);
-    s = testServer();
+    s = serverForTest();
   });
 
   it('takes the visitor token from the setting', async () => {
-    s = testServer({ visitorToken: '0123456789abcdef0123456789abcdef' });
+    s = serverForTest({ visitorToken: '0123456789abcdef0123456789abcdef' });
     expect((await s.post('user/info', undefined, DEFAULT_VISITOR_TOKEN)).code).toBe(-1);
     expect((await s.post('user/info', undefined, '0123456789abcdef0123456789abcdef')).code).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bodyOf,
   connect,
@@ -6,19 +6,15 @@ import {
   measurementBody,
   multipartForm,
   pngOfSize,
-  testServer,
   type RawConnection,
   type TestServer,
 } from './testing';
+import { serverForTest } from './testServer';
 
 // Small time limits, so that slow requests are answered within the test's own time, over real loopback sockets.
 const limits = { requestTimeoutMs: 200, keepAliveTimeoutMs: 200, connectionsPerAddress: 3 };
 
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 const profile = { avatar: null, nickname: 'Before', age: 30, height: 170, weight: 60, sex: 1 };
 
 /** The start of a POST: its headers and the first `sent` bytes of its JSON body. */
@@ -52,7 +48,7 @@ function watchArrivals(server: TestServer) {
 
 describe('slow and broken requests', () => {
   it('answers 40000 and closes a request whose headers do not all arrive in time', async () => {
-    s = testServer({ limits });
+    s = serverForTest({ limits });
     const c = await connect(await listen(s.app));
     c.socket.write('POST /api/user/info HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const raw = await c.closed;
@@ -61,7 +57,7 @@ describe('slow and broken requests', () => {
   });
 
   it('answers and closes a request whose body does not all arrive in time, and stores nothing of it', async () => {
-    s = testServer({ limits });
+    s = serverForTest({ limits });
     const arrival = watchArrivals(s);
     const token = await s.signIn('13600000001');
     await s.post('user/update', profile, token);
@@ -77,7 +73,7 @@ describe('slow and broken requests', () => {
   });
 
   it('closes an idle keep-alive connection', async () => {
-    s = testServer({ limits });
+    s = serverForTest({ limits });
     const c = await connect(await listen(s.app));
     c.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
     await c.waitFor('"code"');
@@ -92,7 +88,7 @@ describe('slow and broken requests', () => {
     ['two lengths', 'POST /api/x HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400],
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
   ])('answers %s with the envelope and closes the connection', async (_name, request, status) => {
-    s = testServer({ limits });
+    s = serverForTest({ limits });
     const c = await connect(await listen(s.app));
     c.socket.write(request);
     const raw = await c.closed;
@@ -102,7 +98,7 @@ describe('slow and broken requests', () => {
   });
 
   it('closes a connection past the limit of one address and keeps serving the others', async () => {
-    s = testServer({ limits: { ...limits, keepAliveTimeoutMs: 60_000 } });
+    s = serverForTest({ limits: { ...limits, keepAliveTimeoutMs: 60_000 } });
     const port = await listen(s.app);
     const open: RawConnection[] = [];
     for (let i = 0; i < 3; i++) {
@@ -142,7 +138,7 @@ describe('a request in flight when its session ends', () => {
     ['a password recovery', 'recovery'],
     ['the cancellation of the account', 'cancellation'],
   ] as const)('answers -1 and changes nothing after %s', async (_name, how) => {
-    s = testServer({ limits: { requestTimeoutMs: 30_000 } });
+    s = serverForTest({ limits: { requestTimeoutMs: 30_000 } });
     const arrival = watchArrivals(s);
     const phone = '13600000002';
     await s.signIn(phone);
@@ -198,7 +194,7 @@ describe('a request in flight when its session ends', () => {
   });
 
   it('answers -1 to an image upload whose account is cancelled while the file arrives, and keeps no image', async () => {
-    s = testServer({ limits: { requestTimeoutMs: 30_000 } });
+    s = serverForTest({ limits: { requestTimeoutMs: 30_000 } });
     const arrival = watchArrivals(s);
     const [token, second] = await twoSessions('13600000003');
     const { payload, contentType } = multipartForm('imageFile', 'a.png', pngOfSize(64 * 1024));
@@ -220,7 +216,7 @@ describe('a request in flight when its session ends', () => {
   });
 
   it('answers -1 to an upload sent with a token the account no longer has, and stores no measurement', async () => {
-    s = testServer({ limits: { requestTimeoutMs: 30_000 } });
+    s = serverForTest({ limits: { requestTimeoutMs: 30_000 } });
     const arrival = watchArrivals(s);
     const [token, second] = await twoSessions('13600000004');
     expect(

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-app-'));
   fs.mkdirSync(path.join(dir, 'assets'));
@@ -40,7 +37,7 @@ describe('security headers', () => {
     ['POST', '/api/device/tags', 'api'],
     ['POST', '/api/no/such/path', 'api'],
   ] as const)('%s %s carries nosniff, no referrer and its policy', async (method, url, kind) => {
-    s = testServer({ appDir: builtApp(), publicUrl: 'https://media.example.com/base' });
+    s = serverForTest({ appDir: builtApp(), publicUrl: 'https://media.example.com/base' });
     const res = await s.app.inject({ method, url, headers: { token: s.app.ctx.visitorToken } });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -63,7 +60,7 @@ describe('security headers', () => {
   });
 
   it('names no other server when none is configured', async () => {
-    s = testServer({ appDir: builtApp() });
+    s = serverForTest({ appDir: builtApp() });
     const res = await s.app.inject({ method: 'GET', url: '/' });
     const policy = policyOf(String(res.headers['content-security-policy']));
     expect(policy['connect-src']).toEqual(["'self'"]);

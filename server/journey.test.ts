@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { measurementBody, testServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { measurementBody, type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 // The smallest valid PNG: a 1x1 transparent pixel.
 const PNG = Buffer.from(
@@ -22,13 +23,9 @@ function multipart(field: string, filename: string, bytes: Buffer) {
 }
 
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 describe('a new user, from the first code to feedback', () => {
   it('signs in with a code, completes the profile, binds a scale, weighs, and uses every part of the app', async () => {
-    s = testServer();
+    s = serverForTest();
     const phone = '13812345678';
 
     // Code sign-in creates the account with its own, not yet completed member.

@@ -1,15 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
-import { measurementBody, multipartForm, pngOfSize, testServer, type TestServer } from './testing';
+import { measurementBody, multipartForm, pngOfSize, type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 const DAY = 86_400_000;
 
 async function upload(token: string, bytes: Buffer) {
@@ -28,7 +25,7 @@ const imageStatus = async (url: string) =>
 
 describe('uploaded images', () => {
   it('hold at most 20 MiB per account; the upload past it answers 40021 with its own message', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000001');
     const other = await s.signIn('13500000002');
     const four = 4.5 * 1024 * 1024;
@@ -42,7 +39,7 @@ describe('uploaded images', () => {
   });
 
   it('that no avatar or feedback refers to are removed a day after their upload', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000003');
     const [avatar, attached, unused] = [
       (await upload(token, pngOfSize(100))).data!.imageUrl,
@@ -65,7 +62,7 @@ describe('uploaded images', () => {
 
 describe('feedback', () => {
   it('is taken at most twenty times a day per account (40026), and again a day later', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000004');
     const other = await s.signIn('13500000005');
     const fb = { feedbackType: '1', content: 'x', contactInformation: '', feedbackImages: '' };
@@ -94,7 +91,7 @@ describe('verification code sends', () => {
   const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
 
   it('go out at most ten times in ten minutes for one client address (40007)', async () => {
-    s = testServer();
+    s = serverForTest();
     for (let i = 0; i < 10; i++) expect(await sms(phone(i), '203.0.113.7')).toBe(0);
     expect(await sms(phone(10), '203.0.113.7')).toBe(40007);
     expect(await sms(phone(11), '203.0.113.8')).toBe(0);
@@ -103,7 +100,7 @@ describe('verification code sends', () => {
   });
 
   it('go out at most two hundred times a minute in all (40007)', async () => {
-    s = testServer();
+    s = serverForTest();
     for (let i = 0; i < 200; i++) expect(await sms(phone(i), `198.51.100.${Math.floor(i / 10)}`)).toBe(0);
     expect(await sms(phone(200), '198.51.100.99')).toBe(40007);
     s.clock.advance(60_000);
@@ -111,7 +108,7 @@ describe('verification code sends', () => {
   });
 
   it("are not limited for a development server's own machine", async () => {
-    s = testServer();
+    s = serverForTest();
     for (let i = 0; i < 15; i++) expect(await sms(phone(i), '127.0.0.1')).toBe(0);
   });
 });
@@ -122,7 +119,7 @@ describe('scale addresses', () => {
     ['AA-BB-CC-DD-EE-FF', 'AA:BB:CC:DD:EE:FF'],
     ['  aA:0b:Cc:1D:eE:2f ', 'AA:0B:CC:1D:EE:2F'],
   ])('take %j as %s, and refuse its other spellings as the same scale', async (sent, stored) => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000006');
     const other = await s.signIn('13500000007');
     const bound = await s.post<{ deviceMac: string }>(
@@ -154,7 +151,7 @@ describe('scale addresses', () => {
     'AA::BB:CC:DD:EE',
     '',
   ])('refuse %j with 40000, when binding and when uploading', async (mac) => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000008');
     expect((await s.post('user/device/add', { deviceId: 1, deviceMac: mac }, token)).code).toBe(40000);
     expect((await s.post('device/data/record', measurementBody(60, mac || ' '), token)).code).toBe(40000);
@@ -208,7 +205,7 @@ describe('user names', () => {
     ['  kesta01 ', 'kesta01', ' KESTA01  '],
     ['kesta02', 'kesta02', '\u00a0kesta02  '],
   ])('are trimmed at registration (%j) and at sign-in (%j)', async (sent, stored, signInAs) => {
-    s = testServer();
+    s = serverForTest();
     const r = await register(sent, '13500000009');
     expect(r).toMatchObject({ code: 0, data: { nickname: stored } });
     const login = await s.post('login/account', { username: signInAs, password: 'abc123' });
@@ -220,7 +217,7 @@ describe('user names', () => {
   it.each(['kesta\u000003', 'kesta\n04', 'kes\u007fta05', 'kesta06\u0085', 'kesta07\t'])(
     'with control characters (%j) are refused with 40000, at registration and at sign-in',
     async (name) => {
-      s = testServer();
+      s = serverForTest();
       expect((await register(name, '13500000011')).code).toBe(40000);
       expect((await s.post('login/account', { username: name, password: 'abc123' })).code).toBe(40000);
     },
@@ -229,7 +226,7 @@ describe('user names', () => {
 
 describe('idempotency keys', () => {
   it('are kept thirty days, then a repeat of the key is a new upload', async () => {
-    s = testServer();
+    s = serverForTest();
     const token = await s.signIn('13500000012');
     await s.post('user/device/add', { deviceId: 1, deviceMac: 'C0:00:00:00:00:12' }, token);
     const send = () =>

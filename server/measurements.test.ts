@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { measurementBody, testServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { measurementBody, type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 const MAC = 'C0:FF:EE:00:00:01';
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 interface Family {
   token: string;
   ids: Record<string, number>;
@@ -93,7 +90,7 @@ describe('attribution of a measurement to a family member', () => {
   ];
 
   it.each(cases)('$name', async ({ weights, earlier = [], weight, expected }) => {
-    s = testServer();
+    s = serverForTest();
     const { token, ids } = await family(weights);
     for (const [name, w] of earlier) {
       const r = await upload(token, w);
@@ -113,7 +110,7 @@ describe('attribution of a measurement to a family member', () => {
   });
 
   it('refuses a measurement from a scale that is not bound to the account', async () => {
-    s = testServer();
+    s = serverForTest();
     const { token } = await family({ me: 70 });
     const r = await s.post('device/data/record', measurementBody(70, 'DD:DD:DD:DD:DD:DD'), token);
     expect(r.code).toBe(40024);
@@ -134,7 +131,7 @@ describe('repeated uploads', () => {
     ).n;
 
   it('stores one measurement for a repeated Idempotency-Key and answers the first answer again', async () => {
-    s = testServer();
+    s = serverForTest();
     const { token, ids } = await family({ me: 70, mom: 55 });
     const first = await upload(token, 70.2, { 'idempotency-key': 'upload-1' });
     expect(first.data).toEqual({ familyMemberId: ids.me, isAssign: true });
@@ -150,7 +147,7 @@ describe('repeated uploads', () => {
   });
 
   it('keeps the keys of two accounts apart', async () => {
-    s = testServer();
+    s = serverForTest();
     const a = await family({ me: 70 });
     const b = await s.signIn('13900000002');
     await s.post('user/device/add', { deviceId: 1, deviceMac: 'C0:FF:EE:00:00:02' }, b);
@@ -179,7 +176,7 @@ describe('reports by period', () => {
     (await s.post<Record<string, unknown>>('family/member/report', { familyMemberId: id, type }, token)).data;
 
   it('compares this week, Monday to Sunday in local time, with last week, day by day', async () => {
-    s = testServer();
+    s = serverForTest();
     const { token, ids } = await family({ me: 70 });
     await weighAt(token, '2024-06-03 07:00', 71); // last Monday
     await weighAt(token, '2024-06-09 23:30', 72); // last Sunday, late: still last week in local time
@@ -229,7 +226,7 @@ describe('reports by period', () => {
   });
 
   it('groups a year by month and leaves an empty previous period empty', async () => {
-    s = testServer();
+    s = serverForTest();
     const { token, ids } = await family({ me: 70 });
     await weighAt(token, '2024-01-31 07:00', 70);
     await weighAt(token, '2024-03-01 07:00', 69);
@@ -298,7 +295,7 @@ describe('reports by period', () => {
   ])(
     'the period of type $type on $now runs from $start to $end',
     async ({ now, type, start, end, lastStart }) => {
-      s = testServer();
+      s = serverForTest();
       const { token, ids } = await family({ me: 70 });
       await weighAt(token, `${lastStart} 09:00`, 70);
       s.clock.set(now);
@@ -308,7 +305,7 @@ describe('reports by period', () => {
   );
 
   it('answers 40016 for the last measurement of a member who has none, and the last seven oldest first', async () => {
-    s = testServer();
+    s = serverForTest();
     const { token, ids } = await family({ me: 70, mom: 55 });
     expect((await s.post('family/member/lastData', { familyMemberId: ids.mom }, token)).code).toBe(40016);
     expect(

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AccountType, createAccount } from './db/accounts';
 import { hashPassword } from './security';
-import { testServer, type TestServer } from './testing';
+import { type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 let s: TestServer;
-afterEach(async () => {
-  await s.app.close();
-});
-
 /** Password accounts straight in the database, all with the password "right1", named user01, user02, … */
 async function passwordAccounts(n: number): Promise<string[]> {
   const hash = await hashPassword('right1');
@@ -28,7 +25,7 @@ const signIn = (username: string, password: string) => s.post('login/account', {
 
 describe('password checks', () => {
   it('leave the server free for other requests while forty wrong passwords are checked', async () => {
-    s = testServer();
+    s = serverForTest();
     const names = await passwordAccounts(20);
     const visitor = s.app.ctx.visitorToken;
     const cheap = () => s.post('device/tags', {}, visitor);
@@ -48,7 +45,7 @@ describe('password checks', () => {
   });
 
   it('let one account have only a few checks in flight; the others are refused without counting', async () => {
-    s = testServer({ limits: { hashes: { running: 2, perAccount: 2, waiting: 256 } } });
+    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 2, waiting: 256 } } });
     const [name] = await passwordAccounts(1);
     const codes = (await Promise.all([1, 2, 3, 4, 5].map(() => signIn(name, 'wrong1')))).map((r) => r.code);
     expect(codes.filter((c) => c === 40005)).toHaveLength(2);
@@ -61,7 +58,7 @@ describe('password checks', () => {
   });
 
   it('count a wrong old password of the password change toward the sign-in lock', async () => {
-    s = testServer();
+    s = serverForTest();
     const [name] = await passwordAccounts(1);
     const login = await signIn(name, 'right1');
     const token = (login.data as { token: string }).token;
@@ -85,7 +82,7 @@ describe('password checks', () => {
   });
 
   it('lock after ten wrong passwords that arrive at the same time', async () => {
-    s = testServer({ limits: { hashes: { running: 2, perAccount: 10, waiting: 256 } } });
+    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 10, waiting: 256 } } });
     const [name] = await passwordAccounts(1);
     const codes = (await Promise.all(Array.from({ length: 10 }, () => signIn(name, 'wrong1')))).map(
       (r) => r.code,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { testServer, type TestServer } from './testing';
+import { serverForTest } from './testServer';
 
 let s: TestServer;
 let token: string;
@@ -213,7 +214,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>KESTA</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
-    const app = testServer({ appDir: dir }).app;
+    const app = serverForTest({ appDir: dir }).app;
     const get = (url: string) => app.inject({ method: 'GET', url });
     expect((await get('/')).body).toContain('<title>KESTA</title>');
     expect((await get('/some/page')).body).toContain('<title>KESTA</title>');
@@ -221,6 +222,5 @@ describe('the built app', () => {
     expect((await get('/api/nothing')).json()).toMatchObject({ code: 40400 });
     expect((await get('/static/nothing.png')).statusCode).toBe(404);
     expect((await get('/static/devices/kesta-s1.svg')).headers['content-type']).toContain('image/svg+xml');
-    await app.close();
   });
 });
