@@ -18,6 +18,8 @@ import { AppInit } from '../app/AppInit';
 import { HomeRep } from '../app/HomeRep';
 import { httpOptions } from '../api/Http';
 import { UserRep } from '../users/UserRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { DeviceRep } from '../devices/DeviceRep';
 import { LoginRep, visitorToken } from './LoginRep';
 import { LoginResultState } from './LoginResultState';
 
@@ -229,6 +231,25 @@ describe('signing out and cancelling the account', () => {
     void AppNav.push('setting_page');
     return data;
   }
+
+  it("signing out forgets the account's scales and family, so the next account sees none of them", async () => {
+    const data = await signedInOnSettings();
+    const token = data.token as string;
+    const models = await ref.server.post<{ devices: { id: number }[] }>('device/manual', {}, token);
+    await ref.server.post(
+      'user/device/add',
+      { deviceId: models.data.devices[0].id, deviceMac: 'AA:BB:CC:00:11:22' },
+      token,
+    );
+    await appContainer.read(DeviceRep).getMyDeviceList();
+    await appContainer.read(FamilyRep).getFamily();
+    expect(appContainer.read(DeviceRep).myDeviceList).toHaveLength(1);
+    expect(appContainer.read(FamilyRep).currentUser).not.toBeNull();
+    await login().logout();
+    expect(appContainer.read(DeviceRep).myDeviceList).toEqual([]);
+    expect(appContainer.read(FamilyRep).familyMembers).toEqual([]);
+    expect(appContainer.read(FamilyRep).currentUser).toBeNull();
+  });
 
   it('signing out closes the settings, forgets the profile, shows the device tab and opens the sign-in screen 400 ms later', async () => {
     await signedInOnSettings();
