@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteBuilder } from './AppNav';
+import type { RouteName } from './routeNames';
 
 type PageModule = Promise<{ default: ComponentType }>;
 
@@ -13,7 +14,7 @@ export function lazyPage(load: () => PageModule): RouteBuilder {
  * The route table: route name to the builder of its page. Every builder creates a new page with no
  * arguments; the page finds its model in the app container.
  */
-export const AppRouters: { routers: Record<string, RouteBuilder> } = {
+export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
   routers: {
     login_page: lazyPage(() => import('../../account/pages/LoginPage')),
     reg_email_page: lazyPage(() => import('../../account/pages/RegEmailPage')),
