@@ -120,6 +120,33 @@ describe('a page over another', () => {
     expect(leaving.isConnected).toBe(false);
   });
 
+  it('waits for a slide that runs late however long it takes: no timer hides the page below or drops the leaving one', async () => {
+    vi.useFakeTimers();
+    // The browser reports the slides as running (happy-dom runs no CSS animations of its own).
+    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockImplementation(function (this: HTMLElement) {
+      const name = this.classList.contains('nav-page-leave')
+        ? 'nav-slide-out'
+        : this.classList.contains('nav-page-enter')
+          ? 'nav-slide-in'
+          : undefined;
+      return name ? [{ animationName: name, playState: 'running' } as unknown as Animation] : [];
+    });
+    AppNav.setup({ login_page: () => <p>detail</p> }, () => <p>the home page</p>);
+    render(<NavigatorView />);
+    act(() => void AppNav.push('login_page'));
+    act(() => vi.advanceTimersByTime(EXIT_MS * 20));
+    expect(routeElement('/').classList.contains('nav-page-covered')).toBe(false);
+    slideEnd(routeElement('login_page'), 'nav-slide-in');
+    expect(routeElement('/').classList.contains('nav-page-covered')).toBe(true);
+
+    await act(() => AppNav.pop());
+    const leaving = routeElement('login_page');
+    act(() => vi.advanceTimersByTime(EXIT_MS * 20));
+    expect(leaving.isConnected).toBe(true);
+    slideEnd(leaving, 'nav-slide-out');
+    expect(leaving.isConnected).toBe(false);
+  });
+
   it('a page closed under another page goes without being drawn over the top page', async () => {
     AppNav.setup({ login_page: () => <p>sign in</p>, reg_email_page: () => <p>register</p> }, () => (
       <p>the home page</p>

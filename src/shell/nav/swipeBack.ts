@@ -28,7 +28,9 @@ interface Sample {
 /** The speed of the movement at its end, from the samples of its last stretch. */
 function releaseSpeed(samples: Sample[]): number {
   const last = samples[samples.length - 1];
-  const first = samples.find((s) => last.t - s.t <= SPEED_WINDOW_MS) ?? last;
+  let first = samples.find((s) => last.t - s.t <= SPEED_WINDOW_MS) ?? last;
+  // Sparse events: the step before the last one tells the speed.
+  if (first === last && samples.length > 1) first = samples[samples.length - 2];
   const dt = last.t - first.t;
   return dt > 0 ? (last.x - first.x) / dt : 0;
 }
