@@ -1,11 +1,12 @@
 import type { RouteBuilder } from '../shell/nav/AppNav';
 import { lazyPage } from '../shell/nav/lazyPage';
+import type { RouteName } from '../shell/nav/routeNames';
 
 /**
  * The route table: route name to the builder of its page. Every builder creates a new page with no
  * arguments; the page finds its model in the app container.
  */
-export const AppRouters: { routers: Record<string, RouteBuilder> } = {
+export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
   routers: {
     login_page: lazyPage(() => import('../account/pages/LoginPage')),
     reg_email_page: lazyPage(() => import('../account/pages/RegEmailPage')),

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../ChangeNotifier';
 import { log } from '../log';
+import { opened, openedNothing, type Opened } from './Opened';
+import type { PageObjectRouteName, PushName } from './routeNames';
 
 /** How a route is drawn: a page covers what is below it; an overlay (dialog, sheet, pop-up) floats over it. */
 export type RouteKind = 'page' | 'overlay';
@@ -37,24 +39,32 @@ export type RouteBuilder = (args?: any) => ReactNode;
 export type NavListener = (event: 'push' | 'pop') => void;
 export type BackInterceptor = () => boolean;
 
-/** How long a leaving route stays drawn for its closing transition. */
+/**
+ * How long the view waits for a route's transition when none runs (reduced motion gone to zero, no
+ * animations at all): then a leaving route goes and the page below a new one is hidden after this time.
+ */
 export const EXIT_MS = 280;
 
 /**
  * The app's one navigator: a stack of routes whose bottom is the home page. Every push returns a promise
- * of the route's result that settles exactly once, when the route leaves the stack, whatever removed it.
+ * of the route's result that settles exactly once, when the route leaves the stack, whatever removed it,
+ * together with a handle that closes exactly that route (see `Opened`).
  */
 class Navigator extends ChangeNotifier {
   private stack: StackEntry[] = [];
   private leaving: Route[] = [];
   private nextId = 1;
-  private routes: Record<string, RouteBuilder> = {};
+  private routes: Readonly<Record<string, RouteBuilder>> = {};
   private navListeners = new Set<NavListener>();
   private interceptors: BackInterceptor[] = [];
   private mountedRoot = false;
 
   /** Installs the route table and the first page; called once by the app root. */
-  setup(routes: Record<string, RouteBuilder>, home: RouteBuilder, homeOptions: RouteOptions = {}): void {
+  setup(
+    routes: Readonly<Record<string, RouteBuilder>>,
+    home: RouteBuilder,
+    homeOptions: RouteOptions = {},
+  ): void {
     this.routes = routes;
     for (const entry of this.stack) entry.settle(undefined);
     this.stack = [{ route: this.makeRoute('/', home, homeOptions), settle: () => {} }];
@@ -102,37 +112,52 @@ class Navigator extends ChangeNotifier {
     return this.stack.some((e) => e.route.name === name);
   }
 
-  /** Opens the table's page for `name`; an unregistered name is logged and yields none. */
-  push<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushWith<T>(name, undefined);
+  /** Opens the table's page for `name`. */
+  push<T = unknown>(name: PushName): Opened<T> {
+    return this.openTablePage<T>(name, undefined);
   }
 
-  /** Opens the table's page for `name`, built with `args`; an unregistered name is logged and yields none. */
-  pushWith<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
-    const builder = this.routes[name];
+  /** Opens the table's page for `name`, drawn with `args` (the web page screen's title and address). */
+  pushWith<T = unknown>(name: PushName, args: unknown): Opened<T> {
+    return this.openTablePage<T>(name, args);
+  }
+
+  /**
+   * Opens the table's page for a name that is only known at run time (a name from data); a name the
+   * table does not register is logged and yields none, opening nothing.
+   */
+  pushNamed<T = unknown>(name: string): Opened<T> {
+    return this.openTablePage<T>(name, undefined);
+  }
+
+  private openTablePage<T>(name: string, args: unknown): Opened<T> {
+    const builder = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!builder) {
       log('页面未注册', name);
-      return Promise.resolve(undefined);
+      return openedNothing<T>();
     }
     return this.pushRoute<T>(name, () => builder(args));
   }
 
   /** Opens a ready page under the route name `name`. */
-  pushPage<T = unknown>(name: string, page: ReactNode): Promise<T | undefined> {
+  pushPage<T = unknown>(name: PageObjectRouteName, page: ReactNode): Opened<T> {
     return this.pushRoute<T>(name, () => page);
   }
 
   /** Opens any route, page or overlay. */
-  pushRoute<T = unknown>(
-    name: string,
-    build: RouteBuilder,
-    options: RouteOptions = {},
-  ): Promise<T | undefined> {
+  pushRoute<T = unknown>(name: string, build: RouteBuilder, options: RouteOptions = {}): Opened<T> {
     this.assertReady();
     const route = this.makeRoute(name, build, options);
-    return new Promise<T | undefined>((resolve) => {
+    const result = new Promise<T | undefined>((resolve) => {
       this.stack.push({ route, settle: (r) => resolve(r as T | undefined) });
-      this.emit('push');
+    });
+    this.emit('push');
+    const isOnStack = () => this.isOnStack(route);
+    return opened(result, {
+      close: (value) => this.removeRoute(route, value),
+      get isOpen() {
+        return isOnStack();
+      },
     });
   }
 
@@ -142,18 +167,31 @@ class Navigator extends ChangeNotifier {
     if (top && this.stack.length > 1) this.removeRoute(top, result);
   }
 
-  /** Closes one route wherever it is in the stack (a sheet tapped outside, a dialog closing itself). */
+  /**
+   * Closes one route wherever it is in the stack (a sheet tapped outside, a dialog closing itself, a
+   * caller closing what it opened). A route that is not on the stack is left alone. The route stays drawn
+   * for its closing transition until the view calls `finishLeaving`, unless a page above it hides it.
+   */
   removeRoute(route: Route, result?: unknown): void {
     const index = this.stack.findIndex((e) => e.route === route);
     if (index <= 0) return;
     const [entry] = this.stack.splice(index, 1);
-    this.leaving.push(entry.route);
-    setTimeout(() => {
-      this.leaving = this.leaving.filter((r) => r !== entry.route);
-      this.notifyListeners();
-    }, EXIT_MS);
+    const hiddenByPageAbove = this.stack.slice(index).some((e) => e.route.kind === 'page');
+    if (!hiddenByPageAbove) this.leaving.push(entry.route);
     entry.settle(result);
     this.emit('pop');
+  }
+
+  /** The view has played the closing transition of a route that left the stack: it is no longer drawn. */
+  finishLeaving(route: Route): void {
+    if (!this.leaving.includes(route)) return;
+    this.leaving = this.leaving.filter((r) => r !== route);
+    this.notifyListeners();
+  }
+
+  /** Whether `route` is on the stack (not closed, not merely still playing its closing transition). */
+  isOnStack(route: Route): boolean {
+    return this.stack.some((e) => e.route === route);
   }
 
   /** Closes routes from the top until `predicate` holds for the top route (or only home is left). */
@@ -203,7 +241,7 @@ class Navigator extends ChangeNotifier {
   }
 
   private assertReady(): void {
-    if (!this.mountedRoot) throw new Error('The navigator is used before the app root has built it');
+    if (!this.isReady) throw new Error('The navigator is used before the app root has built it');
   }
 }
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../ChangeNotifier';
 import { appContainer, type ModelClass } from '../container';
 import { AppNav } from './AppNav';
+import type { Opened } from './Opened';
+import type { PushName } from './routeNames';
 
 /** What the web page screen ("webview_page" in the route table) is opened with. */
 export interface WebViewArgs {
@@ -14,15 +16,15 @@ export const AppRep = {
   read<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     return appContainer.read(cls);
   },
-  push<T = unknown>(name: string): Promise<T | undefined> {
+  push<T = unknown>(name: PushName): Opened<T> {
     return AppNav.push<T>(name);
   },
   /** Opens the full-screen video page (the one page opened with a ready page object besides the web view). */
-  pushPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  pushPage<T = unknown>(page: ReactNode): Opened<T> {
     return AppNav.pushPage<T>('full_video', page);
   },
   /** Opens the web page screen with a title on an address (the user agreement, the privacy policy). */
-  pushWebView<T = unknown>(title: string, url: string): Promise<T | undefined> {
+  pushWebView<T = unknown>(title: string, url: string): Opened<T> {
     const args: WebViewArgs = { title, url };
     return AppNav.pushWith<T>('webview_page', args);
   },

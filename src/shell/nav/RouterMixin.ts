@@ -1,5 +1,31 @@
 import type { ChangeNotifier, Constructor } from '../ChangeNotifier';
 import { AppRep } from './AppRep';
+import { opened, openedFailure, type Opened } from './Opened';
+import type { PushName } from './routeNames';
+
+/**
+ * Opens `name` between two hooks: `before` is started (not awaited) before the page is built, `after`
+ * once the page has closed, whatever closed it, and only then does the caller get the result. The answer
+ * keeps the handle of the opened route, so the caller can close exactly that page.
+ */
+function bracketed<T>(
+  name: PushName,
+  before: () => Promise<void>,
+  after: (result: T | undefined) => Promise<void>,
+): Opened<T> {
+  void before();
+  let page: Opened<T>;
+  try {
+    page = AppRep.push<T>(name);
+  } catch (error) {
+    return openedFailure<T>(error);
+  }
+  const closed = page.then((result) => {
+    void after(result);
+    return result;
+  });
+  return opened(closed, page);
+}
 
 /**
  * Navigation with page hooks for models that open screens. Each push variant calls its opening hook
@@ -16,32 +42,36 @@ export function RouterMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBa
     async disposePage2(): Promise<void> {}
     async disposePage3(_result?: unknown): Promise<void> {}
 
-    async push<T = unknown>(name: string): Promise<T | undefined> {
-      void this.initStatePage();
-      const result = await AppRep.push<T>(name);
-      void this.disposePage();
-      return result;
+    push<T = unknown>(name: PushName): Opened<T> {
+      return bracketed<T>(
+        name,
+        () => this.initStatePage(),
+        () => this.disposePage(),
+      );
     }
 
-    async push1<T = unknown>(name: string): Promise<T | undefined> {
-      void this.initStatePage1();
-      const result = await AppRep.push<T>(name);
-      void this.disposePage1(result);
-      return result;
+    push1<T = unknown>(name: PushName): Opened<T> {
+      return bracketed<T>(
+        name,
+        () => this.initStatePage1(),
+        (result) => this.disposePage1(result),
+      );
     }
 
-    async push2<T = unknown>(name: string): Promise<T | undefined> {
-      void this.initStatePage2();
-      const result = await AppRep.push<T>(name);
-      void this.disposePage2();
-      return result;
+    push2<T = unknown>(name: PushName): Opened<T> {
+      return bracketed<T>(
+        name,
+        () => this.initStatePage2(),
+        () => this.disposePage2(),
+      );
     }
 
-    async push3<T = unknown>(name: string): Promise<T | undefined> {
-      void this.initStatePage3();
-      const result = await AppRep.push<T>(name);
-      void this.disposePage3(result);
-      return result;
+    push3<T = unknown>(name: PushName): Opened<T> {
+      return bracketed<T>(
+        name,
+        () => this.initStatePage3(),
+        (result) => this.disposePage3(result),
+      );
     }
 
     pop(result?: unknown): Promise<void> {
