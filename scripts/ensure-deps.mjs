@@ -15,10 +15,12 @@ export async function ensureDeps() {
   if (upToDate(lock, expected)) return;
   await step('installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund'], () => {
     const unpacked = expected.filter((dir) => existsSync(`${dir}/package.json`)).length;
-    // Once every package is unpacked, npm runs the packages' install scripts (the SQLite binding).
-    return unpacked < expected.length
-      ? `${unpacked} of ${expected.length} packages unpacked`
-      : 'running install scripts';
+    if (unpacked < expected.length) return `${unpacked} of ${expected.length} packages unpacked`;
+    // Then npm runs the packages' install scripts; the longest, often most of the install, is
+    // better-sqlite3 compiling SQLite when no prebuilt binary is at hand.
+    return existsSync('node_modules/better-sqlite3/build/Release/better_sqlite3.node')
+      ? 'running install scripts'
+      : 'running install scripts: better-sqlite3 is building SQLite';
   });
 }
 
