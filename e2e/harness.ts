@@ -23,9 +23,40 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
+// Every server this process started and that has not ended yet. They must not outlive the test run: a
+// failed or killed run used to leave them listening.
+const running = new Set<ChildProcess>();
+
+function stopAll(): void {
+  for (const child of running) {
+    // The server closes when its stdin ends (--exit-with-parent); the signal also reaches a server whose
+    // start-up is still loading. Both are synchronous, so this works in an 'exit' handler too.
+    child.stdin?.destroy();
+    child.kill('SIGTERM');
+  }
+  running.clear();
+}
+
+let guarded = false;
+function guardProcess(): void {
+  if (guarded) return;
+  guarded = true;
+  // An uncaught failure in a test worker ends in one of these: Vitest reports it and then ends the worker
+  // (SIGTERM, SIGKILL half a second later); a plain Node process exits. A SIGKILL of this process runs no
+  // handler at all: the closed stdin pipe ends the servers then.
+  process.on('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stopAll();
+      process.kill(process.pid, signal);
+    });
+  }
+}
+
 /** Starts the reference server with the built app on a free loopback port and an in-memory database. */
 export async function startServer(extraArgs: string[] = []): Promise<RunningServer> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first (npx vite build)');
+  guardProcess();
   const child = spawn(
     process.execPath,
     [
@@ -36,36 +67,46 @@ export async function startServer(extraArgs: string[] = []): Promise<RunningServ
       '--db',
       ':memory:',
       '--dev',
+      '--exit-with-parent',
       ...extraArgs,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // stdin is a pipe that this process holds open: when it ends, however it ends, the server sees the end
+    // of its input and closes.
+    { stdio: ['pipe', 'pipe', 'pipe'] },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let out = '';
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      out += String(chunk);
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.stdin!.end();
+      child.kill('SIGTERM');
+    });
+  try {
+    const baseUrl = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        out += String(chunk);
+        const match = /listening on (http:\/\/\S+)/.exec(out);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)));
+      child.on('exit', (code) => {
         clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-  return {
-    baseUrl,
-    process: child,
-    output: () => out,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+        reject(new Error(`server exited with ${code}:\n${out}`));
+      });
+    });
+    return { baseUrl, process: child, output: () => out, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
 
 export interface PhoneBrowser {
@@ -106,13 +147,22 @@ export async function startApp(): Promise<{
   close: () => Promise<void>;
 }> {
   const server = await startServer();
-  const phone = await openPhone();
+  let phone: PhoneBrowser;
+  try {
+    phone = await openPhone();
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
   return {
     server,
     phone,
     close: async () => {
-      await phone.close();
-      await server.close();
+      try {
+        await phone.close();
+      } finally {
+        await server.close();
+      }
     },
   };
 }

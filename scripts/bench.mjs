@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and prints performance figures, one a line. It asserts nothing.
 import { ensureDeps, run } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
 run('npx tsx scripts/bench-server.ts');

@@ -2,7 +2,7 @@
 // and server tests, the build, and the browser journeys.
 import { ensureDeps, run } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 run('npx tsc --noEmit -p .');
 run('npx eslint .');
 run('npx prettier --check .');

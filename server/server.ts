@@ -4,6 +4,8 @@ import { buildApp } from './app';
 /**
  * The server process: `npm run server -- --port N --db PATH|:memory: [--dev] [--host 127.0.0.1]`.
  * Prints exactly one line "listening on http://HOST:PORT" on stdout once it accepts connections.
+ * With `--exit-with-parent` it closes when its stdin ends, that is when the process that started it with a
+ * piped stdin is gone, however it ended (the browser-journey harness uses this).
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -13,6 +15,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       dev: { type: 'boolean', default: false },
       'app-dir': { type: 'string' },
+      'exit-with-parent': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -47,8 +50,24 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  if (values['exit-with-parent']) {
+    const parentGone = () => {
+      shutdown('stdin closed');
+      // Nobody is left to wait for a slow close.
+      setTimeout(() => process.exit(0), 3000).unref();
+    };
+    process.stdin.on('end', parentGone);
+    process.stdin.on('error', parentGone);
+    process.stdin.resume();
+  }
 
-  await app.listen({ port, host: values.host });
+  try {
+    await app.listen({ port, host: values.host });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    process.stderr.write(`port ${port} is in use on ${values.host}: choose another with --port\n`);
+    process.exit(1);
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
