@@ -8,6 +8,9 @@ export default defineConfig({
     restoreMocks: true,
     // The app's debug log stays silent in tests (so that real warnings show) unless DEBUG_LOG=1.
     env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '' },
+    // Tests wait for conditions, not for time; a generous limit keeps a busy machine from failing them.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

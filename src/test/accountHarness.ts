@@ -83,17 +83,21 @@ export function answerDialog(answer: boolean): void {
   AppNav.removeRoute(top, answer);
 }
 
-/** Lets every pending promise chain (and loopback request) run to its end. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+// The real clock, taken before any test fakes the timers: a wait below is bounded in real time, so a
+// busy machine (password hashes, a loaded CPU) only makes it longer, never fails it.
+const realNow = performance.now.bind(performance);
 
-/** Waits, without a clock, until `condition` holds: loopback requests and promise chains run meanwhile. */
+/**
+ * Waits, without the test's clock, until `condition` holds: loopback requests and promise chains run
+ * meanwhile. Gives up after 20 s of real time.
+ */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
+  const start = realNow();
+  while (realNow() - start < 20_000) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
+  if (condition()) return;
   throw new Error(`${what} did not come about`);
 }
 

@@ -15,6 +15,9 @@ export interface RunningReferenceServer {
   close(): Promise<void>;
 }
 
+// The real clock, taken before any test fakes the timers.
+const realNow = performance.now.bind(performance);
+
 export async function startReferenceServer(): Promise<RunningReferenceServer> {
   const server = testServer();
   const paths: string[] = [];
@@ -34,10 +37,16 @@ export async function startReferenceServer(): Promise<RunningReferenceServer> {
     apiUrl: `${base}/api/`,
     paths,
     async quiet() {
-      // A chain of loads sends its next request a few turns after the previous answer arrived.
-      for (let calm = 0; calm < 200;) {
+      // A chain of loads sends its next request a few turns after the previous answer arrived, later on a
+      // busy machine: quiet is 200 turns and 50 ms of real time without a request on its way.
+      let calmSince = realNow();
+      for (let calm = 0; calm < 200 || realNow() - calmSince < 50;) {
         await new Promise((resolve) => setImmediate(resolve));
-        calm = open.size === 0 ? calm + 1 : 0;
+        if (open.size === 0) calm++;
+        else {
+          calm = 0;
+          calmSince = realNow();
+        }
       }
     },
     // Over the loopback port, as a person or a journey reads it.
