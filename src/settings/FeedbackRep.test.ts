@@ -142,7 +142,9 @@ describe('sending feedback', () => {
   it('empty description and contact are sent as empty texts', async () => {
     await fill({ content: '', contact: '' });
     await rep().submit();
-    expect(stored()).toEqual([{ feedback_type: tr('connectionProblem'), content: '', contact: '', images: '' }]);
+    expect(stored()).toEqual([
+      { feedback_type: tr('connectionProblem'), content: '', contact: '', images: '' },
+    ]);
   });
 });
 

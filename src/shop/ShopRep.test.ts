@@ -16,7 +16,10 @@ let opened: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  adAnswer = envelope(0, 'ok', { adImage: 'https://cdn.example.com/ad.png', linkUrl: 'https://shop.example.com/w1' });
+  adAnswer = envelope(0, 'ok', {
+    adImage: 'https://cdn.example.com/ad.png',
+    linkUrl: 'https://shop.example.com/w1',
+  });
   server = await startScriptedServer((request) => ({
     body: request.path === 'advertisement' ? (adAnswer as object) : envelope(0, 'ok', { products: [] }),
   }));
@@ -56,7 +59,10 @@ describe('the advertisement', () => {
   });
 
   it('a refused answer shows no splash', async () => {
-    adAnswer = envelope(500, 'down', { adImage: 'https://cdn.example.com/ad.png', linkUrl: 'https://x.example' });
+    adAnswer = envelope(500, 'down', {
+      adImage: 'https://cdn.example.com/ad.png',
+      linkUrl: 'https://x.example',
+    });
     await shop().getAdInfo();
     expect(stackNames()).toEqual(['/']);
   });
