@@ -149,6 +149,11 @@ describe('sending feedback', () => {
 });
 
 describe('the form', () => {
+  it('starts on the first problem type even before the screen has been opened', () => {
+    expect(rep().problemType).toBe(tr('appProblem'));
+    expect(rep().canSubmit).toBe(true);
+  });
+
   it('reopening shows an empty form with the first problem type, whatever was there before', async () => {
     await fill({ image: png });
     AppNav.popUntil((route) => route.name === '/');

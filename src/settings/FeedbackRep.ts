@@ -22,8 +22,7 @@ export const problemTypeKeys = [
 
 /** Feedback to the maker: a problem type, a description, at most one image and a way to reply. */
 export class FeedbackRep extends RouterMixin(ChangeNotifier) {
-  /** The chosen problem type, as its label reads (the label is what is sent). */
-  problemType = '';
+  private chosenProblem: string | undefined;
   content = '';
   /** The address of the uploaded image, set while sending. */
   imageUrl = '';
@@ -40,6 +39,15 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
   get problemList(): string[] {
     this.labels ??= problemTypeKeys.map((key) => tr(key));
     return this.labels;
+  }
+
+  /** The chosen problem type, as its label reads (the label is what is sent); the first one at first. */
+  get problemType(): string {
+    return this.chosenProblem ?? this.problemList[0];
+  }
+
+  set problemType(label: string) {
+    this.chosenProblem = label;
   }
 
   get canSubmit(): boolean {
