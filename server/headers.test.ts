@@ -63,7 +63,17 @@ describe('security headers', () => {
     s = serverForTest({ appDir: builtApp() });
     const res = await s.app.inject({ method: 'GET', url: '/' });
     const policy = policyOf(String(res.headers['content-security-policy']));
-    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy['script-src']).toEqual(["'self'"]);
+  });
+
+  it('lets the app page read back the pictures it picked or cropped, for their upload', async () => {
+    s = serverForTest({ appDir: builtApp() });
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    const connect = policyOf(String(res.headers['content-security-policy']))['connect-src'];
+    expect(connect).toEqual(expect.arrayContaining(['blob:', 'data:']));
+    // Reading its own pictures back does not open the way to other servers.
+    expect(connect).not.toContain('*');
+    expect(connect.filter((source) => /^https?:/.test(source))).toEqual([]);
   });
 });

@@ -21,7 +21,8 @@ function pagePolicy(servers: string[], frameAncestors: string[]): string {
     // Pictures the app draws itself (a cropped avatar, the shared report) are blob: and data: addresses.
     `img-src ${from} data: blob:`,
     `media-src ${from} blob:`,
-    `connect-src ${from}`,
+    // The app reads back the picture it picked or cropped (a blob: or data: address) to upload it.
+    `connect-src ${from} data: blob:`,
     "font-src 'self' data:",
     `frame-src ${from}`,
     "worker-src 'self' blob:",

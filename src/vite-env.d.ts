@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_APP_VERSION?: string;
+  /** The app's ids in Google Play and the App Store, for the update check. */
+  readonly VITE_ANDROID_APP_ID?: string;
+  readonly VITE_IOS_APP_STORE_ID?: string;
   /** Set by the test runner: "1" shows the debug log in tests. */
   readonly DEBUG_LOG?: string;
 }

@@ -67,7 +67,8 @@ describe('the home start', () => {
     await ref.quiet();
     expect(httpOptions.headers.token).toBe(data.token);
     expect(init).toHaveBeenCalledTimes(1);
-    expect(stackNames()).toEqual(['/']);
+    // The advertisement splash is over the home page.
+    expect(stackNames()).toEqual(['/', 'ad_splash']);
     expect([...ref.paths].sort()).toEqual(
       ['advertisement', 'course/home', 'family/members', 'products', 'user/device/list', 'user/info'].sort(),
     );

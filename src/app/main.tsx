@@ -6,6 +6,7 @@ import { isNative } from '../platform/env';
 import { init } from './init';
 import { MyApp } from './MyApp';
 import { reportFrameworkErrors } from './AppInit';
+import { installRouteOpener } from './routeOpener';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -27,4 +28,6 @@ export async function main(): Promise<void> {
   }).render(<MyApp />);
   // Browser builds: the scale simulator (its control panel and window.scaleSimulator), after the first page.
   if (!isNative) void import('../scale/index').then((scale) => scale.loadScaleSimulator());
+  // Browser builds: pages by their route name (window.appRoutes.open), for the pages no control opens.
+  if (!isNative) installRouteOpener();
 }

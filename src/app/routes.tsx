@@ -15,5 +15,11 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     retrieve_pwd_page: lazyPage(() => import('../account/pages/RetrievePwdPage')),
     // Opened with its title and address by AppRep.pushWebView.
     webview_page: lazyPage(() => import('../shop/pages/WebViewPage')),
+    setting_page: lazyPage(() => import('../settings/pages/SettingPage')),
+    security_settings_page: lazyPage(() => import('../settings/pages/SecuritySettingsPage')),
+    about_page: lazyPage(() => import('../settings/pages/AboutPage')),
+    language_page: lazyPage(() => import('../settings/pages/LanguagePage')),
+    feedback_page: lazyPage(() => import('../settings/pages/FeedbackPage')),
+    dev_page: lazyPage(() => import('../settings/pages/DevPage')),
   },
 };

@@ -7,6 +7,8 @@ import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
+import { defaultStoreLauncher, type StoreLauncher } from './storeLauncher';
+import { defaultUrlOpener, type UrlOpener } from './urlOpener';
 import { unavailableWeChat, type WeChatSdk } from './wechat';
 
 /** The phone services the app uses, chosen once at start by platform. Tests install fakes. */
@@ -21,6 +23,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   statusBar: StatusBarService;
   keyboard: KeyboardService;
+  urlOpener: UrlOpener;
+  storeLauncher: StoreLauncher;
 }
 
 let current: PlatformServices | undefined;
@@ -37,6 +41,8 @@ export function platform(): PlatformServices {
     imagePicker: defaultImagePicker(),
     statusBar: defaultStatusBar(),
     keyboard: defaultKeyboard(),
+    urlOpener: defaultUrlOpener(),
+    storeLauncher: defaultStoreLauncher(),
   };
   return current;
 }

@@ -1,8 +1,14 @@
+import { createElement } from 'react';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import { AppRep } from '../shell/nav/AppRep';
 import { SpUtils, userCacheKey } from '../shell/SpUtils';
-import { tr } from '../shell/i18n';
+import { currentLocale, tr } from '../shell/i18n';
+import { showSheet } from '../shell/dialogs/showSheet';
+import { ListWheelSheet } from '../shell/dialogs/ListWheelSheet';
+import { showImageSelectSheet } from '../shell/dialogs/showImageSelectSheet';
+import { KeyboardUtils } from '../shell/utils/KeyboardUtils';
+import { canonicalLanguage } from '../shell/LocalizationRep';
 import { log } from '../shell/log';
 import { getUser } from '../api/userApi';
 import { loadInto } from '../api/load';
@@ -93,5 +99,48 @@ export class UserRep extends RouterMixin(ChangeNotifier) {
   sex2Str(sex: number): string {
     this.sexLabels ??= ['', tr('kMale'), tr('kFemale')];
     return this.sexLabels[sex] ?? '';
+  }
+
+  // ---- Used by the settings, shop and developer pages (the profile form owns the full pickers) ----
+
+  /** Opens the settings screen. */
+  pushSettingPage(): Promise<void> {
+    return this.push1('setting_page').then(() => undefined);
+  }
+
+  /** Today's date for page headers: the date alone in Chinese, "Today" and the date otherwise. */
+  getTodayStr(now: Date = new Date()): string {
+    const locale = currentLocale();
+    const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
+      now,
+    );
+    return canonicalLanguage(locale) === 'zh' ? date : `${tr('today')} ${date}`;
+  }
+
+  /** The height wheel: "80" to "249" cm, starting on the form's height or 175. */
+  async selectHeight(): Promise<void> {
+    KeyboardUtils.unfocus();
+    const items = Array.from({ length: 170 }, (_, i) => String(80 + i));
+    await showSheet(
+      createElement(ListWheelSheet, {
+        items,
+        unit: 'cm',
+        value: this.heightValue ?? '175',
+        onSelected: (position: number) => {
+          this.heightValue = items[position];
+          this.notifyListeners();
+        },
+      }),
+    );
+  }
+
+  /** The avatar: a photo taken or chosen, cropped square. */
+  async selectAvatar(): Promise<void> {
+    KeyboardUtils.unfocus();
+    await showImageSelectSheet((path) => {
+      if (!path) return;
+      this.avatarValue = path;
+      this.notifyListeners();
+    });
   }
 }

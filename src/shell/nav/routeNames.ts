@@ -11,6 +11,13 @@ export const routeNames = [
   'retrieve_pwd_page',
   // Opened with its title and address (AppRep.pushWebView).
   'webview_page',
+  'setting_page',
+  'security_settings_page',
+  'about_page',
+  'language_page',
+  'feedback_page',
+  // Reached by its name only: no control of the app opens it.
+  'dev_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -20,7 +27,7 @@ export type RouteName = (typeof routeNames)[number];
  * logs "页面未注册" and opens nothing, as for any unregistered name. The change that builds such a page
  * moves its name to `routeNames` and registers the page.
  */
-export const unbuiltRouteNames = ['user_page', 'setting_page', 'language_page', 'ad_splash'] as const;
+export const unbuiltRouteNames = ['user_page'] as const;
 
 export type UnbuiltRouteName = (typeof unbuiltRouteNames)[number];
 

@@ -1,5 +1,7 @@
-import { AppNav } from '../../shell/nav/AppNav';
+import { useEffect, useRef } from 'react';
 import { log } from '../../shell/log';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { webAddress } from '../../platform/urlOpener';
 import './webview.css';
 
 export interface WebViewPageProps {
@@ -7,26 +9,52 @@ export interface WebViewPageProps {
   url: string;
 }
 
-/** A web page inside the app (the user agreement, the privacy policy): a title bar over the page. */
+/** The name of the channel through which a page may post to the app; its messages are not acted on. */
+export const exportPdfChannel = 'ExportPdf';
+
+/** Whether a message a page posted came through the "ExportPdf" channel ({channel: "ExportPdf", ...}). */
+export function isExportPdfMessage(data: unknown): boolean {
+  return (
+    typeof data === 'object' && data !== null && (data as { channel?: unknown }).channel === exportPdfChannel
+  );
+}
+
+/**
+ * A web page inside the app (the user agreement, the privacy policy): the title bar over the page. The
+ * page runs its scripts in a sandboxed frame: it cannot reach the app, open dialogs or navigate the app,
+ * and its media start only after a tap. Only http and https addresses are shown.
+ */
 export default function WebViewPage({ title, url }: WebViewPageProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const address = webAddress(url)?.href;
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow) return;
+      // The app has nothing to do for "ExportPdf"; other messages are not for the app at all.
+      if (isExportPdfMessage(event.data)) log('ExportPdf message ignored');
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
   return (
     <div className="webview-page">
-      <header className="webview-bar">
-        <button type="button" className="webview-back" aria-label="back" onClick={() => AppNav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className="webview-title">{title}</h1>
-      </header>
-      <iframe className="webview-frame" title={title} src={url} onLoad={() => log('webview loaded', url)} />
+      <AppBar title={title} background="#fff" />
+      {address ? (
+        <iframe
+          ref={frame}
+          className="webview-frame"
+          title={title}
+          src={address}
+          sandbox="allow-scripts allow-forms allow-popups"
+          allow="fullscreen"
+          referrerPolicy="no-referrer"
+          onLoad={() => log('webview loaded', address)}
+        />
+      ) : (
+        <div className="webview-frame" />
+      )}
     </div>
   );
 }

@@ -1,0 +1,43 @@
+import { useRep } from '../../shell/container';
+import { canonicalLanguage, LocalizationRep } from '../../shell/LocalizationRep';
+import { useTr } from '../../shell/useTr';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { ThinDivider } from './SettingRow';
+import './settings.css';
+
+/** The languages the language screen offers, by locale. */
+export const offeredLocales = ['zh'];
+
+/** The language screen: one radio row per offered language, the current one marked. */
+export default function LanguagePage() {
+  const localization = useRep(LocalizationRep);
+  const t = useTr();
+  const group = canonicalLanguage(localization.currentLocale);
+  return (
+    <div className="setting-page">
+      <AppBar title={t('language')} background="#fff" />
+      <div className="setting-scroll" role="radiogroup" aria-label={t('language')}>
+        {offeredLocales.map((locale, index) => {
+          const value = canonicalLanguage(locale);
+          const checked = value === group;
+          return (
+            <div key={locale}>
+              {index > 0 && <ThinDivider />}
+              <button
+                type="button"
+                role="radio"
+                aria-checked={checked}
+                className="language-row"
+                onClick={() => void localization.changeLocale(locale)}
+              >
+                <span className="language-row-title">{localization.localeNames.get(value) ?? value}</span>
+                <span className={`language-radio${checked ? ' language-radio-on' : ''}`} aria-hidden="true" />
+              </button>
+            </div>
+          );
+        })}
+        <ThinDivider />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { appContainer, useRepSelector } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { AccountType } from '../../account/LoginResultState';
+import { LoginRep } from '../../account/LoginRep';
+import { UserRep } from '../../users/UserRep';
+import { FeedbackRep } from '../FeedbackRep';
+import { SettingRep } from '../SettingRep';
+import { SettingRow, ThickDivider } from './SettingRow';
+import './settings.css';
+
+/** Whether the signed-in user's account has a password (and so a security screen to change it). */
+export function hasPasswordAccount(user: UserRep): boolean {
+  const type = user.user?.accountType;
+  return typeof type === 'number' && AccountType.regList.includes(type);
+}
+
+/** The settings screen. */
+export default function SettingPage() {
+  const t = useTr();
+  // The security entry comes and goes with the user record.
+  const showSecurity = useRepSelector(UserRep, hasPasswordAccount);
+  const read = appContainer.read.bind(appContainer);
+  const setting = read(SettingRep);
+  const login = read(LoginRep);
+  return (
+    <div className="setting-page">
+      <AppBar title={t('setting')} background="#fff" />
+      <div className="setting-scroll">
+        <SettingRow
+          icon="icon_setting_feedback"
+          title={t('feedback')}
+          onTap={() => void read(FeedbackRep).pushFeedbackPage()}
+        />
+        <SettingRow
+          icon="icon_setting_update"
+          title={t('checkUpdate')}
+          onTap={() => void setting.checkUpdate()}
+        />
+        <SettingRow icon="icon_setting_about" title={t('aboutUs')} onTap={() => void setting.pushAboutUs()} />
+        <ThickDivider />
+        {showSecurity && (
+          <>
+            <SettingRow
+              icon="icon_setting_security"
+              title={t('securitySetting')}
+              onTap={() => void setting.pushSecuritySetting()}
+            />
+            <ThickDivider />
+          </>
+        )}
+        <SettingRow
+          icon="icon_setting_about"
+          title={t('userAgreement')}
+          onTap={() => void login.pushUserAgreementPage()}
+        />
+        <SettingRow
+          icon="icon_setting_about"
+          title={t('privacyPolicy')}
+          onTap={() => void login.pushPrivacyPolicyPage()}
+        />
+        <ThickDivider />
+        <div className="setting-space" />
+        <SettingRow
+          title={t('cancelAccount')}
+          textAlign="center"
+          trailing={null}
+          onTap={() => void login.logoutAccount()}
+        />
+        <SettingRow
+          title={t('signOut')}
+          textAlign="center"
+          trailing={null}
+          onTap={() => void login.logout({ autoPop: true })}
+        />
+        <ThickDivider />
+      </div>
+    </div>
+  );
+}
