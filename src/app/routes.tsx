@@ -15,5 +15,8 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     retrieve_pwd_page: lazyPage(() => import('../account/pages/RetrievePwdPage')),
     // Opened with its title and address by AppRep.pushWebView.
     webview_page: lazyPage(() => import('../shop/pages/WebViewPage')),
+    user_page: lazyPage(() => import('../users/pages/UserPage')),
+    family_page: lazyPage(() => import('../users/pages/FamilyPage')),
+    add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
   },
 };

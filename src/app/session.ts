@@ -52,8 +52,9 @@ function afterVisitor(): void {
 }
 
 /**
- * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales and the
- * family of the account go too, so that nothing of it shows under the next one.
+ * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
+ * family with its current member, report and unassigned measurements go too, so that nothing of the
+ * account shows under the next one.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();

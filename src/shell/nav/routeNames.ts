@@ -11,6 +11,9 @@ export const routeNames = [
   'retrieve_pwd_page',
   // Opened with its title and address (AppRep.pushWebView).
   'webview_page',
+  'user_page',
+  'family_page',
+  'add_user_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -20,7 +23,7 @@ export type RouteName = (typeof routeNames)[number];
  * logs "页面未注册" and opens nothing, as for any unregistered name. The change that builds such a page
  * moves its name to `routeNames` and registers the page.
  */
-export const unbuiltRouteNames = ['user_page', 'setting_page', 'language_page', 'ad_splash'] as const;
+export const unbuiltRouteNames = ['setting_page', 'language_page', 'ad_splash'] as const;
 
 export type UnbuiltRouteName = (typeof unbuiltRouteNames)[number];
 
