@@ -5,7 +5,7 @@ import { DeviceRep } from '../devices/DeviceRep';
 import { ShopRep } from '../shop/ShopRep';
 import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
-import { FamilyRep } from '../users/FamilyRep';
+import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { appContainer } from '../shell/container';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
@@ -86,5 +86,7 @@ export function onSessionEvent(event: SessionEvent): void {
  */
 export function installSession(): void {
   setSessionHandler(onSessionEvent);
+  // An edit of the account's own member changes the profile the scale measures with.
+  setOwnProfileReload(() => read(UserRep).getUserInfo());
   setInvalidSessionHandler(() => read(LoginRep).pushSignInPage());
 }

@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import { AppNav, type Route } from '../shell/nav/AppNav';
 import type { Opened } from '../shell/nav/Opened';
-import { AppRep } from '../shell/nav/AppRep';
 import { lazyPage } from '../shell/nav/lazyPage';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { AppToast } from '../shell/toast/AppToast';
@@ -51,6 +50,15 @@ function seriesOf(records: WeightData[]): Series {
     bmi: days.map((d, i) => point(i, d.bmi)),
     rate: days.map((d, i) => point(i, d.bodyFatRate)),
   };
+}
+
+// The profile model loads the family, so this model cannot import it back; the session flow installs
+// the reload of the own profile (`setOwnProfileReload`).
+let ownProfileReload: () => Promise<unknown> = async () => {};
+
+/** Installs how the own profile is reloaded after the account's own member has been edited. */
+export function setOwnProfileReload(reload: () => Promise<unknown>): void {
+  ownProfileReload = reload;
 }
 
 const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
@@ -220,9 +228,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   private async reloadOwnProfile(): Promise<void> {
-    // The profile model loads the family itself; it is reached lazily, as it reaches this model.
-    const { UserRep } = await import('./UserRep');
-    await AppRep.read(UserRep).getUserInfo();
+    await ownProfileReload();
   }
 
   /** Asks, then deletes the member; the family is reloaded after a success. */
