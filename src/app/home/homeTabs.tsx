@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { tr } from '../../shell/i18n';
+import { FamilyTab } from '../../users/pages/FamilyTab';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {
@@ -25,5 +26,6 @@ export const homeTabs: HomeTabItem[] = [
   { screen: placeholder('device'), icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: placeholder('shop'), icon: 'icon_shop', iconWidth: 18, label: 'shop' },
   { screen: placeholder('teaching'), icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
-  { screen: placeholder('my'), icon: 'icon_my', iconWidth: 18, label: 'my' },
+  // The people part of the "my" tab, until MyPage with the report strip and the cards replaces it.
+  { screen: FamilyTab, icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];
