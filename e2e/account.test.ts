@@ -109,6 +109,17 @@ test('a new phone number signs in with the code from the outbox and reaches the 
   await expect.poll(() => page.getByRole('button', { name: /^\d{1,2}s$/ }).count()).toBe(1);
   await page.getByPlaceholder(t('code')).fill(code);
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  // A new account completes its profile first: a name and the start of every picker.
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible())
+    .toBe(true);
+  await page.getByRole('textbox', { name: t('name') }).fill('Anna');
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  }
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
   await expectHomeShown(page);
 
   // The session is kept: the next start goes straight to the home page.
