@@ -58,13 +58,18 @@ async function codeFor(baseUrl: string, to: string, after = ''): Promise<string>
   return code;
 }
 
-async function api(baseUrl: string, path: string, body: unknown): Promise<{ code: number; msg: string }> {
+async function api(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<{ code: number; msg: string; data: unknown }> {
   const response = await fetch(`${baseUrl}/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { code: number; msg: string };
+  return (await response.json()) as { code: number; msg: string; data: unknown };
 }
 
 /** An account with a user name and password, made the way the registration screen makes one. */
@@ -82,6 +87,27 @@ async function registerAccount(
     passwordConfirm: account.password,
   });
   expect(registered.code).toBe(0);
+  // Its profile is filled in, so that signing in leads straight to the home page.
+  const { token } = registered.data as { token: string };
+  const profile = { avatar: null, nickname: account.username, age: 30, height: 170, weight: 60, sex: 2 };
+  expect((await api(baseUrl, 'user/update', profile, token)).code).toBe(0);
+}
+
+/**
+ * A new account is asked for its profile before anything else: the user page opens in add mode; the
+ * user gives a name and takes the start of every picker.
+ */
+async function completeProfile(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible())
+    .toBe(true);
+  await page.getByRole('textbox', { name: t('name') }).fill('Anna');
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  }
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
 }
 
 /** The home page is the top page: its tab bar shows and the sign-in screen has gone. */
@@ -109,6 +135,7 @@ test('a new phone number signs in with the code from the outbox and reaches the 
   await expect.poll(() => page.getByRole('button', { name: /^\d{1,2}s$/ }).count()).toBe(1);
   await page.getByPlaceholder(t('code')).fill(code);
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await completeProfile(page);
   await expectHomeShown(page);
 
   // The session is kept: the next start goes straight to the home page.
@@ -164,8 +191,9 @@ test('registration signs the new account in and closes both the registration and
   await page.getByPlaceholder(t('inputPwd2Hint')).fill('new123');
   await page.getByRole('button', { name: t('login'), exact: true }).click();
 
-  await expectHomeShown(page);
   await expect.poll(() => page.getByRole('heading', { name: t('login') }).count()).toBe(0);
+  await completeProfile(page);
+  await expectHomeShown(page);
   // The new account has the password it was given.
   expect((await api(baseUrl, 'login/account', { username: 'newcomer1', password: 'new123' })).code).toBe(0);
 });

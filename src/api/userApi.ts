@@ -8,9 +8,9 @@ export function getUser(): Promise<BaseResp> {
   return AppHttp.post('user/info');
 }
 
-/** Saves the signed-in user's profile; `avatar` is an address from `imgUpload`. */
+/** Saves the signed-in user's profile; `avatar` is an address from `imgUpload`, or null for none. */
 export function updateUser(
-  avatar: string,
+  avatar: string | null,
   nickname: string,
   age: number | null,
   sex: number,

@@ -70,7 +70,16 @@ describe('the home start', () => {
     // The advertisement splash is over the home page.
     expect(stackNames()).toEqual(['/', 'ad_splash']);
     expect([...ref.paths].sort()).toEqual(
-      ['advertisement', 'course/home', 'family/members', 'products', 'user/device/list', 'user/info'].sort(),
+      [
+        'advertisement',
+        'course/home',
+        'family/members',
+        'family/member/last7data',
+        'device/data/notAssign',
+        'products',
+        'user/device/list',
+        'user/info',
+      ].sort(),
     );
     expect(ref.paths.indexOf('advertisement')).toBeGreaterThan(ref.paths.indexOf('user/info'));
     expect(appContainer.read(UserRep).user?.nickname).toBe('Anna');
@@ -113,7 +122,8 @@ describe('the tab bar', () => {
     [0, ['user/device/list']],
     [1, []],
     [2, []],
-    [3, ['family/members']],
+    // The family, then the first member's last measurements and the unassigned measurements.
+    [3, ['family/members', 'family/member/last7data', 'device/data/notAssign']],
   ])('switching to tab %i shows it and reloads %j', async (index, reloads) => {
     const notified = vi.fn();
     home().addListener(notified);

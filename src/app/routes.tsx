@@ -21,5 +21,8 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     language_page: lazyPage(() => import('../settings/pages/LanguagePage')),
     feedback_page: lazyPage(() => import('../settings/pages/FeedbackPage')),
     dev_page: lazyPage(() => import('../settings/pages/DevPage')),
+    user_page: lazyPage(() => import('../users/pages/UserPage')),
+    family_page: lazyPage(() => import('../users/pages/FamilyPage')),
+    add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
   },
 };

@@ -5,7 +5,7 @@ import { DeviceRep } from '../devices/DeviceRep';
 import { ShopRep } from '../shop/ShopRep';
 import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
-import { FamilyRep } from '../users/FamilyRep';
+import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { appContainer } from '../shell/container';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
@@ -52,8 +52,9 @@ function afterVisitor(): void {
 }
 
 /**
- * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales and the
- * family of the account go too, so that nothing of it shows under the next one.
+ * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
+ * family with its current member, report and unassigned measurements go too, so that nothing of the
+ * account shows under the next one.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
@@ -85,5 +86,7 @@ export function onSessionEvent(event: SessionEvent): void {
  */
 export function installSession(): void {
   setSessionHandler(onSessionEvent);
+  // An edit of the account's own member changes the profile the scale measures with.
+  setOwnProfileReload(() => read(UserRep).getUserInfo());
   setInvalidSessionHandler(() => read(LoginRep).pushSignInPage());
 }

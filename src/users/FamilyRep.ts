@@ -1,20 +1,102 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
+import { AppNav, type Route } from '../shell/nav/AppNav';
+import type { Opened } from '../shell/nav/Opened';
+import { lazyPage } from '../shell/nav/lazyPage';
+import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
+import { AppToast } from '../shell/toast/AppToast';
 import { asMap, reqList } from '../shell/json';
-import { getFamilyList } from '../api/userApi';
+import { tr } from '../shell/i18n';
+import { addFamilyUser, deleteFamilyUser, getFamilyList, updateFamilyUser } from '../api/userApi';
+import {
+  assignUnassignedDataApi,
+  deleteUnassignedDataApi,
+  getUnassignedDataApi,
+  userWeightLst7,
+} from '../api/healthApi';
 import { loadInto } from '../api/load';
-import { UserState } from './UserState';
+import type { QNScaleData } from '../scale/QNScaleData';
+import { DataSource, WeightData } from '../health/records';
+import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
+import { UnassignedDataList, type UnassignedData } from './UnassignedData';
+import { ownRelationship, UserState } from './UserState';
 
-/** The family members and the current member. */
-export class FamilyRep extends RouterMixin(ChangeNotifier) {
+/** The relationship chips of the add-member page, in order: a row of four, then a row of two. */
+export const relationshipKeys = ['couple', 'dad', 'mom', 'son', 'daughter', 'kOther'] as const;
+
+/** What a member without measurements shows: seven zero points on each card. */
+function placeholderWeek(): WeightData[] {
+  return Array.from({ length: 7 }, () => {
+    const day = new WeightData();
+    day.recordDay = '2022-06-09';
+    day.weight = 0;
+    day.bmi = 0;
+    day.bodyFatRate = 0;
+    return day;
+  });
+}
+
+interface Series {
+  weight: DataSource[];
+  bmi: DataSource[];
+  rate: DataSource[];
+}
+
+function seriesOf(records: WeightData[]): Series {
+  const days = records.length === 0 ? placeholderWeek() : records;
+  const point = (i: number, value: number | null) => new DataSource(String(i + 1), value ?? 0);
+  return {
+    weight: days.map((d, i) => point(i, d.weight)),
+    bmi: days.map((d, i) => point(i, d.bmi)),
+    rate: days.map((d, i) => point(i, d.bodyFatRate)),
+  };
+}
+
+// The profile model loads the family, so this model cannot import it back; the session flow installs
+// the reload of the own profile (`setOwnProfileReload`).
+let ownProfileReload: () => Promise<unknown> = async () => {};
+
+/** Installs how the own profile is reloaded after the account's own member has been edited. */
+export function setOwnProfileReload(reload: () => Promise<unknown>): void {
+  ownProfileReload = reload;
+}
+
+const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
+
+/**
+ * The family: its members, the current member (whose data the "my" page, the report and the trends
+ * show) with its last measurements, the member form, the report data and the unassigned measurements.
+ */
+export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   /** The members in server order; empty until loaded. */
   familyMembers: UserState[] = [];
   /** The member whose data the "my" page, the report and the trends show. */
   currentUser: UserState | null = null;
+  /** The relationship chosen on the add-member page: the label as shown when it was chosen. */
+  relationshipValue: string | null = null;
+  /** The member being edited; null while adding. */
+  editingMemberId: number | null = null;
+  /** The report's measurement. */
+  reportData: QNScaleData | null = null;
+  /** The unassigned measurements, in server order. */
+  unassignedData: UnassignedData[] = [];
+  /** The current member's last measurements as chart points. */
+  weightSeries: DataSource[] = [];
+  bmiSeries: DataSource[] = [];
+  rateSeries: DataSource[] = [];
+
+  // The member load whose answer may still fill the series: a later member choice (or a sign-out)
+  // makes an earlier answer stale, whichever arrives first.
+  private memberLoad = 0;
+  private editingOwnMember = false;
+  private memberPage: Opened<unknown> | undefined;
+  private submitting = false;
+  private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
 
   /**
-   * Loads the members and makes the first one current again. A failed load keeps the previous members
-   * and the current member.
+   * Loads the members; a successful load makes the first member current again (none with an empty
+   * list). The unassigned measurements are loaded quietly whatever the answer. Completes without
+   * waiting for the member's measurements.
    */
   async getFamily(): Promise<void> {
     await loadInto(this, {
@@ -24,15 +106,250 @@ export class FamilyRep extends RouterMixin(ChangeNotifier) {
       decode: (data) => reqList(asMap(data, 'the family'), 'familyMembers', UserState.fromJson),
       replace: (members) => {
         this.familyMembers = members;
-        this.currentUser = members[0] ?? null;
+        if (members.length > 0) void this.setCurrentUser(members[0]);
+        else this.forgetCurrentUser();
       },
+    });
+    void this.getUnassignedData();
+  }
+
+  /** Makes `member` current and loads its last seven measurements into the three series. */
+  async setCurrentUser(member: UserState): Promise<void> {
+    this.currentUser = member;
+    this.weightSeries = [];
+    this.bmiSeries = [];
+    this.rateSeries = [];
+    const load = ++this.memberLoad;
+    await loadInto(this, {
+      request: () => userWeightLst7(member.id ?? 0),
+      path: 'family/member/last7data',
+      record: 'WeightData list',
+      decode: (data) => seriesOf(reqList(asMap(data, 'the last measurements'), 'list', WeightData.fromJson)),
+      replace: (series) => {
+        if (load !== this.memberLoad) return;
+        this.weightSeries = series.weight;
+        this.bmiSeries = series.bmi;
+        this.rateSeries = series.rate;
+      },
+      // The cards draw their empty charts.
+      onFailure: 'notify',
     });
   }
 
-  /** Forgets the account's members (signing out). */
+  /** A member chip was tapped. */
+  onSelectUser(member: UserState): void {
+    void this.setCurrentUser(member);
+  }
+
+  async pushFamilyPage(): Promise<void> {
+    void this.getFamily();
+    await this.push('family_page');
+  }
+
+  /**
+   * Fills the member form from `user` (editing) or clears it (adding) and opens the add-member page.
+   * While the page is open a second tap opens nothing.
+   */
+  async pushAddUserPage(user?: UserState): Promise<void> {
+    if (this.memberPage?.isOpen) return;
+    if (user) {
+      this.editingMemberId = user.id;
+      this.editingOwnMember = (user.relationship ?? ownRelationship) === ownRelationship;
+      this.nameValue = user.nickname;
+      this.ageValue = user.age === null ? null : String(user.age);
+      this.heightValue = user.height === null ? null : String(user.height);
+      this.weightValue = user.weight === null ? null : String(user.weight);
+      this.sexValue = this.sex2Str(user.sex ?? 0);
+      this.relationshipValue = user.relationshipText();
+    } else {
+      this.editingMemberId = null;
+      this.editingOwnMember = false;
+      this.nameValue = null;
+      this.ageValue = null;
+      this.sexValue = null;
+      this.heightValue = null;
+      this.weightValue = null;
+      this.relationshipValue = null;
+    }
+    const page = this.push1('add_user_page');
+    this.memberPage = page;
+    await page;
+  }
+
+  /** The edit action of a member row. */
+  revise(member: UserState): Promise<void> {
+    return this.pushAddUserPage(member);
+  }
+
+  /** Asks to confirm the relationship chip tapped; only a confirmation sets it. */
+  async setRelationship(label: string): Promise<void> {
+    this.unFocus();
+    const confirmed = await showAlertDialog(tr('relationshipWithMe'), { contentText: label });
+    if (confirmed !== true) return;
+    this.relationshipValue = label;
+    this.notifyListeners();
+  }
+
+  override get canSubmit(): boolean {
+    return super.canSubmit && this.relationshipValue !== null;
+  }
+
+  /**
+   * Adds or updates the member. The account's own member keeps its relationship ("My") whatever the
+   * form shows, and its change reloads the own profile too, so that the scale measures with the new
+   * height and sex. A second tap while a save is running does nothing.
+   */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      const nickname = this.nameValue ?? '';
+      const age = parseWhole(this.ageValue);
+      const height = parseWhole(this.heightValue);
+      const weight = parseWeight(this.weightValue);
+      const sex = this.sex2Int(this.sexValue ?? '');
+      const ownMember = this.editingMemberId !== null && this.editingOwnMember;
+      const relationship = ownMember ? ownRelationship : (this.relationshipValue ?? '');
+      const resp =
+        this.editingMemberId === null
+          ? await addFamilyUser(nickname, age, sex, height, weight, relationship)
+          : await updateFamilyUser(this.editingMemberId, nickname, age, sex, height, weight, relationship);
+      if (resp.code !== 0) {
+        AppToast.showText(tr('submitFail'));
+        return;
+      }
+      AppToast.showText(tr('submitSuccess'));
+      this.memberPage?.close();
+      void this.getFamily();
+      if (ownMember) void this.reloadOwnProfile();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async reloadOwnProfile(): Promise<void> {
+    await ownProfileReload();
+  }
+
+  /** Asks, then deletes the member; the family is reloaded after a success. */
+  async delete(member: UserState): Promise<void> {
+    const confirmed = await showAlertDialog(tr('deleteDataTips'));
+    if (confirmed !== true) return;
+    const resp = await deleteFamilyUser(member.id ?? 0);
+    if (resp.code !== 0) {
+      AppToast.showText(tr('deleteFail'));
+      return;
+    }
+    AppToast.showText(tr('deleteSuccess'));
+    void this.getFamily();
+  }
+
+  // The unassigned measurements.
+
+  /** Every item is checked (so also with none). */
+  get checkedAll(): boolean {
+    return this.unassignedData.every((item) => item.checked);
+  }
+
+  /** Loads the unassigned measurements; with `showDialog`, opens the dialog afterwards. */
+  async getUnassignedData(showDialog = false): Promise<void> {
+    const loaded = await loadInto(this, {
+      request: getUnassignedDataApi,
+      path: 'device/data/notAssign',
+      record: 'UnassignedDataList',
+      decode: (data) => UnassignedDataList.fromJson(data),
+      replace: (list) => {
+        this.unassignedData = list.notAssignList;
+      },
+    });
+    if (loaded && showDialog) void this.showUnassignedDataDialog();
+  }
+
+  /**
+   * Opens the unassigned-data dialog over the current page (one at a time); with no measurements, says
+   * so instead. Resolves when the dialog has closed.
+   */
+  async showUnassignedDataDialog(): Promise<void> {
+    if (this.unassignedData.length === 0) {
+      AppToast.showText(tr('noData'));
+      this.notifyListeners();
+      return;
+    }
+    if (this.dialog?.opened.isOpen) return;
+    const opened = AppNav.pushRoute<boolean>('unassigned_data_dialog', unassignedDialog, { kind: 'overlay' });
+    this.dialog = { opened, route: AppNav.current };
+    await opened;
+  }
+
+  checkedData(item: UnassignedData): void {
+    item.checked = !item.checked;
+    this.notifyListeners();
+  }
+
+  checkedAllData(value: boolean): void {
+    for (const item of this.unassignedData) item.checked = value;
+    this.notifyListeners();
+  }
+
+  /** Asks, then gives measurement `id` to a member; `label` is the member's relationship as shown. */
+  async assignUnassignedData(id: number, familyMemberId: number, label: string): Promise<void> {
+    const confirmed = await showAlertDialog(tr('assignDataTips', [label]));
+    if (confirmed !== true) return;
+    const resp = await assignUnassignedDataApi(id, familyMemberId);
+    if (resp.code !== 0) {
+      AppToast.showText(tr('assignFail'));
+      return;
+    }
+    this.unassignedData = this.unassignedData.filter((item) => item.id !== id);
+    this.notifyListeners();
+    // The cards take in the new measurement.
+    if (this.currentUser) void this.setCurrentUser(this.currentUser);
+    this.checkUnassignedData();
+  }
+
+  /** Asks, then deletes every checked measurement in one request. */
+  async deleteUnassignedData(): Promise<void> {
+    const confirmed = await showAlertDialog(tr(this.checkedAll ? 'deleteAllDataTips' : 'deleteDataTips'));
+    if (confirmed !== true) return;
+    const ids = this.unassignedData.filter((item) => item.checked).map((item) => item.id);
+    if (ids.length === 0) {
+      AppToast.showText(tr('noDeleteData'));
+      return;
+    }
+    const resp = await deleteUnassignedDataApi(ids.join(','));
+    if (resp.code !== 0) {
+      AppToast.showText(tr('deleteFail'));
+      return;
+    }
+    this.unassignedData = this.unassignedData.filter((item) => !ids.includes(item.id));
+    this.notifyListeners();
+    this.checkUnassignedData();
+  }
+
+  /**
+   * Closes the dialog once its list is empty: only the dialog this model opened, and only while it is
+   * the route on top (never a page or dialog that has come over it).
+   */
+  checkUnassignedData(): void {
+    if (this.unassignedData.length > 0 || !this.dialog) return;
+    const { opened, route } = this.dialog;
+    if (opened.isOpen && route !== undefined && AppNav.current === route) opened.close(false);
+  }
+
+  private forgetCurrentUser(): void {
+    this.memberLoad++;
+    this.currentUser = null;
+    this.weightSeries = [];
+    this.bmiSeries = [];
+    this.rateSeries = [];
+  }
+
+  /** Forgets the account's family, current member, report and unassigned list (signing out). */
   clearAccountData(): void {
     this.familyMembers = [];
-    this.currentUser = null;
+    this.forgetCurrentUser();
+    this.reportData = null;
+    this.unassignedData = [];
     this.notifyListeners();
   }
 }

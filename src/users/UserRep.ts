@@ -1,40 +1,36 @@
-import { createElement } from 'react';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
+import type { Opened } from '../shell/nav/Opened';
 import { AppRep } from '../shell/nav/AppRep';
 import { SpUtils, userCacheKey } from '../shell/SpUtils';
 import { currentLocale, tr } from '../shell/i18n';
-import { showSheet } from '../shell/dialogs/showSheet';
-import { ListWheelSheet } from '../shell/dialogs/ListWheelSheet';
-import { showImageSelectSheet } from '../shell/dialogs/showImageSelectSheet';
-import { KeyboardUtils } from '../shell/utils/KeyboardUtils';
-import { canonicalLanguage } from '../shell/LocalizationRep';
 import { log } from '../shell/log';
-import { getUser } from '../api/userApi';
+import { AppToast } from '../shell/toast/AppToast';
+import { getUser, updateUser } from '../api/userApi';
+import { imgUpload } from '../api/feedbackApi';
 import { loadInto } from '../api/load';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from './FamilyRep';
+import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
 import { UserState } from './UserState';
 
 /** The mode of the user page: first completion of a new profile, or editing. */
 export const PageType = { add: 'add', update: 'update' } as const;
 export type PageType = (typeof PageType)[keyof typeof PageType];
 
+/** A number as it prints: 60.5 stays "60.5", 60 reads "60". */
+const printed = (value: number | null | undefined) =>
+  value === null || value === undefined ? null : String(value);
+
 /** The signed-in user's own profile, kept on the device so that it is there before the server answers. */
-export class UserRep extends RouterMixin(ChangeNotifier) {
+export class UserRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   /** The signed-in user's profile; null when signed out. */
   user: UserState | null = null;
+  /** The user page's mode, set every time the page is opened. */
   pageType: PageType = PageType.update;
 
-  // The profile form.
-  avatarValue: string | null = null;
-  nameValue: string | null = null;
-  ageValue: string | null = null;
-  sexValue: string | null = null;
-  heightValue: string | null = null;
-  weightValue: string | null = null;
-
-  private sexLabels: string[] | undefined;
+  private page: Opened<unknown> | undefined;
+  private submitting = false;
 
   constructor() {
     super();
@@ -47,10 +43,14 @@ export class UserRep extends RouterMixin(ChangeNotifier) {
     }
   }
 
-  /** Loads the profile; null when the server refuses, with the cached profile left in force. */
+  /**
+   * Loads the profile, keeps a copy on the device, loads the family and, for a profile never filled in,
+   * opens the user page in add mode (resolving once it has closed). Null when the server refuses, with
+   * the cached profile left in force.
+   */
   async getUserInfo(): Promise<UserState | null> {
     // An answer that is not a profile leaves the good copy on the device in force.
-    const user = await loadInto(this, {
+    const loaded = await loadInto(this, {
       request: getUser,
       path: 'user/info',
       record: 'UserState',
@@ -61,9 +61,9 @@ export class UserRep extends RouterMixin(ChangeNotifier) {
         await AppRep.read(FamilyRep).getFamily();
       },
     });
-    if (!user) return null;
-    if (user.user.isComplete === 0) await this.pushUserPage(PageType.add);
-    return user.user;
+    if (!loaded) return null;
+    if (loaded.user.isComplete === 0) await this.pushUserPage(PageType.add);
+    return loaded.user;
   }
 
   /** Forgets the profile (signing out). */
@@ -79,68 +79,84 @@ export class UserRep extends RouterMixin(ChangeNotifier) {
     this.notifyListeners();
   }
 
-  /** Fills the form and opens the user page; visitors have no profile page. */
+  /**
+   * Fills the form and opens the user page; resolves when the page has closed. Visitors have no profile
+   * page (the visitor rule tells them and signs them out).
+   */
   async pushUserPage(type: PageType): Promise<void> {
     if (AppRep.read(LoginRep).isVisitor()) return;
     this.pageType = type;
     const user = this.user;
     if (type === PageType.update) {
-      this.ageValue = user?.age?.toString() ?? null;
+      this.ageValue = printed(user?.age);
       this.sexValue = this.sex2Str(user?.sex ?? 2);
-      this.heightValue = user?.height?.toString() ?? null;
-      this.weightValue = user?.weight?.toString() ?? null;
+      this.heightValue = printed(user?.height);
+      this.weightValue = printed(user?.weight);
     }
     this.nameValue = user?.nickname ?? '';
     this.avatarValue = user?.avatar ?? null;
-    await this.push('user_page');
+    const page = this.push('user_page');
+    this.page = page;
+    await page;
   }
 
-  /** The sex label at a position: 0 not set, 1 male, 2 female. */
-  sex2Str(sex: number): string {
-    this.sexLabels ??= ['', tr('kMale'), tr('kFemale')];
-    return this.sexLabels[sex] ?? '';
+  /**
+   * Saves the form. A picked picture is uploaded first; when that fails the avatar already stored is
+   * sent again (not null, which would erase it) and the user is told the new picture was not saved. A
+   * second tap while a save is running does nothing.
+   */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      const { avatar, uploaded } = await this.avatarToSend();
+      const resp = await updateUser(
+        avatar,
+        this.nameValue ?? '',
+        parseWhole(this.ageValue),
+        this.sex2Int(this.sexValue ?? ''),
+        parseWhole(this.heightValue),
+        parseWeight(this.weightValue),
+      );
+      if (resp.code !== 0) {
+        AppToast.showText(tr('submitFail'));
+        return;
+      }
+      // One toast: a second one would replace the first before it could be read.
+      AppToast.showText(tr(uploaded ? 'submitSuccess' : 'avatarNotSaved'));
+      this.page?.close();
+      void this.getUserInfo();
+    } finally {
+      this.submitting = false;
+    }
   }
 
-  // ---- Used by the settings, shop and developer pages (the profile form owns the full pickers) ----
-
-  /** Opens the settings screen. */
-  pushSettingPage(): Promise<void> {
-    return this.push1('setting_page').then(() => undefined);
+  /** The avatar to save, and whether a picked picture (if any) reached the server. */
+  private async avatarToSend(): Promise<{ avatar: string | null; uploaded: boolean }> {
+    const value = this.avatarValue;
+    if (!value) return { avatar: null, uploaded: true };
+    if (value.startsWith('http')) return { avatar: value, uploaded: true };
+    let url: string | undefined;
+    try {
+      url = await imgUpload(value);
+    } catch (error) {
+      log('the picked picture cannot be read', String(error));
+    }
+    if (url !== undefined) return { avatar: url, uploaded: true };
+    return { avatar: this.user?.avatar ?? null, uploaded: false };
   }
 
-  /** Today's date for page headers: the date alone in Chinese, "Today" and the date otherwise. */
+  /** Opens the settings page. */
+  async pushSettingPage(): Promise<void> {
+    await this.push1('setting_page');
+  }
+
+  /** Today's date for page headers: the date alone in Chinese, otherwise "Today" and the date. */
   getTodayStr(now: Date = new Date()): string {
     const locale = currentLocale();
     const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
       now,
     );
-    return canonicalLanguage(locale) === 'zh' ? date : `${tr('today')} ${date}`;
-  }
-
-  /** The height wheel: "80" to "249" cm, starting on the form's height or 175. */
-  async selectHeight(): Promise<void> {
-    KeyboardUtils.unfocus();
-    const items = Array.from({ length: 170 }, (_, i) => String(80 + i));
-    await showSheet(
-      createElement(ListWheelSheet, {
-        items,
-        unit: 'cm',
-        value: this.heightValue ?? '175',
-        onSelected: (position: number) => {
-          this.heightValue = items[position];
-          this.notifyListeners();
-        },
-      }),
-    );
-  }
-
-  /** The avatar: a photo taken or chosen, cropped square. */
-  async selectAvatar(): Promise<void> {
-    KeyboardUtils.unfocus();
-    await showImageSelectSheet((path) => {
-      if (!path) return;
-      this.avatarValue = path;
-      this.notifyListeners();
-    });
+    return locale.split(/[_-]/)[0] === 'zh' ? date : `${tr('today')} ${date}`;
   }
 }

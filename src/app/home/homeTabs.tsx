@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { tr } from '../../shell/i18n';
 import ShopPage from '../../shop/pages/ShopPage';
+import { FamilyTab } from '../../users/pages/FamilyTab';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {
@@ -26,5 +27,6 @@ export const homeTabs: HomeTabItem[] = [
   { screen: placeholder('device'), icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
   { screen: placeholder('teaching'), icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
-  { screen: placeholder('my'), icon: 'icon_my', iconWidth: 18, label: 'my' },
+  // The people part of the "my" tab, until MyPage with the report strip and the cards replaces it.
+  { screen: FamilyTab, icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];

@@ -7,7 +7,7 @@ import { showAlertDialog } from '../../shell/dialogs/showAlertDialog';
 import { LoginRep } from '../../account/LoginRep';
 import { ShopRep } from '../../shop/ShopRep';
 import { UserRep } from '../../users/UserRep';
-import { InfoInput } from '../../users/InfoInput';
+import { InfoInput } from '../../users/pages/InfoInput';
 import './settings.css';
 
 const read = appContainer.read.bind(appContainer);
@@ -58,7 +58,7 @@ export default function DevPage() {
           <ContentInput hint="ContentInput ：Please describe your problem in detail" />
         </div>
         <div className="dev-field">
-          <InfoInput label="姓名：" hint="InfoInput.hintText" />
+          <InfoInput label="姓名：" value={null} hint="InfoInput.hintText" />
         </div>
       </div>
     </div>

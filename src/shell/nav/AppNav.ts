@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../ChangeNotifier';
 import { log } from '../log';
 import { opened, openedNothing, type Opened } from './Opened';
-import type { PageObjectRouteName, PushName } from './routeNames';
+import type { PageObjectRouteName, RouteName } from './routeNames';
 
 /** How a route is drawn: a page covers what is below it; an overlay (dialog, sheet, pop-up) floats over it. */
 export type RouteKind = 'page' | 'overlay';
@@ -113,12 +113,12 @@ class Navigator extends ChangeNotifier {
   }
 
   /** Opens the table's page for `name`. */
-  push<T = unknown>(name: PushName): Opened<T> {
+  push<T = unknown>(name: RouteName): Opened<T> {
     return this.openTablePage<T>(name, undefined);
   }
 
   /** Opens the table's page for `name`, drawn with `args` (the web page screen's title and address). */
-  pushWith<T = unknown>(name: PushName, args: unknown): Opened<T> {
+  pushWith<T = unknown>(name: RouteName, args: unknown): Opened<T> {
     return this.openTablePage<T>(name, args);
   }
 

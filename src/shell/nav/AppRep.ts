@@ -3,7 +3,7 @@ import type { ChangeNotifier } from '../ChangeNotifier';
 import { appContainer, type ModelClass } from '../container';
 import { AppNav } from './AppNav';
 import type { Opened } from './Opened';
-import type { PushName } from './routeNames';
+import type { RouteName } from './routeNames';
 
 /** What the web page screen ("webview_page" in the route table) is opened with. */
 export interface WebViewArgs {
@@ -16,7 +16,7 @@ export const AppRep = {
   read<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     return appContainer.read(cls);
   },
-  push<T = unknown>(name: PushName): Opened<T> {
+  push<T = unknown>(name: RouteName): Opened<T> {
     return AppNav.push<T>(name);
   },
   /** Opens the full-screen video page (the one page opened with a ready page object besides the web view). */

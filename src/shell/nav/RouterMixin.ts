@@ -1,7 +1,7 @@
 import type { ChangeNotifier, Constructor } from '../ChangeNotifier';
 import { AppRep } from './AppRep';
 import { opened, openedFailure, type Opened } from './Opened';
-import type { PushName } from './routeNames';
+import type { RouteName } from './routeNames';
 
 /**
  * Opens `name` between two hooks: `before` is started (not awaited) before the page is built, `after`
@@ -9,7 +9,7 @@ import type { PushName } from './routeNames';
  * keeps the handle of the opened route, so the caller can close exactly that page.
  */
 function bracketed<T>(
-  name: PushName,
+  name: RouteName,
   before: () => Promise<void>,
   after: (result: T | undefined) => Promise<void>,
 ): Opened<T> {
@@ -42,7 +42,7 @@ export function RouterMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBa
     async disposePage2(): Promise<void> {}
     async disposePage3(_result?: unknown): Promise<void> {}
 
-    push<T = unknown>(name: PushName): Opened<T> {
+    push<T = unknown>(name: RouteName): Opened<T> {
       return bracketed<T>(
         name,
         () => this.initStatePage(),
@@ -50,7 +50,7 @@ export function RouterMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBa
       );
     }
 
-    push1<T = unknown>(name: PushName): Opened<T> {
+    push1<T = unknown>(name: RouteName): Opened<T> {
       return bracketed<T>(
         name,
         () => this.initStatePage1(),
@@ -58,7 +58,7 @@ export function RouterMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBa
       );
     }
 
-    push2<T = unknown>(name: PushName): Opened<T> {
+    push2<T = unknown>(name: RouteName): Opened<T> {
       return bracketed<T>(
         name,
         () => this.initStatePage2(),
@@ -66,7 +66,7 @@ export function RouterMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBa
       );
     }
 
-    push3<T = unknown>(name: PushName): Opened<T> {
+    push3<T = unknown>(name: RouteName): Opened<T> {
       return bracketed<T>(
         name,
         () => this.initStatePage3(),

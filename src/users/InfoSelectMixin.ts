@@ -1,0 +1,137 @@
+import type { ChangeNotifier, Constructor } from '../shell/ChangeNotifier';
+import { tr } from '../shell/i18n';
+import { showImageSelectSheet } from '../shell/dialogs/showImageSelectSheet';
+import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
+import { KeyboardUtils } from '../shell/utils/KeyboardUtils';
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+/** The items of the four wheel pickers, the text each starts on when its value is null, and its unit. */
+export const pickers = {
+  age: { items: range(1, 100), fallback: '18', unit: undefined },
+  height: { items: range(80, 249), fallback: '175', unit: 'cm' },
+  weight: { items: range(30, 124), fallback: '75', unit: 'kg' },
+} as const;
+
+const filled = (value: string | null) => value !== null && value.trim() !== '';
+
+/**
+ * A whole decimal number from a form value, as the server takes it: a null value counts as "0", and
+ * text that is not a whole number gives null.
+ */
+export function parseWhole(value: string | null): number | null {
+  const text = value ?? '0';
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
+}
+
+/**
+ * The weight of a form to send. The pickers give whole kilograms, but a weight filled from a stored
+ * record may carry a fraction (it comes from measurements); it goes out rounded to the nearest whole
+ * kilogram rather than as null, which would erase the member's weight on the server.
+ */
+export function parseWeight(value: string | null): number | null {
+  const whole = parseWhole(value);
+  if (whole !== null) return whole;
+  const text = (value ?? '').trim();
+  return /^[+-]?\d+\.\d+$/.test(text) ? Math.round(Number(text)) : null;
+}
+
+/**
+ * The profile form shared by the user page and the add-member page: six texts, the pickers that set
+ * them and the rule that says when the form may be submitted.
+ */
+export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base: TBase) {
+  abstract class InfoSelect extends Base {
+    /** The stored avatar's URL (it begins with "http") or the path of a picture just picked. */
+    avatarValue: string | null = null;
+    nameValue: string | null = null;
+    ageValue: string | null = null;
+    sexValue: string | null = null;
+    heightValue: string | null = null;
+    weightValue: string | null = null;
+
+    private sexLabels: string[] | undefined;
+
+    /**
+     * The three sex texts by position: not set (empty), male, female. Made at the first use, so the
+     * labels keep the language that was current then.
+     */
+    get sexList(): string[] {
+      this.sexLabels ??= ['', tr('kMale'), tr('kFemale')];
+      return this.sexLabels;
+    }
+
+    /** The sex text at a position (0 not set, 1 male, 2 female); the empty text for any other. */
+    sex2Str(sex: number): string {
+      return this.sexList[sex] ?? '';
+    }
+
+    /** The position of a sex text; -1 when it is none of the three. */
+    sex2Int(text: string): number {
+      return this.sexList.indexOf(text);
+    }
+
+    /** Name, age, sex, height and weight are all given (the avatar is not required). */
+    get canSubmit(): boolean {
+      return [this.nameValue, this.ageValue, this.sexValue, this.heightValue, this.weightValue].every(filled);
+    }
+
+    /** The name field's change handler. */
+    onNameChanged(text: string): void {
+      this.nameValue = text;
+      this.notifyListeners();
+    }
+
+    /** Closes the keyboard. */
+    unFocus(): void {
+      KeyboardUtils.unfocus();
+    }
+
+    async selectAvatar(): Promise<void> {
+      this.unFocus();
+      await showImageSelectSheet((path) => {
+        if (!path) return;
+        this.avatarValue = path;
+        this.notifyListeners();
+      });
+    }
+
+    async selectAge(): Promise<void> {
+      const picked = await this.pick(pickers.age.items, this.ageValue ?? pickers.age.fallback);
+      if (picked === undefined) return;
+      this.ageValue = picked;
+      this.notifyListeners();
+    }
+
+    /** Always starts on the male label, whatever the form holds. */
+    async selectSex(): Promise<void> {
+      const picked = await this.pick(this.sexList, tr('kMale'));
+      if (picked === undefined) return;
+      this.sexValue = picked;
+      this.notifyListeners();
+    }
+
+    async selectHeight(): Promise<void> {
+      const { items, fallback, unit } = pickers.height;
+      const picked = await this.pick(items, this.heightValue ?? fallback, unit);
+      if (picked === undefined) return;
+      this.heightValue = picked;
+      this.notifyListeners();
+    }
+
+    async selectWeight(): Promise<void> {
+      const { items, fallback, unit } = pickers.weight;
+      const picked = await this.pick(items, this.weightValue ?? fallback, unit);
+      if (picked === undefined) return;
+      this.weightValue = picked;
+      this.notifyListeners();
+    }
+
+    private async pick(items: string[], start: string, unit?: string): Promise<string | undefined> {
+      this.unFocus();
+      const position = await showWheelPicker(items, start, unit);
+      return position === undefined ? undefined : items[position];
+    }
+  }
+  return InfoSelect;
+}

@@ -1,0 +1,80 @@
+import { useRep } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { TextBtn } from '../../shell/widgets/buttons';
+import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
+import { FamilyRep, relationshipKeys } from '../FamilyRep';
+import { InfoInput } from './InfoInput';
+import './users.css';
+
+/** Adds a family member, or edits one: the profile rows and the relationship chips. */
+export default function AddUserPage() {
+  const tr = useTr();
+  const rep = useRep(FamilyRep);
+  const editing = rep.editingMemberId !== null;
+  const chip = (key: string) => {
+    const label = tr(key);
+    const selected = rep.relationshipValue === label;
+    return (
+      <button
+        key={key}
+        type="button"
+        className={`relation-chip${selected ? ' relation-chip-selected' : ''}`}
+        aria-pressed={selected}
+        onClick={() => void rep.setRelationship(label)}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <UnfocusPage>
+      <div className="users-page users-page-white">
+        <AppBar title={tr(editing ? 'editFamily' : 'addFamily')} background="#fff" />
+        <div className="users-body">
+          <InfoInput
+            label={tr('name')}
+            hint={tr('nameHint')}
+            value={rep.nameValue}
+            maxLength={20}
+            onChanged={(text) => rep.onNameChanged(text)}
+          />
+          <InfoInput
+            label={tr('age')}
+            hint={tr('ageHint')}
+            value={rep.ageValue}
+            onTap={() => void rep.selectAge()}
+          />
+          <InfoInput
+            label={tr('sex')}
+            hint={tr('sexHint')}
+            value={rep.sexValue}
+            onTap={() => void rep.selectSex()}
+          />
+          <InfoInput
+            label={tr('height')}
+            hint={tr('heightHint')}
+            value={rep.heightValue}
+            onTap={() => void rep.selectHeight()}
+          />
+          <InfoInput
+            label={tr('weight')}
+            hint={tr('weightHint')}
+            value={rep.weightValue}
+            onTap={() => void rep.selectWeight()}
+          />
+          <h2 className="users-caption">{tr('relationshipWithMe')}</h2>
+          <div className="relation-chips">{relationshipKeys.slice(0, 4).map(chip)}</div>
+          <div className="relation-chips">{relationshipKeys.slice(4).map(chip)}</div>
+          <div className="users-space" />
+          <div className="users-bottom">
+            <TextBtn
+              text={tr(editing ? 'confirmEdit' : 'confirmCreation')}
+              onPress={rep.canSubmit ? () => void rep.submit() : undefined}
+            />
+          </div>
+        </div>
+      </div>
+    </UnfocusPage>
+  );
+}

@@ -1,0 +1,96 @@
+import { useRep } from '../../shell/container';
+import { AppNav } from '../../shell/nav/AppNav';
+import { useRoute } from '../../shell/nav/RouteContext';
+import { AppAssets } from '../../shell/assets';
+import { FamilyRep } from '../FamilyRep';
+import '../../shell/dialogs/dialogs.css';
+import './users.css';
+
+function RadioMark({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      className={`unassigned-radio${checked ? ' unassigned-radio-checked' : ''}`}
+      onClick={onTap}
+    />
+  );
+}
+
+/** The measurements no member has: give each to a member, or delete the checked ones. */
+export default function UnassignedDataDialog() {
+  const rep = useRep(FamilyRep);
+  const { route, leaving } = useRoute();
+  return (
+    <>
+      {/* Tapping outside the card does not close it. */}
+      <div className={`app-mask${leaving ? ' app-mask-leaving' : ''}`} />
+      <div className="unassigned-frame">
+        <div
+          className={`unassigned-card${leaving ? ' unassigned-card-leaving' : ''}`}
+          role="dialog"
+          aria-modal="true"
+          aria-label="未分配的数据"
+        >
+          <h2 className="unassigned-title">未分配的数据</h2>
+          <div className="users-divider" />
+          <ul className="unassigned-list">
+            {rep.unassignedData.map((item) => (
+              <li key={item.id} className="unassigned-item" aria-label={item.weightText}>
+                <div className="unassigned-line">
+                  <RadioMark
+                    checked={item.checked}
+                    label={item.weightText}
+                    onTap={() => rep.checkedData(item)}
+                  />
+                  <span className="unassigned-weight">{item.weightText}</span>
+                  <span className="unassigned-time">{item.recordTimeText}</span>
+                </div>
+                <div className="unassigned-members">
+                  {rep.familyMembers.map((member, index) => {
+                    const label = member.relationshipText();
+                    return (
+                      <button
+                        key={`${member.id ?? 'none'}-${index}`}
+                        type="button"
+                        className="unassigned-member"
+                        onClick={() => void rep.assignUnassignedData(item.id, member.id ?? 0, label)}
+                      >
+                        {label}
+                      </button>
+                    );
+                  })}
+                </div>
+              </li>
+            ))}
+          </ul>
+          <div className="unassigned-footer">
+            <RadioMark
+              checked={rep.checkedAll}
+              label="全部"
+              onTap={() => rep.checkedAllData(!rep.checkedAll)}
+            />
+            <span className="unassigned-all">全部</span>
+            <button
+              type="button"
+              className="unassigned-delete"
+              onClick={() => void rep.deleteUnassignedData()}
+            >
+              删除
+            </button>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="unassigned-close"
+          aria-label="close"
+          onClick={() => AppNav.removeRoute(route, false)}
+        >
+          <img src={AppAssets.icon('icon_ad_close')} width={35} alt="" />
+        </button>
+      </div>
+    </>
+  );
+}
