@@ -15,5 +15,6 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     retrieve_pwd_page: lazyPage(() => import('../account/pages/RetrievePwdPage')),
     // Opened with its title and address by AppRep.pushWebView.
     webview_page: lazyPage(() => import('../shop/pages/WebViewPage')),
+    course_detail_page: lazyPage(() => import('../courses/pages/CourseDetailPage')),
   },
 };

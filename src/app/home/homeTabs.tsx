@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { tr } from '../../shell/i18n';
+import { TeachPage } from '../../courses/pages/TeachPage';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {
@@ -24,6 +25,6 @@ function placeholder(label: string): ComponentType {
 export const homeTabs: HomeTabItem[] = [
   { screen: placeholder('device'), icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: placeholder('shop'), icon: 'icon_shop', iconWidth: 18, label: 'shop' },
-  { screen: placeholder('teaching'), icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
+  { screen: TeachPage, icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
   { screen: placeholder('my'), icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];

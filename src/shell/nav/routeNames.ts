@@ -11,6 +11,7 @@ export const routeNames = [
   'retrieve_pwd_page',
   // Opened with its title and address (AppRep.pushWebView).
   'webview_page',
+  'course_detail_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
