@@ -12,10 +12,16 @@ import { TeachRep } from '../TeachRep';
 import { CourseCategories } from '../records';
 import { TeachPage } from './TeachPage';
 import { FULL_VIDEO_START_MS, FullVideo } from './FullVideo';
+import CourseDetailPage from './CourseDetailPage';
+import { CourseDetail } from '../records';
 
 const teach = () => appContainer.read(TeachRep);
 const catalogue = [
-  { categoryId: 1, categoryName: '燃脂训练', courseList: [{ courseId: 1, courseTitle: '晨间燃脂' }] },
+  {
+    categoryId: 1,
+    categoryName: '燃脂训练',
+    courseList: [{ courseId: 1, courseTitle: '晨间燃脂', courseImage: 'http://x/c.png' }],
+  },
   { categoryId: 2, categoryName: '空的分类', courseList: [] },
   { categoryId: 3, categoryName: '没有列表的分类' },
 ];
@@ -71,6 +77,10 @@ describe('the courses tab', () => {
     render(<TeachPage />);
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['燃脂训练']);
     expect(screen.getByRole('button', { name: '晨间燃脂' })).toBeTruthy();
+    // Tile pictures load when they come near the screen.
+    expect(
+      screen.getByRole('button', { name: '晨间燃脂' }).querySelector('img[loading="lazy"]'),
+    ).not.toBeNull();
   });
 
   it('focusing the field over the catalogue shows the history at once, even an empty one', () => {
@@ -99,6 +109,37 @@ describe('the courses tab', () => {
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('燃脂');
     expect(screen.queryByRole('heading', { name: '搜索历史' })).toBeNull();
     expect(AppHttp.post).toHaveBeenCalledWith('course/search', { data: { content: '燃脂' } });
+  });
+});
+
+describe('the course screen', () => {
+  const detail = {
+    courseId: 3,
+    courseTitle: '核心力量基础',
+    subTitle: '稳住躯干',
+    courseImage: 'http://x/course.png',
+    chapters: [
+      { chapterId: 1, chapterTitle: '平板支撑', chapterSort: 1, duration: 65, chapterUrl: 'http://x/1.webm' },
+      { chapterId: 2, chapterTitle: '卷腹', chapterSort: 2 },
+    ],
+  };
+
+  it('lists the chapters with their number, count and length, marks the current one, and shows the course cover', () => {
+    const { players, factory } = fakePlayers();
+    teach().playerFactory = factory;
+    teach().courseDetail = CourseDetail.fromJson(detail);
+    render(<CourseDetailPage />);
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual(['平板支撑1/201:05', '卷腹2/200:00']);
+    // No chapter has a thumbnail: the course's cover is behind the play icon.
+    expect(document.querySelector('.video-play img[src="http://x/course.png"]')).not.toBeNull();
+    const icons = () =>
+      [...document.querySelectorAll('.course-chapter > img')].map((i) => i.getAttribute('src'));
+    expect(icons()).toEqual(['/assets/icons/icon_video.png', '/assets/icons/icon_video.png']);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: /卷腹/ })));
+    expect(players.map((p) => p.url)).toEqual(['']);
+    expect(icons()).toEqual(['/assets/icons/icon_video.png', '/assets/icons/icon_video_select.png']);
   });
 });
 
