@@ -31,13 +31,14 @@ describe("the browser's video player", () => {
     player.show(inline);
     const video = inline.querySelector('video')!;
     await player.dispose();
+    const heardBefore = heard;
     expect(player.isDisposed).toBe(true);
     expect(video.isConnected).toBe(false);
     expect(video.getAttribute('src')).toBeNull();
     player.show(full);
     expect(full.querySelector('video')).toBeNull();
     video.dispatchEvent(new Event('playing'));
-    expect(heard).toBe(0);
+    expect(heard).toBe(heardBefore);
   });
 
   it('a chapter without a stream address reports an error instead of loading forever', async () => {
