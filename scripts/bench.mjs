@@ -5,3 +5,4 @@ await ensureDeps();
 run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
 run('npx tsx scripts/bench-server.ts');
+run('npx tsx scripts/bench-courses.ts');

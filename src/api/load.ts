@@ -9,6 +9,11 @@ export interface Load<T> {
   request: () => Promise<BaseResp>;
   /** The request's path, for the log. */
   path: string;
+  /**
+   * The data this load replaces, when loads of several paths replace the same field (a search and the
+   * catalogue): the newest of them wins. The path when none is given.
+   */
+  slot?: string;
   /** The name of the record the answer carries, for the log. */
   record: string;
   /** Reads the answer's `data`; throws when it is not the record. */
@@ -37,9 +42,10 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   const tags = newest.get(model) ?? new Map<string, number>();
   newest.set(model, tags);
   const tag = nextTag++;
-  tags.set(load.path, tag);
+  const slot = load.slot ?? load.path;
+  tags.set(slot, tag);
   const resp = await load.request();
-  if (tags.get(load.path) !== tag) return undefined;
+  if (tags.get(slot) !== tag) return undefined;
   let value: T;
   try {
     if (resp.code !== 0) return fail(model, load.onFailure);

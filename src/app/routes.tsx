@@ -24,5 +24,6 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     user_page: lazyPage(() => import('../users/pages/UserPage')),
     family_page: lazyPage(() => import('../users/pages/FamilyPage')),
     add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
+    course_detail_page: lazyPage(() => import('../courses/pages/CourseDetailPage')),
   },
 };

@@ -47,3 +47,74 @@ export class CourseCategories {
     return json;
   }
 }
+
+/** One chapter of a course: one video. */
+export class Chapters {
+  constructor(
+    readonly chapterId: number | null,
+    readonly chapterTitle: string | null,
+    readonly chapterImage: string | null,
+    readonly duration: number | null,
+    readonly chapterUrl: string | null,
+    readonly chapterSort: number | null,
+  ) {}
+
+  static fromJson(json: unknown): Chapters {
+    const map = asMap(json, 'a chapter');
+    return new Chapters(
+      optInt(map, 'chapterId'),
+      optString(map, 'chapterTitle'),
+      optString(map, 'chapterImage'),
+      optInt(map, 'duration'),
+      optString(map, 'chapterUrl'),
+      optInt(map, 'chapterSort'),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      chapterId: this.chapterId,
+      chapterTitle: this.chapterTitle,
+      chapterImage: this.chapterImage,
+      duration: this.duration,
+      chapterUrl: this.chapterUrl,
+      chapterSort: this.chapterSort,
+    };
+  }
+}
+
+/** One course as its screen shows it, with its chapters in play order (an absent list means none). */
+export class CourseDetail {
+  constructor(
+    readonly courseId: number | null,
+    readonly courseTitle: string | null,
+    readonly subTitle: string | null,
+    readonly courseImage: string | null,
+    readonly chapterCount: number | null,
+    readonly chapters: Chapters[] | null,
+  ) {}
+
+  static fromJson(json: unknown): CourseDetail {
+    const map = asMap(json, 'a course');
+    return new CourseDetail(
+      optInt(map, 'courseId'),
+      optString(map, 'courseTitle'),
+      optString(map, 'subTitle'),
+      optString(map, 'courseImage'),
+      optInt(map, 'chapterCount'),
+      optList(map, 'chapters', Chapters.fromJson),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      courseId: this.courseId,
+      courseTitle: this.courseTitle,
+      subTitle: this.subTitle,
+      courseImage: this.courseImage,
+      chapterCount: this.chapterCount,
+    };
+    if (this.chapters !== null) json.chapters = this.chapters.map((c) => c.toJson());
+    return json;
+  }
+}

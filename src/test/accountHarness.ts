@@ -163,3 +163,11 @@ export async function openSignInAndAgree(login: {
   answerDialog(true);
   await until(() => login.isAgree, 'consent');
 }
+
+/**
+ * Lets promise chains that wait for no request run to their end (a fake player's events, a page hook);
+ * to wait for a request, use `until` or the reference server's `quiet()`.
+ */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { tr } from '../../shell/i18n';
 import ShopPage from '../../shop/pages/ShopPage';
 import { FamilyTab } from '../../users/pages/FamilyTab';
+import { TeachPage } from '../../courses/pages/TeachPage';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {
@@ -26,7 +27,7 @@ function placeholder(label: string): ComponentType {
 export const homeTabs: HomeTabItem[] = [
   { screen: placeholder('device'), icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
-  { screen: placeholder('teaching'), icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
+  { screen: TeachPage, icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
   // The people part of the "my" tab, until MyPage with the report strip and the cards replaces it.
   { screen: FamilyTab, icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];

@@ -21,6 +21,7 @@ export const routeNames = [
   'user_page',
   'family_page',
   'add_user_page',
+  'course_detail_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

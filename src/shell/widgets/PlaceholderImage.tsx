@@ -16,6 +16,8 @@ export interface PlaceholderImageProps {
   radius?: number;
   alt?: string;
   className?: string;
+  /** Loads the picture only when it comes near the visible part of the page (long catalogues). */
+  lazy?: boolean;
 }
 
 const placeholderSrc = `${import.meta.env.BASE_URL}${placeholderAsset}`;
@@ -46,6 +48,7 @@ export function PlaceholderImage({
   radius = 0,
   alt = '',
   className,
+  lazy = false,
 }: PlaceholderImageProps) {
   const source = imageSource(url);
   const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
@@ -82,6 +85,7 @@ export function PlaceholderImage({
         <img
           src={source.src}
           alt={alt}
+          loading={lazy ? 'lazy' : undefined}
           style={{ width: '100%', height: '100%', objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
           onLoad={() => setState({ src: source.src, status: 'loaded' })}
           onError={() => setState({ src: source.src, status: 'failed' })}

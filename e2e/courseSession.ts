@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { outbox } from './harness';
+
+// Shared by the course journey and the bench (which runs outside Vitest): no test library here.
+
+const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
+
+/** The Chinese text of a translation key. */
+export const t = (key: string): string => zh[key] ?? key;
+
+/** The newest code the development server has sent to `to`, once it is there. */
+async function codeFor(baseUrl: string, to: string): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const code = (await outbox(baseUrl)).filter((entry) => entry.to === to).at(-1)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${to}`);
+}
+
+/** Signs a new phone number in with the code from the development outbox; ends on the home page. */
+export async function signInNewPhone(page: Page, baseUrl: string, phone: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('agree'), exact: true })
+    .click();
+  await page.getByPlaceholder(t('phoneNumber')).fill(phone);
+  await page.getByRole('button', { name: t('send'), exact: true }).click();
+  await page.getByPlaceholder(t('code')).fill(await codeFor(baseUrl, phone));
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await page.getByRole('tablist').waitFor({ state: 'visible' });
+}

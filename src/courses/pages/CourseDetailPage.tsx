@@ -1,0 +1,98 @@
+import { useRep } from '../../shell/container';
+import { AppNav } from '../../shell/nav/AppNav';
+import { AppRep } from '../../shell/nav/AppRep';
+import { PlaceholderImage, placeholderAsset } from '../../shell/widgets/PlaceholderImage';
+import { useTr } from '../../shell/useTr';
+import { TeachRep } from '../TeachRep';
+import type { Chapters } from '../records';
+import { COURSE_ASPECT_RATIO, VideoPlay } from '../player/VideoPlay';
+import { playTimeFormat } from '../player/timeFormat';
+import { FullVideo } from './FullVideo';
+import './courses.css';
+
+/** The course screen: the player at the top, the course and its chapters below. */
+export default function CourseDetailPage() {
+  const teach = useRep(TeachRep);
+  const tr = useTr();
+  const detail = teach.courseDetail;
+  const chapters = detail?.chapters ?? [];
+  const current = teach.currentChapter;
+  const cover = current?.chapterImage || detail?.courseImage || '';
+
+  return (
+    <div className="course-page">
+      <div className="course-player">
+        <VideoPlay
+          controller={teach.videoController}
+          aspectRatio={COURSE_ASPECT_RATIO}
+          cover={cover}
+          onStart={chapters.length > 0 ? () => teach.selectFirstVideo() : undefined}
+          onRetry={() => teach.retryVideo()}
+          onFullScreen={() => void AppRep.pushPage(<FullVideo cover={cover} />)}
+        />
+        <button type="button" className="course-back" aria-label={tr('back')} onClick={() => AppNav.back()}>
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 4 7 12l8 8"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+      </div>
+      <section className="course-panel">
+        <div className="course-panel-handle" />
+        <h1 className="course-title">{detail?.courseTitle ?? ''}</h1>
+        <p className="course-subtitle">{detail?.subTitle ?? ''}</p>
+        <div className="course-divider" />
+        <ul className="course-chapters">
+          {chapters.map((chapter, index) => (
+            <ChapterRow
+              key={chapter.chapterId ?? `i${index}`}
+              chapter={chapter}
+              count={chapters.length}
+              current={chapter === current}
+              onSelect={() => teach.selectVideo(chapter)}
+            />
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
+}
+
+interface ChapterRowProps {
+  chapter: Chapters;
+  count: number;
+  current: boolean;
+  onSelect: () => void;
+}
+
+function ChapterRow({ chapter, count, current, onSelect }: ChapterRowProps) {
+  const icon = current ? 'icon_video_select' : 'icon_video';
+  return (
+    <li>
+      <button
+        type="button"
+        className={`course-chapter${current ? ' course-chapter-current' : ''}`}
+        aria-current={current || undefined}
+        onClick={onSelect}
+      >
+        <PlaceholderImage url={chapter.chapterImage || placeholderAsset} width={50} height={50} radius={6} />
+        <span className="course-chapter-text">
+          <span className="course-chapter-title">{chapter.chapterTitle ?? ''}</span>
+          <span className="course-chapter-meta">
+            <span>
+              {chapter.chapterSort ?? ''}/{count}
+            </span>
+            <span>{playTimeFormat(chapter.duration ?? 0)}</span>
+          </span>
+        </span>
+        <img src={`${import.meta.env.BASE_URL}assets/icons/${icon}.png`} width={22} alt="" />
+      </button>
+    </li>
+  );
+}

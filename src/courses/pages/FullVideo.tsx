@@ -1,0 +1,69 @@
+import { useEffect } from 'react';
+import { useRep } from '../../shell/container';
+import { AppNav } from '../../shell/nav/AppNav';
+import { useRoute } from '../../shell/nav/RouteContext';
+import { useTr } from '../../shell/useTr';
+import { TeachRep } from '../TeachRep';
+import { VideoPlay } from '../player/VideoPlay';
+import './courses.css';
+
+/** How long after the full-screen view opens playback starts. */
+export const FULL_VIDEO_START_MS = 400;
+
+export interface FullVideoProps {
+  cover: string;
+}
+
+/**
+ * The full-screen view, turned a quarter so the video is seen in landscape. It draws the course model's
+ * current player, so a chapter that follows while it is open plays here; it closes itself when the course
+ * screen under it has closed.
+ */
+export function FullVideo({ cover }: FullVideoProps) {
+  const teach = useRep(TeachRep);
+  const tr = useTr();
+  const { route, leaving } = useRoute();
+  const open = teach.isCoursePageOpen;
+
+  useEffect(() => {
+    if (!open) AppNav.removeRoute(route);
+  }, [open, route]);
+
+  // Plays on shortly after opening; a view that closes first starts nothing.
+  useEffect(() => {
+    if (leaving) return;
+    const timer = setTimeout(() => {
+      // The model's player at this moment, never one captured when the view opened.
+      const player = teach.videoController;
+      if (AppNav.isOnStack(route) && player && !player.isDisposed) void player.play();
+    }, FULL_VIDEO_START_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, route, teach]);
+
+  return (
+    <div className="full-video">
+      <div className="full-video-turned">
+        <div className="full-video-player">
+          <VideoPlay controller={teach.videoController} cover={cover} onRetry={() => teach.retryVideo()} />
+        </div>
+        <button
+          type="button"
+          className="full-video-back"
+          aria-label={tr('back')}
+          onClick={() => AppNav.back()}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 4 7 12l8 8"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+}
