@@ -19,7 +19,26 @@ async function codeFor(baseUrl: string, to: string): Promise<string> {
   throw new Error(`no code was sent to ${to}`);
 }
 
-/** Signs a new phone number in with the code from the development outbox; ends on the home page. */
+/**
+ * A new account is asked for its profile first (the user page in add mode): a name and the start of
+ * every picker, then "next".
+ */
+async function completeProfile(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: t('personalInformation') }).waitFor({ state: 'visible' });
+  await page.getByRole('textbox', { name: t('name') }).fill('Anna');
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  await page.getByRole('heading', { name: t('personalInformation') }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Signs a new phone number in with the code from the development outbox and completes its profile;
+ * ends on the home page.
+ */
 export async function signInNewPhone(page: Page, baseUrl: string, phone: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page
@@ -30,5 +49,6 @@ export async function signInNewPhone(page: Page, baseUrl: string, phone: string)
   await page.getByRole('button', { name: t('send'), exact: true }).click();
   await page.getByPlaceholder(t('code')).fill(await codeFor(baseUrl, phone));
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await completeProfile(page);
   await page.getByRole('tablist').waitFor({ state: 'visible' });
 }
