@@ -8,7 +8,7 @@ export default function MsgPage() {
   const tr = useTr();
   return (
     <div className="devices-page devices-page-white">
-      <AppBar title={tr('message')} />
+      <AppBar title={tr('message')} background="#fff" />
       <div className="devices-body">
         <ErrorPage message={tr('noMsgTips')} />
       </div>
