@@ -25,5 +25,12 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     family_page: lazyPage(() => import('../users/pages/FamilyPage')),
     add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
     course_detail_page: lazyPage(() => import('../courses/pages/CourseDetailPage')),
+    add_device_page: lazyPage(() => import('../devices/pages/AddDevicePage')),
+    add_device_manual_page: lazyPage(() => import('../devices/pages/AddDeviceManualPage')),
+    step_on_device_page: lazyPage(() => import('../devices/pages/StepOnDevicePage')),
+    add_device_error_page: lazyPage(() => import('../devices/pages/AddDeviceErrorPage')),
+    device_desc_page: lazyPage(() => import('../devices/pages/DeviceDescPage')),
+    msg_page: lazyPage(() => import('../devices/pages/MsgPage')),
+    scale_weigh_page: lazyPage(() => import('../weighing/pages/ScalWeighPage')),
   },
 };

@@ -1,6 +1,7 @@
 import { setInvalidSessionHandler } from '../api/AppHttp';
 import { setSessionHandler, type SessionEvent } from '../account/sessionEvents';
 import { LoginRep } from '../account/LoginRep';
+import { AddDeviceRep } from '../devices/AddDeviceRep';
 import { DeviceRep } from '../devices/DeviceRep';
 import { ShopRep } from '../shop/ShopRep';
 import { TeachRep } from '../courses/TeachRep';
@@ -53,12 +54,13 @@ function afterVisitor(): void {
 
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
- * family with its current member, report and unassigned measurements go too, so that nothing of the
+ * Wi-Fi entries, the family with its current member, report and unassigned measurements go too, so that nothing of the
  * account shows under the next one.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
   read(DeviceRep).clearAccountData();
+  read(AddDeviceRep).clearAccountData();
   read(FamilyRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }

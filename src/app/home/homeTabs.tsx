@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { tr } from '../../shell/i18n';
 import ShopPage from '../../shop/pages/ShopPage';
+import { DevicePage } from '../../devices/pages/DevicePage';
 import { FamilyTab } from '../../users/pages/FamilyTab';
 import { TeachPage } from '../../courses/pages/TeachPage';
 
@@ -12,20 +12,12 @@ export interface HomeTabItem {
   label: string;
 }
 
-/** What a tab shows until its own screen is built: its name. */
-function placeholder(label: string): ComponentType {
-  function TabPlaceholder() {
-    return <div className="home-tab-empty">{tr(label)}</div>;
-  }
-  return TabPlaceholder;
-}
-
 /**
  * The four tabs in bar order. Each tab's screen is replaced here by its own page (DevicePage,
  * ShopPage, TeachPage, MyPage) as it is built.
  */
 export const homeTabs: HomeTabItem[] = [
-  { screen: placeholder('device'), icon: 'icon_device', iconWidth: 15, label: 'device' },
+  { screen: DevicePage, icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
   { screen: TeachPage, icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
   // The people part of the "my" tab, until MyPage with the report strip and the cards replaces it.

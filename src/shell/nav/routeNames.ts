@@ -22,6 +22,14 @@ export const routeNames = [
   'family_page',
   'add_user_page',
   'course_detail_page',
+  'add_device_page',
+  'add_device_manual_page',
+  'step_on_device_page',
+  'add_device_error_page',
+  'device_desc_page',
+  // Reached by its name only: no control of the app opens it.
+  'msg_page',
+  'scale_weigh_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

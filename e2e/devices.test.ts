@@ -1,0 +1,216 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, outbox, startServer, type PhoneBrowser, type RunningServer } from './harness';
+
+const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
+
+/** The Chinese text of a translation key, as the user reads it. */
+function t(key: string, args: string[] = []): string {
+  let text = zh[key];
+  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
+  for (const arg of args) text = text.replace('{}', arg);
+  return text;
+}
+
+let server: RunningServer;
+let phone: PhoneBrowser | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function api(
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<{ code: number; data: Record<string, unknown> }> {
+  const response = await fetch(`${server.baseUrl}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; data: Record<string, unknown> };
+}
+
+let accounts = 0;
+
+/** A new account with a user name, a password and a completed profile, made on the server. */
+async function newAccount(): Promise<{ userName: string; password: string; token: string }> {
+  accounts += 1;
+  const number = `1375678${String(accounts).padStart(4, '0')}`;
+  const userName = `scaler${accounts}x`;
+  const password = 'abc123';
+  expect((await api('sms/code', { phone: number })).code).toBe(0);
+  let smsCode = '';
+  await expect
+    .poll(
+      async () =>
+        (smsCode = (await outbox(server.baseUrl)).filter((e) => e.to === number).at(-1)?.code ?? ''),
+    )
+    .toMatch(/^\d{6}$/);
+  const registered = await api('register/account', {
+    username: userName,
+    phone: number,
+    smsCode,
+    password,
+    passwordConfirm: password,
+  });
+  expect(registered.code).toBe(0);
+  const token = registered.data.token as string;
+  const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
+  expect((await api('user/update', profile, token)).code).toBe(0);
+  return { userName, password, token };
+}
+
+/** A fresh phone signed in on the sign-in screen; the device tab shows. */
+async function signedIn(account: { userName: string; password: string }): Promise<Page> {
+  phone = await openPhone();
+  const { page } = phone;
+  await page.goto(`${server.baseUrl}/`);
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('agree'), exact: true })
+    .click();
+  await page.getByRole('button', { name: t('signInPwd'), exact: true }).click();
+  await page.getByPlaceholder(t('userName')).fill(account.userName);
+  await page.getByPlaceholder(t('password')).fill(account.password);
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await expect.poll(() => page.getByRole('heading', { name: t('myDevice') }).isVisible()).toBe(true);
+  await expect.poll(() => page.evaluate(() => typeof window.scaleSimulator)).toBe('object');
+  // Short scans keep the journeys brisk; the scales are found within the first 2 s.
+  await page.evaluate(() => window.scaleSimulator!.configure({ scanMs: 4000 }));
+  return page;
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const deviceTab = (page: Page) => page.locator('.device-tab');
+const cardsOnTab = (page: Page) => deviceTab(page).locator('.device-card-main');
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
+  await dialog.getByRole('button', { name: t('enter'), exact: true }).click();
+}
+
+/** Binds the found scale `name` from the scan tab and declines the Wi-Fi offer. */
+async function addFromScan(page: Page, name: string): Promise<void> {
+  const card = route(page, 'add_device_page').getByRole('button', { name, exact: true });
+  await card.click();
+  await confirmDialog(page, t('matchDeviceTips', [name]));
+  const wifi = page.getByRole('dialog', { name: t('connectWifi') });
+  await wifi.getByRole('button', { name: t('notSetYet'), exact: true }).click();
+  await expect.poll(() => route(page, 'add_device_page').count(), { timeout: 5000 }).toBe(0);
+}
+
+test('a new user adds a scale from the scan, then one from the catalogue, and gives the Wi-Fi scale a network', async () => {
+  const page = await signedIn(await newAccount());
+  expect(await cardsOnTab(page).count()).toBe(0);
+
+  await page.getByRole('button', { name: t('addDevice') }).click();
+  const scan = route(page, 'add_device_page');
+  await expect
+    .poll(() => scan.getByRole('button', { name: 'KESTA W1 Wi-Fi Scale' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await addFromScan(page, 'KESTA W1 Wi-Fi Scale');
+  await expect.poll(() => cardsOnTab(page).allInnerTexts()).toEqual([expect.stringContaining('KESTA W1')]);
+
+  // The catalogue: the Bluetooth tag's second model, then its scale steps on.
+  await page.getByRole('button', { name: t('addDevice') }).click();
+  await scan.getByRole('tab', { name: t('manual') }).click();
+  await scan.getByRole('button', { name: 'KESTA S2 Smart Scale' }).click();
+  await expect.poll(() => page.getByRole('alertdialog').count(), { timeout: 20_000 }).toBe(1);
+  await confirmDialog(page, t('matchDeviceTips', ['KESTA S2 Smart Scale']));
+  await page
+    .getByRole('dialog', { name: t('connectWifi') })
+    .getByRole('button', { name: t('notSetYet'), exact: true })
+    .click();
+  await expect.poll(() => route(page, 'add_device_page').count()).toBe(0);
+  expect(await route(page, 'add_device_manual_page').count()).toBe(0);
+  await expect.poll(() => cardsOnTab(page).count()).toBe(2);
+
+  // The Wi-Fi scale's detail screen: a network, then its name on the screen.
+  const w1 = deviceTab(page).locator('.device-card').filter({ hasText: 'KESTA W1' });
+  await w1.getByRole('button', { name: t('more') }).click();
+  await page.getByRole('menuitem', { name: t('edit') }).click();
+  const desc = route(page, 'device_desc_page');
+  await expect.poll(() => desc.getByText('C8:47:8C:20:00:03').isVisible()).toBe(true);
+  await desc.getByRole('button', { name: t('deviceWifi') }).click();
+  const wifi = page.getByRole('dialog', { name: t('connectWifi') });
+  await wifi.getByRole('button', { name: t('enter'), exact: true }).click();
+  await expect.poll(() => page.getByRole('status').textContent()).toBe(t('inputWifiNameHint'));
+  await wifi.getByPlaceholder(t('inputWifiNameHint')).fill('HomeNet');
+  await wifi.getByPlaceholder(t('inputWifiPwdHint')).fill('secret-pass');
+  await wifi.getByRole('button', { name: t('enter'), exact: true }).click();
+  // The step-on screen covers the dialog while the scale is looked for and provisioned.
+  await expect.poll(() => route(page, 'step_on_device_page').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => route(page, 'set_wifi_dialog').count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => desc.getByText('HomeNet').isVisible()).toBe(true);
+  const scales = await page.evaluate(() => window.scaleSimulator!.scales());
+  expect(scales.find((s) => s.mac === 'C8:47:8C:20:00:03')?.wifiSsid).toBe('HomeNet');
+  // The password stays in memory: nothing of it in the page's stores.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(stored).not.toContain('secret-pass');
+});
+
+test('a scan with Bluetooth off shows the tip and finds the scales once Bluetooth is back', async () => {
+  const page = await signedIn(await newAccount());
+  await page.evaluate(() => window.scaleSimulator!.setBluetooth(false));
+  await page.getByRole('button', { name: t('addDevice') }).click();
+  const scan = route(page, 'add_device_page');
+  await expect.poll(() => scan.getByText(t('turnOnBluetoothStepOnDevice')).isVisible()).toBe(true);
+  await page.evaluate(() => window.scaleSimulator!.setBluetooth(true));
+  await expect
+    .poll(() => scan.getByRole('button', { name: 'KESTA S1 Body Fat Scale' }).isVisible(), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  expect(await scan.getByText(t('deviceScaning')).isVisible()).toBe(true);
+});
+
+test('a scan that finds nothing opens the error screen, whose retry scans again', async () => {
+  const page = await signedIn(await newAccount());
+  await page.evaluate(() => {
+    const simulator = window.scaleSimulator!;
+    for (const scale of simulator.scales()) simulator.removeScale(scale.mac);
+    simulator.configure({ scanMs: 1500 });
+  });
+  await page.getByRole('button', { name: t('addDevice') }).click();
+  const error = route(page, 'add_device_error_page');
+  await expect.poll(() => error.getByText(t('deviceNotFound')).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.evaluate(() =>
+    window.scaleSimulator!.addScale({ mac: 'C8:47:8C:10:00:09', name: 'KESTA S1', type: 101 }),
+  );
+  await error.getByRole('button', { name: t('retry'), exact: true }).click();
+  await expect.poll(() => error.count()).toBe(0);
+  const scan = route(page, 'add_device_page');
+  await expect
+    .poll(() => scan.getByRole('button', { name: 'KESTA S1 Body Fat Scale' }).isVisible(), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+});
+
+test('a scale is removed from its card menu after the confirmation', async () => {
+  const account = await newAccount();
+  expect(
+    (await api('user/device/add', { deviceId: 1, deviceMac: 'C8:47:8C:10:00:21' }, account.token)).code,
+  ).toBe(0);
+  const page = await signedIn(account);
+  await expect.poll(() => cardsOnTab(page).count()).toBe(1);
+  await deviceTab(page)
+    .getByRole('button', { name: t('more') })
+    .click();
+  await page.getByRole('menuitem', { name: t('delete') }).click();
+  await confirmDialog(page, t('deleteDeviceTips'));
+  await expect.poll(() => cardsOnTab(page).count()).toBe(0);
+  const list = await api('user/device/list', {}, account.token);
+  expect(list.data.devices).toEqual([]);
+});

@@ -1,0 +1,74 @@
+import { useEffect, useRef } from 'react';
+
+/** One turn of the scan animation. */
+export const scanTurnMs = 5000;
+const ringColor = '#9E9E9E';
+const rings = [2, 50, 100, 150, 200, 250];
+const sweepRadius = 250;
+
+/**
+ * Paints one frame around the centre of a `width` by `height` area: the rings, and the sector swept so
+ * far (`progress` of a turn, from angle 0 clockwise) shaded from the centre outwards.
+ */
+export function paintScan(ctx: CanvasRenderingContext2D, width: number, height: number, progress: number) {
+  const cx = width / 2;
+  const cy = height / 2;
+  ctx.clearRect(0, 0, width, height);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = ringColor;
+  for (const radius of rings) {
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+  const sweep = progress * Math.PI * 2;
+  if (sweep <= 0) return;
+  const shade = ctx.createRadialGradient(cx, cy, 0, cx, cy, sweepRadius);
+  shade.addColorStop(0, 'rgba(36, 183, 195, 0.6)');
+  shade.addColorStop(1, 'rgba(36, 183, 195, 0.1)');
+  ctx.fillStyle = shade;
+  ctx.beginPath();
+  ctx.moveTo(cx, cy);
+  ctx.arc(cx, cy, sweepRadius, 0, sweep);
+  ctx.closePath();
+  ctx.fill();
+}
+
+/**
+ * The scan view's animation, a turn every five seconds on the display's frame clock. It runs while
+ * `running` and, when stopped, stays drawn at the angle it had reached.
+ */
+export function ScanPainter({ running }: { running: boolean }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const progress = useRef(0);
+
+  useEffect(() => {
+    const element = canvas.current;
+    const ctx = element?.getContext('2d');
+    if (!element || !ctx) return;
+    let frame = 0;
+    let last: number | undefined;
+    const draw = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      if (element.width !== Math.round(width * ratio) || element.height !== Math.round(height * ratio)) {
+        element.width = Math.round(width * ratio);
+        element.height = Math.round(height * ratio);
+      }
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintScan(ctx, width, height, progress.current);
+    };
+    const tick = (now: number) => {
+      if (last !== undefined) progress.current = (progress.current + (now - last) / scanTurnMs) % 1;
+      last = now;
+      draw();
+      frame = requestAnimationFrame(tick);
+    };
+    if (running) frame = requestAnimationFrame(tick);
+    else draw();
+    return () => cancelAnimationFrame(frame);
+  }, [running]);
+
+  return <canvas ref={canvas} className="scan-canvas" data-running={running} aria-hidden="true" />;
+}

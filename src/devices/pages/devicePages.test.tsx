@@ -1,0 +1,195 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startChinese } from '../../test/navHarness';
+import { appContainer } from '../../shell/container';
+import { tr } from '../../shell/i18n';
+import { AddDeviceRep } from '../AddDeviceRep';
+import { DeviceRep } from '../DeviceRep';
+import { MyDevice } from '../MyDevice';
+import { AddDevice, AddDeviceTag, AddDeviceType } from '../records';
+import { DeviceListPage } from './DeviceListPage';
+import { DevicePage } from './DevicePage';
+import DeviceDescPage from './DeviceDescPage';
+import { ScanDevicePage } from './ScanDevicePage';
+import { paintScan, ScanPainter, scanTurnMs } from './ScanPainter';
+
+beforeEach(async () => {
+  await startChinese();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const scale = (id: number, wifi: string | null = null) =>
+  new MyDevice(id, 1, `C8:47:8C:10:00:0${id}`, `KESTA S${id}`, '101', '', 'BT', wifi);
+
+describe('the device tab', () => {
+  it.each([
+    { scales: 0, addCardAt: 0 },
+    { scales: 1, addCardAt: 1 },
+    { scales: 3, addCardAt: 3 },
+  ])('with $scales scales the add card comes last, at $addCardAt', ({ scales, addCardAt }) => {
+    appContainer.read(DeviceRep).myDeviceList = Array.from({ length: scales }, (_, i) => scale(i + 1));
+    const { container } = render(<DevicePage />);
+    const cards = [...container.querySelectorAll('.device-grid > *')];
+    expect(cards).toHaveLength(scales + 1);
+    expect(cards.indexOf(screen.getByRole('button', { name: tr('addDevice') }))).toBe(addCardAt);
+    // Two columns: an odd count puts the add card in the right column.
+    expect(addCardAt % 2).toBe(scales % 2);
+  });
+
+  it('a card weighs on its scale; the add card starts adding', () => {
+    const device = scale(1);
+    appContainer.read(DeviceRep).myDeviceList = [device];
+    const weigh = vi.spyOn(appContainer.read(DeviceRep), 'pushDeviceDetailPage').mockResolvedValue();
+    const adding = vi.spyOn(appContainer.read(AddDeviceRep), 'pushAddDevicePage').mockResolvedValue();
+    render(<DevicePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'KESTA S1' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('addDevice') }));
+    expect(weigh).toHaveBeenCalledWith(device);
+    expect(adding).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the manual tab', () => {
+  const rep = () => appContainer.read(AddDeviceRep);
+  const tags = [new AddDeviceTag(1, 'Bluetooth'), new AddDeviceTag(2, 'Wi-Fi')];
+
+  it('without catalogue and tags shows the load error; with a tag of no models, "noData"', () => {
+    const { unmount } = render(<DeviceListPage />);
+    expect(screen.getByText(tr('getDeviceListErrorTips'))).toBeTruthy();
+    unmount();
+    rep().tagList = tags;
+    render(<DeviceListPage />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Bluetooth', 'Wi-Fi']);
+    expect(screen.getByText(tr('noData'))).toBeTruthy();
+  });
+
+  it('shows the chosen tag’s models; a tab filters, a card starts the manual way in', () => {
+    rep().deviceList = [
+      new AddDevice(1, 1, 'KESTA S1', '101', ''),
+      new AddDevice(4, 2, 'KESTA W1', '201', ''),
+    ];
+    rep().tagList = tags;
+    rep().setDeviceTag(tags[0]);
+    const manual = vi.spyOn(rep(), 'pushAddDeviceManualPage').mockResolvedValue();
+    render(<DeviceListPage />);
+    expect(screen.getByRole('button', { name: 'KESTA S1' }).textContent).toContain('Bluetooth');
+    act(() => fireEvent.click(screen.getByRole('tab', { name: 'Wi-Fi' })));
+    expect(screen.getByRole('tab', { name: 'Wi-Fi' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'KESTA S1' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'KESTA W1' }));
+    expect(manual).toHaveBeenCalledWith(expect.objectContaining({ id: 4, tagName: 'Wi-Fi' }));
+  });
+});
+
+describe('the scan view', () => {
+  it('places found scales by the spot order; the tenth sits where the first does', () => {
+    const rep = appContainer.read(AddDeviceRep);
+    rep.scanDevices = Array.from({ length: 10 }, (_, i) => ({
+      mac: `M${i}`,
+      deviceId: 1,
+      deviceName: `Scale ${i}`,
+      tagName: 'BT',
+      deviceImage: '',
+    }));
+    const { container } = render(<ScanDevicePage />);
+    const spots = [...container.querySelectorAll<HTMLElement>('.scan-spot')].map((s) =>
+      s.getAttribute('style'),
+    );
+    expect(spots).toHaveLength(10);
+    expect(new Set(spots.slice(0, 9)).size).toBe(9);
+    expect(spots[9]).toBe(spots[0]);
+  });
+
+  it('animates only while scanning on the scan tab', () => {
+    const rep = appContainer.read(AddDeviceRep);
+    rep.addType = AddDeviceType.auto;
+    rep.isScanning = true;
+    const { container, rerender } = render(<ScanDevicePage />);
+    expect(container.querySelector('canvas')?.getAttribute('data-running')).toBe('true');
+    rep.addType = AddDeviceType.wifi;
+    rerender(<ScanDevicePage />);
+    expect(container.querySelector('canvas')?.getAttribute('data-running')).toBe('false');
+  });
+});
+
+/** A canvas context that records the arcs it is asked for. */
+function recordingContext() {
+  const arcs: { radius: number; end: number }[] = [];
+  const ctx = {
+    arcs,
+    clearRect: () => arcs.splice(0),
+    beginPath: () => {},
+    moveTo: () => {},
+    closePath: () => {},
+    stroke: () => {},
+    fill: () => {},
+    setTransform: () => {},
+    arc: (_x: number, _y: number, radius: number, _start: number, end: number) => arcs.push({ radius, end }),
+    createRadialGradient: () => ({ addColorStop: () => {} }),
+  };
+  return ctx;
+}
+
+describe('the scan animation', () => {
+  it('paints the six rings and the sector swept so far', () => {
+    const ctx = recordingContext();
+    paintScan(ctx as unknown as CanvasRenderingContext2D, 390, 422, 0.25);
+    expect(ctx.arcs.map((a) => a.radius)).toEqual([2, 50, 100, 150, 200, 250, 250]);
+    expect(ctx.arcs.at(-1)!.end).toBeCloseTo(Math.PI / 2);
+  });
+
+  it('turns once in five seconds and, when stopped, stays at the angle it reached', () => {
+    const ctx = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    // The display's frame clock, one frame at a time.
+    const frames = new Map<number, FrameRequestCallback>();
+    let nextFrame = 1;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(nextFrame, callback);
+      return nextFrame++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const runFrame = (now: number) =>
+      act(() => {
+        const [id, callback] = [...frames][0];
+        frames.delete(id);
+        callback(now);
+      });
+    const { rerender } = render(<ScanPainter running />);
+    runFrame(0);
+    runFrame(scanTurnMs * 0.4);
+    const sweep = () => ctx.arcs.filter((a) => a.radius === 250).at(-1)?.end ?? 0;
+    expect(sweep()).toBeCloseTo(Math.PI * 2 * 0.4);
+    rerender(<ScanPainter running={false} />);
+    expect(sweep()).toBeCloseTo(Math.PI * 2 * 0.4);
+    rerender(<ScanPainter running />);
+    runFrame(10_000);
+    runFrame(10_000 + scanTurnMs * 0.1);
+    expect(sweep()).toBeCloseTo(Math.PI * 2 * 0.5);
+  });
+});
+
+describe('the detail screen', () => {
+  it('a scale without Wi-Fi shows the row without a value, which still starts provisioning', () => {
+    const rep = appContainer.read(DeviceRep);
+    rep.currentDevice = scale(2);
+    const wifi = vi.spyOn(rep, 'pushSetWifiPage').mockResolvedValue();
+    const remove = vi.spyOn(rep, 'delDevice').mockResolvedValue();
+    render(<DeviceDescPage />);
+    const row = screen.getByRole('button', { name: tr('deviceWifi') });
+    expect(row.textContent).toBe(tr('deviceWifi'));
+    fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: tr('deleteDevice') }));
+    expect(wifi).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledWith(rep.currentDevice, true);
+  });
+
+  it('shows the network name once the scale has one', () => {
+    appContainer.read(DeviceRep).currentDevice = scale(2, 'HomeNet');
+    render(<DeviceDescPage />);
+    expect(screen.getByRole('button', { name: /Wi-Fi/ }).textContent).toContain('HomeNet');
+  });
+});

@@ -1,0 +1,90 @@
+import { vi } from 'vitest';
+import { installPlatform } from '../platform/services';
+import { hanleAdEvent, ScaleBridge, type BleEventCallback } from '../scale/ScaleBridge';
+import type { ScaleEventMap } from '../scale/definitions';
+import { ScaleSimulator } from '../scale/simulator/ScaleSimulator';
+
+/** A command the app sent to the scale service, with the Wi-Fi values of a connect. */
+export interface SentCommand {
+  name: 'startScan' | 'stopScan' | 'connect' | 'disconnect';
+  mac?: string;
+  action?: number;
+  ssid?: string | null;
+  pwd?: string | null;
+  serverUrl?: string | null;
+}
+
+export interface SimulatedScales {
+  simulator: ScaleSimulator;
+  /** Every command the app sent, in order. */
+  commands: SentCommand[];
+  /** The commands of one kind. */
+  sent(name: SentCommand['name']): SentCommand[];
+  /** Whether some model is the bridge's receiver now. */
+  hasReceiver(): boolean;
+  /** An event map straight from the scale service (a duplicate report, a late code). */
+  report(map: ScaleEventMap): void;
+}
+
+/**
+ * The phone's scale service played by the simulator, on the test's clock: the bridge's commands reach it
+ * and its events reach the model that is the receiver, as through the plugin. Every permission is
+ * granted.
+ */
+export function simulatedScales(): SimulatedScales {
+  const simulator = new ScaleSimulator();
+  const commands: SentCommand[] = [];
+  let receiver: BleEventCallback | null = null;
+  installPlatform({
+    permissions: {
+      status: async () => 'granted',
+      request: async () => 'granted',
+      openAppSettings: async () => true,
+    },
+  });
+  vi.spyOn(ScaleBridge, 'onEventListener').mockImplementation((callback) => {
+    receiver = callback;
+  });
+  simulator.onEvent((map) => hanleAdEvent(map, receiver));
+  vi.spyOn(ScaleBridge, 'startScan').mockImplementation(async () => {
+    commands.push({ name: 'startScan' });
+    return simulator.startScan();
+  });
+  vi.spyOn(ScaleBridge, 'stopScan').mockImplementation(async () => {
+    commands.push({ name: 'stopScan' });
+    return simulator.stopScan();
+  });
+  vi.spyOn(ScaleBridge, 'connect').mockImplementation(async (action, mac, args = {}) => {
+    commands.push({
+      name: 'connect',
+      action,
+      mac,
+      ssid: args.ssid,
+      pwd: args.pwd,
+      serverUrl: args.serverUrl,
+    });
+    return simulator.connect({
+      mac,
+      action,
+      userIndex: 1,
+      userId: args.userId ?? '123456',
+      height: args.height ?? 175,
+      gender: args.gender ?? 0,
+      birthday: args.birthday ?? 770438750,
+      ssid: args.ssid ?? null,
+      pwd: args.pwd ?? null,
+      serverUrl: args.serverUrl ?? null,
+    });
+  });
+  vi.spyOn(ScaleBridge, 'disconnect').mockImplementation(async (mac) => {
+    commands.push({ name: 'disconnect', mac });
+    return simulator.disconnect(mac);
+  });
+  return {
+    simulator,
+    commands,
+    sent: (name) => commands.filter((c) => c.name === name),
+    hasReceiver: () => receiver !== null,
+    report: (map) => hanleAdEvent(map, receiver),
+  };
+}
