@@ -25,5 +25,8 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     family_page: lazyPage(() => import('../users/pages/FamilyPage')),
     add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
     course_detail_page: lazyPage(() => import('../courses/pages/CourseDetailPage')),
+    scale_weigh_page: lazyPage(() => import('../weighing/pages/ScalWeighPage')),
+    add_device_error_page: lazyPage(() => import('../weighing/pages/AddDeviceErrorPage')),
+    health_report_page: lazyPage(() => import('../weighing/pages/HealthReportPage')),
   },
 };

@@ -22,6 +22,9 @@ export const routeNames = [
   'family_page',
   'add_user_page',
   'course_detail_page',
+  'scale_weigh_page',
+  'add_device_error_page',
+  'health_report_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
