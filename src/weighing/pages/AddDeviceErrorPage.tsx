@@ -13,7 +13,7 @@ export default function AddDeviceErrorPage() {
       <AppBar background="#f3f3f3" />
       <div className="device-error-body">
         <img src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_error')}`} width={35} alt="" />
-        <h1 className="device-error-title">{tr('deviceNotFound')}</h1>
+        <h2 className="device-error-title">{tr('deviceNotFound')}</h2>
         <p className="device-error-tips">{tr('deviceNotFoundTips')}</p>
         <div className="weigh-flex" />
         <Btn onPress={() => void AppNav.pop(true)}>{tr('retry')}</Btn>

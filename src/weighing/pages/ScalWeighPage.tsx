@@ -20,7 +20,7 @@ export default function ScalWeighPage() {
     <div className="weigh-page" data-status={status}>
       <AppBar background="#ffffff" />
       <div className="weigh-body">
-        <h1 className="weigh-title">{tr(scaleTitle[status])}</h1>
+        <h2 className="weigh-title">{tr(scaleTitle[status])}</h2>
         <p className="weigh-subtitle">{tr(scaleSubtitle[status])}</p>
         {measuring && <div className="weigh-gap-40" />}
         {!waiting && !measuring && (
