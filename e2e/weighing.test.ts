@@ -166,6 +166,13 @@ test('an upload whose answer is lost stays pending, survives a reload, and is st
   expect(await weighPage.getByRole('alert').textContent()).toContain(t('weighingUploadFailed'));
   expect(await weighPage.getByRole('button', { name: t('retry') }).isVisible()).toBe(true);
   await shot(page, 'weigh-upload-failed');
+  // The "my" tab tells that one measurement waits.
+  await weighPage.locator('.app-bar-back').click();
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
+  await page.getByRole('tab', { name: t('my') }).click();
+  const waiting = page.getByRole('button', { name: new RegExp(t('pendingUploadsTips').replace('{}', '1')) });
+  await expect.poll(() => waiting.isVisible()).toBe(true);
+  await shot(page, 'my-pending-uploads');
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads'));
   const [pending] = JSON.parse(stored ?? '[]') as { key: string }[];
   expect(pending.key).toMatch(/^[0-9a-f-]{36}$/);
@@ -184,4 +191,30 @@ test('an upload whose answer is lost stays pending, survives a reload, and is st
     })
     .toBeNull();
   expect(await unassignedCount(account)).toBe(1);
+});
+
+test('with Bluetooth off the screen waits at its first status and scans once Bluetooth is back', async () => {
+  const account = await accountWithScale();
+  const page = await openSignedIn(account);
+  await page.evaluate((mac) => {
+    const sim = window.scaleSimulator!;
+    sim.configure({ autoStepOn: false });
+    sim.addScale({ mac, name: 'KESTA S1', type: 101 });
+    sim.setBluetooth(false);
+  }, account.mac);
+  expect(await page.evaluate((mac) => window.appRoutes!.weigh(mac), account.mac)).toBe(true);
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
+  await expect.poll(() => weighStatus(page)).toBe('none');
+  await shot(page, 'weigh-none');
+
+  await page.evaluate(() => window.scaleSimulator!.configure({ scanMs: 60_000 }));
+  await page.evaluate((mac) => window.scaleSimulator!.removeScale(mac), account.mac);
+  await page.evaluate(() => window.scaleSimulator!.setBluetooth(true));
+  await expect.poll(() => weighStatus(page), { timeout: 20_000 }).toBe('scanning');
+  await shot(page, 'weigh-scanning');
+  await page.evaluate(
+    (mac) => window.scaleSimulator!.addScale({ mac, name: 'KESTA S1', type: 101 }),
+    account.mac,
+  );
+  await expect.poll(() => weighStatus(page), { timeout: 20_000 }).toBe('connecting');
 });
