@@ -123,7 +123,7 @@ test('a user with a bound scale weighs, the screen goes through its pictures, an
           if (seen.at(-1) !== now) seen.push(now);
           return seen.includes(status);
         },
-        { timeout: 30_000, intervals: [50] },
+        { timeout: 30_000, interval: 50 },
       )
       .toBe(true);
     await shot(page, `weigh-${status}`);

@@ -5,7 +5,7 @@ import { appContainer } from '../../shell/container';
 import { tr } from '../../shell/i18n';
 import { QNScaleData } from '../../scale/QNScaleData';
 import { ScalWeighRep } from '../ScalWeighRep';
-import { ScaleStatus } from '../ScaleStatus';
+import type { ScaleStatus } from '../ScaleStatus';
 import ScalWeighPage from './ScalWeighPage';
 
 const rep = () => appContainer.read(ScalWeighRep);
