@@ -6,6 +6,7 @@ import { tr } from '../../shell/i18n';
 import { QNScaleData } from '../../scale/QNScaleData';
 import { ScalWeighRep } from '../ScalWeighRep';
 import type { ScaleStatus } from '../ScaleStatus';
+import { MyDevice } from '../../devices/MyDevice';
 import ScalWeighPage from './ScalWeighPage';
 
 const rep = () => appContainer.read(ScalWeighRep);
@@ -58,5 +59,15 @@ describe('the weigh screen', () => {
     show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
     expect(screen.getByRole('alert').textContent).toContain(tr('weighingUploadFailed'));
     expect(screen.getByRole('button', { name: tr('retry') })).toBeTruthy();
+  });
+
+  it('keeps what it showed while it slides away after its session was cleared', () => {
+    rep().myDevice = new MyDevice(1, 1, 'C8:47:8C:10:00:01', 'KESTA S1', '101', '', '', null);
+    render(<ScalWeighPage />);
+    show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
+    rep().myDevice = null;
+    show('none');
+    expect(weightLine()).toBe('70.35kg');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
@@ -13,7 +14,20 @@ const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 export default function ScalWeighPage() {
   const tr = useTr();
   const rep = useRep(ScalWeighRep);
-  const status = rep.scaleStatus;
+  // Once the screen has closed its session is cleared; while it slides away it keeps what it last showed.
+  const live =
+    rep.myDevice === null
+      ? null
+      : { status: rep.scaleStatus, weight: rep.shownWeight, uploadFailed: rep.uploadFailed };
+  const [kept, setKept] = useState(live);
+  if (
+    live &&
+    (live.status !== kept?.status || live.weight !== kept.weight || live.uploadFailed !== kept.uploadFailed)
+  ) {
+    setKept(live);
+  }
+  const { status, weight, uploadFailed } = live ??
+    kept ?? { status: rep.scaleStatus, weight: rep.shownWeight, uploadFailed: rep.uploadFailed };
   const waiting = waitingStatuses.has(status);
   const measuring = measuringStatuses.has(status);
   return (
@@ -25,7 +39,7 @@ export default function ScalWeighPage() {
         {measuring && <div className="weigh-gap-40" />}
         {!waiting && !measuring && (
           <div className="weigh-weight" data-testid="weigh-weight">
-            <span className="weigh-weight-value">{rep.shownWeight.toFixed(2)}</span>
+            <span className="weigh-weight-value">{weight.toFixed(2)}</span>
             <span className="weigh-weight-unit">kg</span>
           </div>
         )}
@@ -45,7 +59,7 @@ export default function ScalWeighPage() {
           data-testid="weigh-status-img"
         />
         <div className="weigh-flex" />
-        {rep.uploadFailed && (
+        {uploadFailed && (
           <div className="weigh-upload-failed" role="alert">
             <p>{tr('weighingUploadFailed')}</p>
             <Btn onPress={() => void rep.retryUpload()}>{tr('retry')}</Btn>
