@@ -262,6 +262,16 @@ describe('a weighing', () => {
   });
 });
 
+describe('the report of a member', () => {
+  it('without a measurement says there is no report data and opens nothing', async () => {
+    const own = family().familyMembers[0];
+    await family().getHealthReport(own.id!);
+    expect(toasts.at(-1)).toBe(tr('noReportData'));
+    expect(stackNames()).toEqual(['/']);
+    expect(family().reportData).toBeNull();
+  });
+});
+
 describe('the user sent to the scale', () => {
   afterEach(() => {
     vi.setSystemTime(vi.getRealSystemTime());
