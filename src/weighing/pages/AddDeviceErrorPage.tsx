@@ -16,7 +16,9 @@ export default function AddDeviceErrorPage() {
         <h2 className="device-error-title">{tr('deviceNotFound')}</h2>
         <p className="device-error-tips">{tr('deviceNotFoundTips')}</p>
         <div className="weigh-flex" />
-        <Btn onPress={() => void AppNav.pop(true)}>{tr('retry')}</Btn>
+        <div className="device-error-action">
+          <Btn onPress={() => void AppNav.pop(true)}>{tr('retry')}</Btn>
+        </div>
         <div className="device-error-bottom" />
       </div>
     </div>
