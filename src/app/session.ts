@@ -8,6 +8,8 @@ import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { appContainer } from '../shell/container';
+import { ScalWeighRep } from '../weighing/ScalWeighRep';
+import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
 
@@ -30,6 +32,7 @@ export async function homeStart(): Promise<void> {
     return;
   }
   await AppInit().init();
+  void read(ScalWeighRep).sendPending();
   void read(DeviceRep).getMyDeviceList();
   void read(ShopRep).getProductList();
   void read(TeachRep).getTeachList();
@@ -39,6 +42,7 @@ export async function homeStart(): Promise<void> {
 
 /** A real account signed in: its profile, scales, products and courses. */
 function afterSignIn(): void {
+  void read(ScalWeighRep).sendPending();
   void read(UserRep).getUserInfo();
   void read(DeviceRep).getMyDeviceList();
   void read(ShopRep).getProductList();
@@ -54,8 +58,9 @@ function afterVisitor(): void {
 
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
- * Wi-Fi entries, the family with its current member, report and unassigned measurements go too, so that nothing of the
- * account shows under the next one.
+ * Wi-Fi entries, the family with its current member, report and unassigned measurements go too, so that
+ * nothing of the account shows under the next one. Pending measurements stay on the device: each is
+ * sent only under its own account, at that account's next sign-in.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
@@ -91,4 +96,12 @@ export function installSession(): void {
   // An edit of the account's own member changes the profile the scale measures with.
   setOwnProfileReload(() => read(UserRep).getUserInfo());
   setInvalidSessionHandler(() => read(LoginRep).pushSignInPage());
+  // Measurements that could not be sent go as soon as the network is back.
+  stopWatchingNetwork?.();
+  stopWatchingNetwork =
+    typeof window === 'undefined'
+      ? undefined
+      : platform().network.onOnline(() => void read(ScalWeighRep).sendPending());
 }
+
+let stopWatchingNetwork: (() => void) | undefined;

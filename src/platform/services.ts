@@ -4,6 +4,7 @@ import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultImagePicker, type ImagePicker } from './imagePicker';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
+import { defaultNetwork, type NetworkService } from './network';
 import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
@@ -23,6 +24,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   statusBar: StatusBarService;
   keyboard: KeyboardService;
+  network: NetworkService;
   urlOpener: UrlOpener;
   storeLauncher: StoreLauncher;
 }
@@ -41,6 +43,7 @@ export function platform(): PlatformServices {
     imagePicker: defaultImagePicker(),
     statusBar: defaultStatusBar(),
     keyboard: defaultKeyboard(),
+    network: defaultNetwork(),
     urlOpener: defaultUrlOpener(),
     storeLauncher: defaultStoreLauncher(),
   };

@@ -50,6 +50,22 @@ export function hanleAdEvent(map: unknown, callback: BleEventCallback | null): v
   callback?.(event);
 }
 
+/** The map `connect` sends: every key, in order, with the bridge's defaults for what `args` leaves out. */
+export function connectOptions(action: ConnectAction, mac: string, args: ConnectArgs = {}): ConnectOptions {
+  return {
+    mac,
+    action,
+    userIndex: 1,
+    userId: args.userId ?? '123456',
+    height: args.height ?? 175,
+    gender: args.gender ?? 0,
+    birthday: args.birthday ?? 770438750,
+    ssid: args.ssid ?? null,
+    pwd: args.pwd ?? null,
+    serverUrl: args.serverUrl ?? null,
+  };
+}
+
 /**
  * The app's side of the native scale service: four commands and the event stream. Nothing else in the
  * app talks to the plugin; models reach it through `BleDeviceMixin`.
@@ -65,19 +81,7 @@ export const ScaleBridge = {
 
   /** Connects to measure (action 0) or to give the scale Wi-Fi credentials (action 1). */
   async connect(action: ConnectAction, mac: string, args: ConnectArgs = {}): Promise<boolean | undefined> {
-    const options: ConnectOptions = {
-      mac,
-      action,
-      userIndex: 1,
-      userId: args.userId ?? '123456',
-      height: args.height ?? 175,
-      gender: args.gender ?? 0,
-      birthday: args.birthday ?? 770438750,
-      ssid: args.ssid ?? null,
-      pwd: args.pwd ?? null,
-      serverUrl: args.serverUrl ?? null,
-    };
-    return answerOf(await NativeScaleBridge.connect(options));
+    return answerOf(await NativeScaleBridge.connect(connectOptions(action, mac, args)));
   },
 
   async disconnect(mac: string): Promise<boolean | undefined> {

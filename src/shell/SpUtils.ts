@@ -6,6 +6,9 @@ export const loginResultKey = 'sp_login_result';
 export const userCacheKey = 'userCacheKey';
 export const historyKey = 'historyKey';
 export const localeKey = 'locale';
+/** Measurements waiting to reach the server, and the entries of that list that could not be read. */
+export const pendingUploadsKey = 'pendingUploads';
+export const pendingUploadsAsideKey = 'pendingUploadsAside';
 
 /** The session token is a secret: its key lives in the phone's secure storage. */
 const secureKeys = new Set([loginResultKey]);

@@ -5,17 +5,19 @@ import type { Opened } from '../shell/nav/Opened';
 import { lazyPage } from '../shell/nav/lazyPage';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { AppToast } from '../shell/toast/AppToast';
-import { asMap, reqList } from '../shell/json';
+import { asMap, isJsonMap, reqList } from '../shell/json';
 import { tr } from '../shell/i18n';
 import { addFamilyUser, deleteFamilyUser, getFamilyList, updateFamilyUser } from '../api/userApi';
 import {
   assignUnassignedDataApi,
   deleteUnassignedDataApi,
+  getHealthReportApi,
   getUnassignedDataApi,
   userWeightLst7,
 } from '../api/healthApi';
 import { loadInto } from '../api/load';
-import type { QNScaleData } from '../scale/QNScaleData';
+import { QNScaleData } from '../scale/QNScaleData';
+import { log } from '../shell/log';
 import { DataSource, WeightData } from '../health/records';
 import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
 import { UnassignedDataList, type UnassignedData } from './UnassignedData';
@@ -60,6 +62,9 @@ let ownProfileReload: () => Promise<unknown> = async () => {};
 export function setOwnProfileReload(reload: () => Promise<unknown>): void {
   ownProfileReload = reload;
 }
+
+/** The server has no measurement of the member. */
+const noReportDataCode = 40016;
 
 const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
 
@@ -242,6 +247,41 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     }
     AppToast.showText(tr('deleteSuccess'));
     void this.getFamily();
+  }
+
+  // The report.
+
+  /**
+   * Fetches the member's last measurement and opens the report with it. No report data (code 40016, or
+   * an answer without a measurement) and any other refusal are toasts; the earlier report stays.
+   */
+  async getHealthReport(familyMemberId: number): Promise<void> {
+    const resp = await getHealthReportApi(familyMemberId);
+    if (resp.code === noReportDataCode) {
+      AppToast.showText(tr('noReportData'));
+      return;
+    }
+    if (resp.code !== 0) {
+      AppToast.showText(tr('getFail'));
+      return;
+    }
+    let report: QNScaleData;
+    try {
+      if (!isJsonMap(resp.data)) throw new Error('no measurement');
+      report = QNScaleData.fromJson(resp.data);
+    } catch (error) {
+      log('family/member/lastData: the QNScaleData cannot be read:', (error as Error).message);
+      AppToast.showText(tr('noReportData'));
+      return;
+    }
+    this.reportData = report;
+    this.notifyListeners();
+    void this.pushHealthReportPage();
+  }
+
+  /** Opens the report page; its page hooks do nothing. */
+  async pushHealthReportPage(): Promise<void> {
+    await this.push2('health_report_page');
   }
 
   // The unassigned measurements.

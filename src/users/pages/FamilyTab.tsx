@@ -6,6 +6,7 @@ import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
+import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
 import './users.css';
 
 /**
@@ -35,6 +36,7 @@ export function FamilyTab() {
             {tr('newUnassignedDataTips')}
           </button>
         )}
+        <PendingUploadsRow />
       </div>
     </div>
   );

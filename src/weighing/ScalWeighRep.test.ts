@@ -1,0 +1,416 @@
+// @vitest-environment node
+// The weigh session against the reference server over loopback and the scale simulator, whose events
+// reach the session through the bridge's own event reading (hanleAdEvent).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
+import { appContainer } from '../shell/container';
+import { AppNav } from '../shell/nav/AppNav';
+import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey } from '../shell/SpUtils';
+import { tr } from '../shell/i18n';
+import { installPlatform } from '../platform/services';
+import { AppHttp, BaseResp, type PostOptions } from '../api/AppHttp';
+import { ScaleBridge, connectOptions, hanleAdEvent, type BleEventCallback } from '../scale/ScaleBridge';
+import type { ConnectOptions } from '../scale/definitions';
+import { ScaleSimulator } from '../scale/simulator/ScaleSimulator';
+import { LoginRep } from '../account/LoginRep';
+import { MyDevice } from '../devices/MyDevice';
+import { FamilyRep } from '../users/FamilyRep';
+import { UserRep } from '../users/UserRep';
+import { ScalWeighRep } from './ScalWeighRep';
+import { ScaleStatus } from './ScaleStatus';
+import { assignedMember, birthdayOf } from './uploads';
+
+let ref: RunningReferenceServer;
+let toasts: string[];
+let account: Record<string, unknown>;
+let device: MyDevice;
+let sim: ScaleSimulator;
+let receiver: BleEventCallback | null;
+let connects: ConnectOptions[];
+let scaleCount = 0;
+
+const rep = () => appContainer.read(ScalWeighRep);
+const family = () => appContainer.read(FamilyRep);
+const login = () => appContainer.read(LoginRep);
+const realPost = AppHttp.post.bind(AppHttp);
+const neighbourMac = 'C8:47:8C:99:99:99';
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Binds a new scale to the account of `token` on the server. */
+async function bindScale(token: string): Promise<MyDevice> {
+  const mac = `C8:47:8C:30:00:${(++scaleCount).toString(16).padStart(2, '0').toUpperCase()}`;
+  const resp = await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
+  if (resp.code !== 0) throw new Error(`user/device/add answered ${resp.code}`);
+  return MyDevice.fromJson(resp.data);
+}
+
+/** The scale service is the simulator: commands go to it, its events come back through the bridge's reader. */
+function useSimulator(scales: { mac: string; name: string; type: number }[]): ScaleSimulator {
+  const simulator = new ScaleSimulator(scales);
+  simulator.configure({ autoStepOn: false, scanMs: 4000 });
+  receiver = null;
+  connects = [];
+  vi.spyOn(ScaleBridge, 'onEventListener').mockImplementation((callback) => {
+    receiver = callback;
+  });
+  simulator.onEvent((map) => hanleAdEvent(map, receiver));
+  vi.spyOn(ScaleBridge, 'startScan').mockImplementation(async () => simulator.startScan());
+  vi.spyOn(ScaleBridge, 'stopScan').mockImplementation(async () => simulator.stopScan());
+  vi.spyOn(ScaleBridge, 'connect').mockImplementation(async (action, mac, args) => {
+    const options = connectOptions(action, mac, args);
+    connects.push(options);
+    return simulator.connect(options);
+  });
+  vi.spyOn(ScaleBridge, 'disconnect').mockImplementation(async (mac) => simulator.disconnect(mac));
+  return simulator;
+}
+
+/** An event of the user's scale as the native service sends it. */
+function scaleEvent(map: Record<string, unknown>): void {
+  hanleAdEvent({ mac: device.deviceMac, name: 'KESTA S1', type: 101, ...map }, receiver);
+}
+
+async function signIn(data: Record<string, unknown>): Promise<void> {
+  await SpUtils().setMap(data);
+  await login().getLoginResult();
+}
+
+/** Opens the weigh screen and lets the session run until `done` or for a minute of the scale's time. */
+async function weighUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 120 && !done(); i++) await run(500);
+}
+
+/** The account's measurements that the server keeps unassigned. */
+async function unassignedOnServer(token: string): Promise<unknown[]> {
+  const resp = await ref.server.post<{ notAssignList: unknown[] }>('device/data/notAssign', {}, token);
+  return resp.data.notAssignList;
+}
+
+/** The uploads the app sent, with their keys. */
+function uploadsSent(post: { mock: { calls: [string, PostOptions?][] } }): string[] {
+  return post.mock.calls
+    .filter(([path]) => path === 'device/data/record')
+    .map(([, options]) => options?.headers?.['Idempotency-Key'] ?? '');
+}
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+});
+afterAll(async () => {
+  await ref.close();
+});
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  ({ toasts } = await freshApp(ref.apiUrl));
+  installPlatform({
+    permissions: {
+      status: async () => 'granted',
+      request: async () => 'granted',
+      openAppSettings: async () => true,
+    },
+  });
+  const pages = ['scale_weigh_page', 'add_device_error_page', 'health_report_page', 'login_page'];
+  AppNav.setup(Object.fromEntries(pages.map((name) => [name, () => null])), () => null);
+  account = await serverAccount(ref);
+  await signIn(account);
+  await appContainer.read(UserRep).getUserInfo();
+  await ref.quiet();
+  device = await bindScale(account.token as string);
+  sim = useSimulator([{ mac: device.deviceMac, name: 'KESTA S1', type: 101 }]);
+});
+afterEach(async () => {
+  await ref.quiet();
+  vi.useRealTimers();
+});
+
+describe('a weighing', () => {
+  it('goes from the scan to the report of the member the server gave the measurement to', async () => {
+    const seen: ScaleStatus[] = [rep().scaleStatus];
+    rep().addListener(() => {
+      if (seen.at(-1) !== rep().scaleStatus) seen.push(rep().scaleStatus);
+    });
+    const report = vi.spyOn(family(), 'getHealthReport');
+    sim.stepOn({ mac: device.deviceMac, weight: 60.4 });
+
+    const page = rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.finish);
+    await until(() => stackNames().includes('health_report_page'), 'the report');
+
+    expect(seen).toEqual([
+      'none',
+      'scanning',
+      'connecting',
+      'weighing',
+      'measuring',
+      'measuring1',
+      'measuring2',
+      'finish',
+    ]);
+    const own = family().familyMembers.find((m) => m.relationship === 'My' || m.relationship === null);
+    expect(report).toHaveBeenCalledWith(own?.id);
+    expect(page.isOpen).toBe(false);
+    expect(stackNames()).toEqual(['/', 'health_report_page']);
+    expect(family().reportData?.weight).toBeCloseTo(60.4, 1);
+    expect(connects).toEqual([
+      expect.objectContaining({
+        action: 0,
+        mac: device.deviceMac,
+        userId: String(appContainer.read(UserRep).user?.id),
+        height: 170,
+        gender: 2,
+      }),
+    ]);
+    expect(rep().pending.all()).toEqual([]);
+    // The session is cleared and the scale disconnected once the screen has closed.
+    expect(rep().scaleStatus).toBe(ScaleStatus.none);
+    expect(rep().myDevice).toBeNull();
+    expect(sim.connections()).toEqual([]);
+  });
+
+  it('a weight far from every member leaves the screen at finish with the unassigned dialog; later scale events change nothing', async () => {
+    const post = vi.spyOn(AppHttp, 'post');
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.finish);
+    await until(() => stackNames().includes('unassigned_data_dialog'), 'the unassigned dialog');
+    expect(family().unassignedData).toHaveLength(1);
+
+    const final = rep().scaleData;
+    scaleEvent({ event: 'onDisconnected' });
+    scaleEvent({ event: 'onScaleStateChange', code: -1 });
+    scaleEvent({ event: 'onScaleStateChange', code: 7 });
+    scaleEvent({ event: 'onGetUnsteadyWeight', weight: 40.5 });
+    scaleEvent({ event: 'onGetScaleData', weight: 41.0 });
+    await run(10_000);
+    await ref.quiet();
+
+    expect(rep().scaleStatus).toBe(ScaleStatus.finish);
+    expect(rep().scaleData).toBe(final);
+    expect(rep().shownWeight).toBeCloseTo(95.2, 1);
+    expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'unassigned_data_dialog']);
+    expect(uploadsSent(post)).toHaveLength(1);
+    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+  });
+
+  it('a scan that finds only a neighbour’s scale ends in the not-found screen, and closing it scans again', async () => {
+    sim = useSimulator([{ mac: neighbourMac, name: 'KESTA S1', type: 101 }]);
+    rep().pushScalWeighPage(device);
+    await run(4500);
+    expect(rep().foundDevice?.mac).toBe(neighbourMac);
+    expect(connects).toEqual([]);
+    expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
+    expect(rep().scaleStatus).toBe(ScaleStatus.none);
+
+    const startScan = vi.mocked(ScaleBridge.startScan);
+    const scansBefore = startScan.mock.calls.length;
+    AppNav.back();
+    await until(() => startScan.mock.calls.length === scansBefore + 1, 'a new scan');
+    expect(rep().isPageActive).toBe(true);
+  });
+
+  it('"onGetUnsteadyWeight" without a weight shows 0', async () => {
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.connecting);
+    scaleEvent({ event: 'onGetUnsteadyWeight', weight: 55.5 });
+    scaleEvent({ event: 'onGetUnsteadyWeight' });
+    expect(rep().unsteadyWeight).toBe(0);
+    expect(rep().scaleStatus).toBe(ScaleStatus.weighing);
+  });
+
+  it('a lost connection opens one error screen, and a measuring step due after it changes nothing', async () => {
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => connects.length === 1);
+    // The scale reported again while connected is not connected twice.
+    scaleEvent({ event: 'onDeviceDiscover' });
+    scaleEvent({ event: 'onScaleStateChange', code: 4 });
+    scaleEvent({ event: 'onGetUnsteadyWeight', weight: 61.3 });
+    scaleEvent({ event: 'onScaleStateChange', code: 7 });
+    expect(rep().scaleStatus).toBe(ScaleStatus.measuring);
+
+    scaleEvent({ event: 'onScaleStateChange', code: -1 });
+    scaleEvent({ event: 'onDisconnected' });
+    await run(7000);
+
+    expect(rep().scaleStatus).toBe(ScaleStatus.none);
+    expect(rep().unsteadyWeight).toBe(0);
+    expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
+    expect(connects).toHaveLength(1);
+  });
+
+  it('closing the screen clears the session at once, even when the disconnect fails, and a new screen starts clean', async () => {
+    vi.mocked(ScaleBridge.disconnect).mockRejectedValue(new Error('no native handler'));
+    const first = rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.connecting);
+    first.close();
+    await first;
+    await run(0);
+    expect(rep().scaleStatus).toBe(ScaleStatus.none);
+    expect(rep().myDevice).toBeNull();
+    expect(rep().isListening).toBe(false);
+
+    // The connection that was on its way is not made for the closed screen.
+    await run(1000);
+    expect(connects).toEqual([]);
+
+    const second = rep().pushScalWeighPage(device);
+    await run(1000);
+    expect(second.isOpen).toBe(true);
+    expect(rep().myDevice).toBe(device);
+    expect(rep().scaleStatus).toBe(ScaleStatus.connecting);
+  });
+});
+
+describe('the report of a member', () => {
+  it('without a measurement says there is no report data and opens nothing', async () => {
+    const own = family().familyMembers[0];
+    await family().getHealthReport(own.id!);
+    expect(toasts.at(-1)).toBe(tr('noReportData'));
+    expect(stackNames()).toEqual(['/']);
+    expect(family().reportData).toBeNull();
+  });
+});
+
+describe('the user sent to the scale', () => {
+  afterEach(() => {
+    vi.setSystemTime(vi.getRealSystemTime());
+  });
+
+  it.each([
+    { age: null, today: new Date(2026, 5, 15, 10, 0), born: new Date(2008, 5, 15) },
+    { age: 30, today: new Date(2026, 5, 15, 23, 59), born: new Date(1996, 5, 15) },
+    { age: 5, today: new Date(2028, 1, 29, 8, 0), born: new Date(2023, 2, 1) },
+  ])('age $age on $today is born at local midnight of $born', ({ age, today, born }) => {
+    expect(birthdayOf(age, today)).toBe(born.getTime() / 1000);
+  });
+
+  it('an unknown age is sent as 18 years before today', async () => {
+    appContainer.read(UserRep).user!.age = null;
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => connects.length === 1);
+    const now = new Date();
+    expect(connects[0].birthday).toBe(
+      new Date(now.getFullYear() - 18, now.getMonth(), now.getDate()).getTime() / 1000,
+    );
+  });
+
+  it('a profile without height and sex is measured with the defaults, and the user is told once', async () => {
+    const user = appContainer.read(UserRep).user!;
+    user.height = null;
+    user.sex = null;
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => connects.length === 1);
+    scaleEvent({ event: 'onScaleStateChange', code: 4 });
+    scaleEvent({ event: 'onScaleStateChange', code: -1 });
+    AppNav.back();
+    await weighUntil(() => connects.length === 2);
+
+    expect(connects.map((c) => [c.height, c.gender])).toEqual([
+      [175, 0],
+      [175, 0],
+    ]);
+    expect(toasts.filter((t) => t === tr('weighProfileIncompleteTips'))).toHaveLength(1);
+  });
+});
+
+describe('no measurement is lost', () => {
+  it('a failed upload stays pending; the retry sends it with the same key and the server stores it once', async () => {
+    let loseAnswer = true;
+    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      const resp = await realPost(path, options);
+      if (path !== 'device/data/record' || !loseAnswer) return resp;
+      loseAnswer = false;
+      // The server has stored it, but its answer never arrives.
+      return new BaseResp(-100, 'network');
+    });
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().uploadFailed);
+
+    expect(toasts).toContain(tr('weighingUploadFailed'));
+    const [pending] = rep().pending.all();
+    expect(pending).toMatchObject({
+      account: account.userId,
+      body: expect.objectContaining({ device_mac: device.deviceMac }),
+    });
+    expect(SpUtils().getString(pendingUploadsKey)).toContain(pending.key);
+    expect(rep().pendingCount).toBe(1);
+
+    await rep().retryUpload();
+    await until(() => stackNames().includes('unassigned_data_dialog'), 'the unassigned dialog');
+    expect(uploadsSent(post)).toEqual([pending.key, pending.key]);
+    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+    expect(rep().pending.all()).toEqual([]);
+    expect(rep().uploadFailed).toBe(false);
+    expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
+  });
+
+  it('a measurement of account A waits while B is signed in and is sent after A signs in again', async () => {
+    vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) =>
+      path === 'device/data/record' ? new BaseResp(-100, 'network') : realPost(path, options),
+    );
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    const page = rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().uploadFailed);
+    page.close();
+    await page;
+    vi.mocked(AppHttp.post).mockRestore();
+    const post = vi.spyOn(AppHttp, 'post');
+
+    await login().logout({ autoPop: false });
+    const other = await serverAccount(ref);
+    await login().handleLoginSuccess(other);
+    await ref.quiet();
+    await rep().sendPending();
+    expect(uploadsSent(post)).toEqual([]);
+    expect(rep().pendingCount).toBe(0);
+    expect(rep().pending.all()).toHaveLength(1);
+
+    await login().logout({ autoPop: false });
+    await login().handleLoginSuccess(account);
+    await until(() => rep().pending.all().length === 0, 'the upload under A');
+    expect(uploadsSent(post)).toHaveLength(1);
+    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+    expect(await unassignedOnServer(other.token as string)).toHaveLength(0);
+    // Nothing opened for an upload the user did not wait for; the unassigned list took it in.
+    expect(stackNames()).not.toContain('unassigned_data_dialog');
+    await ref.quiet();
+    expect(family().unassignedData).toHaveLength(1);
+  });
+
+  it('a damaged entry of the pending list is kept aside and the others are sent', async () => {
+    appContainer.dispose();
+    const good = {
+      key: 'c0ffee00-0000-4000-8000-000000000001',
+      account: account.userId,
+      body: { weight: 95.2, device_mac: device.deviceMac },
+      savedAt: 1,
+    };
+    const damaged = { key: 7, body: 'not a measurement' };
+    await SpUtils().setString(pendingUploadsKey, JSON.stringify([damaged, good]));
+    await signIn(account);
+
+    await rep().sendPending();
+    await ref.quiet();
+
+    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+    expect(JSON.parse(SpUtils().getString(pendingUploadsAsideKey)!)).toEqual([damaged]);
+    expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
+  });
+
+  it.each([
+    { answer: 'no data', data: undefined, member: undefined },
+    { answer: 'no "isAssign"', data: { familyMemberId: 3 }, member: undefined },
+    { answer: 'no "familyMemberId"', data: { isAssign: true }, member: undefined },
+    {
+      answer: 'a member id that is not an integer',
+      data: { isAssign: true, familyMemberId: '3' },
+      member: undefined,
+    },
+    { answer: '"isAssign" false', data: { isAssign: false, familyMemberId: 3 }, member: undefined },
+    { answer: 'an assigned member', data: { isAssign: true, familyMemberId: 3 }, member: 3 },
+  ])('an upload answer with $answer gives member $member', ({ data, member }) => {
+    expect(assignedMember(data)).toBe(member);
+  });
+});

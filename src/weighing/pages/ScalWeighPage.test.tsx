@@ -1,0 +1,73 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startChinese } from '../../test/navHarness';
+import { appContainer } from '../../shell/container';
+import { tr } from '../../shell/i18n';
+import { QNScaleData } from '../../scale/QNScaleData';
+import { ScalWeighRep } from '../ScalWeighRep';
+import type { ScaleStatus } from '../ScaleStatus';
+import { MyDevice } from '../../devices/MyDevice';
+import ScalWeighPage from './ScalWeighPage';
+
+const rep = () => appContainer.read(ScalWeighRep);
+
+beforeEach(async () => {
+  await startChinese();
+});
+afterEach(cleanup);
+
+function show(status: ScaleStatus, weight = 0, data: QNScaleData | null = null) {
+  rep().unsteadyWeight = weight;
+  rep().scaleData = data;
+  act(() => rep().updateScaleStatus(status));
+}
+
+const weightLine = () => screen.queryByTestId('weigh-weight')?.textContent ?? null;
+const statusImage = () => screen.getByTestId('weigh-status-img') as HTMLImageElement;
+
+describe('the weigh screen', () => {
+  it.each([
+    { status: 'none', weight: null, img: 'img_scale_detail_scale', width: '220', stepOn: true },
+    { status: 'scanning', weight: null, img: 'img_scale_detail_scale', width: '220', stepOn: true },
+    { status: 'connecting', weight: '0.00kg', img: 'img_scale_detail_scale', width: '220', stepOn: false },
+    { status: 'weighing', weight: '70.46kg', img: 'img_scale_detail_scale', width: '220', stepOn: false },
+    { status: 'measuring', weight: null, img: 'img_scale_detail_1', width: '300', stepOn: false },
+    { status: 'measuring1', weight: null, img: 'img_scale_detail_2', width: '300', stepOn: false },
+    { status: 'measuring2', weight: null, img: 'img_scale_detail_3', width: '300', stepOn: false },
+  ] as const)(
+    'in $status shows weight $weight and $img at $width',
+    ({ status, weight, img, width, stepOn }) => {
+      render(<ScalWeighPage />);
+      show(status, status === 'connecting' ? 0 : 70.456);
+      expect(weightLine()).toBe(weight);
+      expect(statusImage().getAttribute('src')).toMatch(new RegExp(`assets/images/${img}\\.png$`));
+      expect(statusImage().getAttribute('width')).toBe(width);
+      expect(screen.queryByText(tr('turnOnBluetoothStepOnDevice')) !== null).toBe(stepOn);
+    },
+  );
+
+  it('when finished shows the measurement’s weight rather than the last live one', () => {
+    render(<ScalWeighPage />);
+    show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
+    expect(weightLine()).toBe('70.35kg');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
+  });
+
+  it('after a failed upload offers a retry', () => {
+    render(<ScalWeighPage />);
+    rep().uploadFailed = true;
+    show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
+    expect(screen.getByRole('alert').textContent).toContain(tr('weighingUploadFailed'));
+    expect(screen.getByRole('button', { name: tr('retry') })).toBeTruthy();
+  });
+
+  it('keeps what it showed while it slides away after its session was cleared', () => {
+    rep().myDevice = new MyDevice(1, 1, 'C8:47:8C:10:00:01', 'KESTA S1', '101', '', '', null);
+    render(<ScalWeighPage />);
+    show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
+    rep().myDevice = null;
+    show('none');
+    expect(weightLine()).toBe('70.35kg');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
+  });
+});
