@@ -90,6 +90,13 @@ async function openSignedIn(account: Account): Promise<Page> {
   return page;
 }
 
+/** The user taps their one scale on the device tab, as a person starts a weighing. */
+async function tapScaleCard(page: Page): Promise<void> {
+  const card = page.locator('.device-tab .device-card-main');
+  await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
+  await card.click();
+}
+
 /** The user's scale is in range with a person of `weight` standing on it; the weigh screen opens. */
 async function weigh(page: Page, account: Account, weight: number): Promise<void> {
   await page.evaluate(
@@ -101,7 +108,7 @@ async function weigh(page: Page, account: Account, weight: number): Promise<void
     },
     { mac: account.mac, weight },
   );
-  expect(await page.evaluate((mac) => window.appRoutes!.weigh(mac), account.mac)).toBe(true);
+  await tapScaleCard(page);
   await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
 }
 
@@ -202,7 +209,7 @@ test('with Bluetooth off the screen waits at its first status and scans once Blu
     sim.addScale({ mac, name: 'KESTA S1', type: 101 });
     sim.setBluetooth(false);
   }, account.mac);
-  expect(await page.evaluate((mac) => window.appRoutes!.weigh(mac), account.mac)).toBe(true);
+  await tapScaleCard(page);
   await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
   await expect.poll(() => weighStatus(page)).toBe('none');
   await shot(page, 'weigh-none');
