@@ -25,5 +25,7 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     family_page: lazyPage(() => import('../users/pages/FamilyPage')),
     add_user_page: lazyPage(() => import('../users/pages/AddUserPage')),
     course_detail_page: lazyPage(() => import('../courses/pages/CourseDetailPage')),
+    health_data_page: lazyPage(() => import('../health/pages/HealthDataPage')),
+    health_report_page: lazyPage(() => import('../health/pages/HealthReportPage')),
   },
 };

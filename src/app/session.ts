@@ -6,6 +6,7 @@ import { ShopRep } from '../shop/ShopRep';
 import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
+import { HealthDataRep } from '../health/HealthDataRep';
 import { appContainer } from '../shell/container';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
@@ -53,13 +54,14 @@ function afterVisitor(): void {
 
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
- * family with its current member, report and unassigned measurements go too, so that nothing of the
+ * family with its current member, report, trends and unassigned measurements go too, so that nothing of the
  * account shows under the next one.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
   read(DeviceRep).clearAccountData();
   read(FamilyRep).clearAccountData();
+  read(HealthDataRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

@@ -6,6 +6,7 @@ import { defaultImagePicker, type ImagePicker } from './imagePicker';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
+import { defaultShare, type ShareService } from './share';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
 import { defaultStoreLauncher, type StoreLauncher } from './storeLauncher';
 import { defaultUrlOpener, type UrlOpener } from './urlOpener';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   keyboard: KeyboardService;
   urlOpener: UrlOpener;
   storeLauncher: StoreLauncher;
+  share: ShareService;
 }
 
 let current: PlatformServices | undefined;
@@ -43,6 +45,7 @@ export function platform(): PlatformServices {
     keyboard: defaultKeyboard(),
     urlOpener: defaultUrlOpener(),
     storeLauncher: defaultStoreLauncher(),
+    share: defaultShare(),
   };
   return current;
 }

@@ -11,15 +11,20 @@ import { addFamilyUser, deleteFamilyUser, getFamilyList, updateFamilyUser } from
 import {
   assignUnassignedDataApi,
   deleteUnassignedDataApi,
+  getHealthReportApi,
   getUnassignedDataApi,
   userWeightLst7,
 } from '../api/healthApi';
 import { loadInto } from '../api/load';
-import type { QNScaleData } from '../scale/QNScaleData';
+import { QNScaleData } from '../scale/QNScaleData';
+import { log } from '../shell/log';
 import { DataSource, WeightData } from '../health/records';
 import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
 import { UnassignedDataList, type UnassignedData } from './UnassignedData';
 import { ownRelationship, UserState } from './UserState';
+
+/** The server's code for a member without any measurement. */
+const noMeasurement = 40016;
 
 /** The relationship chips of the add-member page, in order: a row of four, then a row of two. */
 export const relationshipKeys = ['couple', 'dad', 'mom', 'son', 'daughter', 'kOther'] as const;
@@ -78,6 +83,11 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   editingMemberId: number | null = null;
   /** The report's measurement. */
   reportData: QNScaleData | null = null;
+  /**
+   * The member the report was asked for (after a weighing, the member the server gave it to): its
+   * details head the report and its sex and height choose the standard ranges.
+   */
+  reportMember: UserState | null = null;
   /** The unassigned measurements, in server order. */
   unassignedData: UnassignedData[] = [];
   /** The current member's last measurements as chart points. */
@@ -92,6 +102,8 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   private memberPage: Opened<unknown> | undefined;
   private submitting = false;
   private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
+  private reportPage: Opened<unknown> | undefined;
+  private fetchingReport = false;
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -244,6 +256,63 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     void this.getFamily();
   }
 
+  // The body-composition report.
+
+  /**
+   * Fetches the member's last measurement and opens the report on it. No measurement says
+   * "noReportData", any other failure (an unreadable answer too) "getFail"; both keep the previous
+   * report and open nothing. A second call while one is fetching does nothing.
+   */
+  async getHealthReport(familyMemberId: number): Promise<void> {
+    if (this.fetchingReport) return;
+    this.fetchingReport = true;
+    try {
+      const resp = await getHealthReportApi(familyMemberId);
+      if (resp.code === noMeasurement) {
+        AppToast.showText(tr('noReportData'));
+        return;
+      }
+      if (resp.code !== 0) {
+        AppToast.showText(tr('getFail'));
+        return;
+      }
+      if (resp.data === null || resp.data === undefined) {
+        AppToast.showText(tr('noReportData'));
+        return;
+      }
+      let data: QNScaleData;
+      try {
+        data = QNScaleData.fromJson(asMap(resp.data, 'the last measurement'));
+      } catch (error) {
+        log(
+          'family/member/lastData answered with a QNScaleData that cannot be read:',
+          (error as Error).message,
+        );
+        AppToast.showText(tr('getFail'));
+        return;
+      }
+      this.reportData = data;
+      this.reportMember = this.memberById(familyMemberId);
+      this.notifyListeners();
+      void this.pushHealthReportPage();
+    } finally {
+      this.fetchingReport = false;
+    }
+  }
+
+  /** Opens the report page; while it is open it shows each new report instead of opening another. */
+  async pushHealthReportPage(): Promise<void> {
+    if (this.reportPage?.isOpen) return;
+    this.reportPage = this.push2('health_report_page');
+    await this.reportPage;
+  }
+
+  private memberById(id: number): UserState | null {
+    const member = this.familyMembers.find((m) => m.id === id);
+    if (member) return member;
+    return this.currentUser?.id === id ? this.currentUser : null;
+  }
+
   // The unassigned measurements.
 
   /** Every item is checked (so also with none). */
@@ -349,6 +418,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     this.familyMembers = [];
     this.forgetCurrentUser();
     this.reportData = null;
+    this.reportMember = null;
     this.unassignedData = [];
     this.notifyListeners();
   }

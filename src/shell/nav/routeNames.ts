@@ -22,6 +22,8 @@ export const routeNames = [
   'family_page',
   'add_user_page',
   'course_detail_page',
+  'health_data_page',
+  'health_report_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
