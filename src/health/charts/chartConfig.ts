@@ -88,6 +88,8 @@ function leftAxis(max: number) {
       font: tickFont,
       color: labelColour,
       padding: 6,
+      // Five even steps: 10, 15 or 20.
+      stepSize: max / 5,
       precision: 0,
       callback: (v: number | string) => String(Math.round(Number(v))),
     },
@@ -165,7 +167,7 @@ export function linesChartConfig(
       maintainAspectRatio: false,
       animation: { duration: animationMs, easing: 'linear' },
       events: [],
-      layout: { padding: { top: 8, right: 4 } },
+      layout: { padding: { top: 8, right: 4, bottom: 6 } },
       scales: {
         x: {
           type: 'linear',
