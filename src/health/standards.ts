@@ -74,8 +74,11 @@ export function getVisceralFatStandard(data: QNScaleData | null): number {
 
 /** The segment a ratio draws in; a ratio that is not a number counts as above standard. */
 export function segmentOf(ratio: number): Segment {
-  if (ratio < 0.33) return 'low';
-  if (ratio < 0.66) return 'standard';
+  // Rounded first, so that a value 99 % of the way up its range (0.33 + 0.99 / 3) reaches 0.66 as the
+  // figures say, instead of falling a rounding error short of it.
+  const r = Math.round(ratio * 1e9) / 1e9;
+  if (r < 0.33) return 'low';
+  if (r < 0.66) return 'standard';
   return 'high';
 }
 
