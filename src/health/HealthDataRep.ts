@@ -127,8 +127,9 @@ export class HealthDataRep extends RouterMixin(ChangeNotifier) {
         slot: `family/member/report:${visit}:${index}`,
         record: 'WeightListData',
         decode: (data) => WeightListData.fromJson(data),
+        current: () => visit === this.visit,
         replace: (data) => {
-          if (visit === this.visit) this.dataCache.set(index, data);
+          this.dataCache.set(index, data);
         },
       });
     }
