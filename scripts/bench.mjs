@@ -6,3 +6,4 @@ run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
 run('npx tsx scripts/bench-server.ts');
 run('npx tsx scripts/bench-courses.ts');
+run('npx tsx scripts/bench-health.ts');

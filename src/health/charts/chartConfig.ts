@@ -48,10 +48,16 @@ function framePlugin(sides: Sides): Plugin {
 
 // The plugins read what they draw from the chart's own data, so an update of the data redraws them too.
 
-/** Marks each drawn frame with its point count, so that the time to the first frame can be measured. */
+// The data each chart drew last: a frame is marked only when it is the first of new data.
+const markedData = new WeakMap<object, unknown>();
+
+/** Marks the first frame drawn of each new data with its point count (for the time to first frame). */
 const frameMarkPlugin: Plugin = {
   id: 'frameMark',
-  afterRender(chart) {
+  afterDraw(chart) {
+    const data = chart.data.datasets[0]?.data;
+    if (markedData.get(chart) === data) return;
+    markedData.set(chart, data);
     const points = Math.max(0, ...chart.data.datasets.map((set) => set.data.length));
     performance.mark('chart-frame', { detail: { points } });
   },
