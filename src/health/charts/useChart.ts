@@ -4,6 +4,10 @@ import type { Chart as ChartClassValue } from './chartJs';
 
 type ChartClass = typeof ChartClassValue;
 
+// Chart.js loads once, with the first chart that is drawn.
+let library: Promise<{ Chart: ChartClass }> | undefined;
+const loadChartJs = () => (library ??= import('./chartJs'));
+
 /**
  * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration
  * updates the same chart (animated), and leaving destroys it.
@@ -11,12 +15,12 @@ type ChartClass = typeof ChartClassValue;
 export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<ChartType<K> | null>(null);
-  const [library, setLibrary] = useState<{ Chart: ChartClass } | null>(null);
+  const [loaded, setLoaded] = useState<{ Chart: ChartClass } | null>(null);
 
   useEffect(() => {
     let alive = true;
-    void import('./chartJs').then(({ Chart }) => {
-      if (alive) setLibrary({ Chart });
+    void loadChartJs().then(({ Chart }) => {
+      if (alive) setLoaded({ Chart });
     });
     return () => {
       alive = false;
@@ -26,16 +30,16 @@ export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
   }, []);
 
   useEffect(() => {
-    if (!library || !canvas.current) return;
+    if (!loaded || !canvas.current) return;
     const drawn = chart.current;
     if (!drawn) {
-      chart.current = new library.Chart(canvas.current, config) as unknown as ChartType<K>;
+      chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
       return;
     }
     drawn.data = config.data;
     if (config.options) drawn.options = config.options;
     drawn.update();
-  }, [library, config]);
+  }, [loaded, config]);
 
   return canvas;
 }
