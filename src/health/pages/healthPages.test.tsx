@@ -75,7 +75,7 @@ describe('the my page', () => {
     expect(screen.queryByRole('button', { name: tr('newUnassignedDataTips') })).toBeNull();
 
     act(() => {
-      family().unassignedData = [new UnassignedData(3, 90, '2022-06-09 08:00')];
+      family().unassignedData = [new UnassignedData(3, 90, new Date(2022, 5, 9, 8))];
       family().notifyListeners();
     });
     expect(screen.getByRole('button', { name: tr('newUnassignedDataTips') })).toBeTruthy();
