@@ -7,3 +7,4 @@ run('npx tsx scripts/bench-run.ts');
 run('npx tsx scripts/bench-server.ts');
 run('npx tsx scripts/bench-courses.ts');
 run('npx tsx scripts/bench-weighing.ts');
+run('npx tsx scripts/bench-health.ts');

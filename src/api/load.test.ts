@@ -79,6 +79,20 @@ describe('a model load', () => {
     expect(model.names).toEqual(['new']);
   });
 
+  it('an answer that is no longer wanted when it arrives changes nothing and tells nobody', async () => {
+    const model = new Names();
+    const notified = vi.fn();
+    model.addListener(notified);
+    let wanted = true;
+    const late = held();
+    const load = loadOf(model, late.request, { current: () => wanted, onFailure: 'notify' });
+    wanted = false;
+    late.answer(new BaseResp(0, 'ok', { name: 'late' }));
+    await expect(load).resolves.toBeUndefined();
+    expect(model.names).toEqual(['kept']);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('loads of other data on the same model do not overtake each other', async () => {
     const model = new Names();
     const names = held();

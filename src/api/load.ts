@@ -25,6 +25,11 @@ export interface Load<T> {
    * its listeners hear nothing; "notify" tells them all the same (a screen that offers a retry).
    */
   onFailure?: 'keep' | 'notify';
+  /**
+   * Whether the answer is still wanted when it arrives (its screen still open, its member still the
+   * one shown); when not, it changes nothing and nobody is told.
+   */
+  current?: () => boolean;
 }
 
 // The newest load of each kind per model: an answer that a newer load of the same data has overtaken
@@ -46,6 +51,7 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   tags.set(slot, tag);
   const resp = await load.request();
   if (tags.get(slot) !== tag) return undefined;
+  if (load.current && !load.current()) return undefined;
   let value: T;
   try {
     if (resp.code !== 0) return fail(model, load.onFailure);

@@ -32,6 +32,7 @@ export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
     device_desc_page: lazyPage(() => import('../devices/pages/DeviceDescPage')),
     msg_page: lazyPage(() => import('../devices/pages/MsgPage')),
     scale_weigh_page: lazyPage(() => import('../weighing/pages/ScalWeighPage')),
-    health_report_page: lazyPage(() => import('../weighing/pages/HealthReportPage')),
+    health_data_page: lazyPage(() => import('../health/pages/HealthDataPage')),
+    health_report_page: lazyPage(() => import('../health/pages/HealthReportPage')),
   },
 };

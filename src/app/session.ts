@@ -7,6 +7,7 @@ import { ShopRep } from '../shop/ShopRep';
 import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
+import { HealthDataRep } from '../health/HealthDataRep';
 import { appContainer } from '../shell/container';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { platform } from '../platform/services';
@@ -58,15 +59,16 @@ function afterVisitor(): void {
 
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
- * Wi-Fi entries, the family with its current member, report and unassigned measurements go too, so that
- * nothing of the account shows under the next one. Pending measurements stay on the device: each is
- * sent only under its own account, at that account's next sign-in.
+ * Wi-Fi entries, the family with its current member, report, trends and unassigned measurements go too,
+ * so that nothing of the account shows under the next one. Pending measurements stay on the device:
+ * each is sent only under its own account, at that account's next sign-in.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
   read(DeviceRep).clearAccountData();
   read(AddDeviceRep).clearAccountData();
   read(FamilyRep).clearAccountData();
+  read(HealthDataRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

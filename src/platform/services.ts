@@ -7,6 +7,7 @@ import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { defaultNetwork, type NetworkService } from './network';
 import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
+import { defaultShare, type ShareService } from './share';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
 import { defaultStoreLauncher, type StoreLauncher } from './storeLauncher';
 import { defaultUrlOpener, type UrlOpener } from './urlOpener';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   network: NetworkService;
   urlOpener: UrlOpener;
   storeLauncher: StoreLauncher;
+  share: ShareService;
 }
 
 let current: PlatformServices | undefined;
@@ -46,6 +48,7 @@ export function platform(): PlatformServices {
     network: defaultNetwork(),
     urlOpener: defaultUrlOpener(),
     storeLauncher: defaultStoreLauncher(),
+    share: defaultShare(),
   };
   return current;
 }

@@ -5,7 +5,7 @@ import type { Opened } from '../shell/nav/Opened';
 import { lazyPage } from '../shell/nav/lazyPage';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { AppToast } from '../shell/toast/AppToast';
-import { asMap, isJsonMap, reqList } from '../shell/json';
+import { asMap, reqList } from '../shell/json';
 import { tr } from '../shell/i18n';
 import { addFamilyUser, deleteFamilyUser, getFamilyList, updateFamilyUser } from '../api/userApi';
 import {
@@ -22,6 +22,9 @@ import { DataSource, WeightData } from '../health/records';
 import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
 import { UnassignedDataList, type UnassignedData } from './UnassignedData';
 import { ownRelationship, UserState } from './UserState';
+
+/** The server's code for a member without any measurement. */
+const noMeasurement = 40016;
 
 /** The relationship chips of the add-member page, in order: a row of four, then a row of two. */
 export const relationshipKeys = ['couple', 'dad', 'mom', 'son', 'daughter', 'kOther'] as const;
@@ -63,9 +66,6 @@ export function setOwnProfileReload(reload: () => Promise<unknown>): void {
   ownProfileReload = reload;
 }
 
-/** The server has no measurement of the member. */
-const noReportDataCode = 40016;
-
 const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
 
 /**
@@ -83,6 +83,11 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   editingMemberId: number | null = null;
   /** The report's measurement. */
   reportData: QNScaleData | null = null;
+  /**
+   * The member the report was asked for (after a weighing, the member the server gave it to): its
+   * details head the report and its sex and height choose the standard ranges.
+   */
+  reportMember: UserState | null = null;
   /** The unassigned measurements, in server order. */
   unassignedData: UnassignedData[] = [];
   /** The current member's last measurements as chart points. */
@@ -97,6 +102,8 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   private memberPage: Opened<unknown> | undefined;
   private submitting = false;
   private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
+  private reportPage: Opened<unknown> | undefined;
+  private fetchingReport = false;
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -249,39 +256,61 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     void this.getFamily();
   }
 
-  // The report.
+  // The body-composition report.
 
   /**
-   * Fetches the member's last measurement and opens the report with it. No report data (code 40016, or
-   * an answer without a measurement) and any other refusal are toasts; the earlier report stays.
+   * Fetches the member's last measurement and opens the report on it. No measurement says
+   * "noReportData", any other failure (an unreadable answer too) "getFail"; both keep the previous
+   * report and open nothing. A second call while one is fetching does nothing.
    */
   async getHealthReport(familyMemberId: number): Promise<void> {
-    const resp = await getHealthReportApi(familyMemberId);
-    if (resp.code === noReportDataCode) {
-      AppToast.showText(tr('noReportData'));
-      return;
-    }
-    if (resp.code !== 0) {
-      AppToast.showText(tr('getFail'));
-      return;
-    }
-    let report: QNScaleData;
+    if (this.fetchingReport) return;
+    this.fetchingReport = true;
     try {
-      if (!isJsonMap(resp.data)) throw new Error('no measurement');
-      report = QNScaleData.fromJson(resp.data);
-    } catch (error) {
-      log('family/member/lastData: the QNScaleData cannot be read:', (error as Error).message);
-      AppToast.showText(tr('noReportData'));
-      return;
+      const resp = await getHealthReportApi(familyMemberId);
+      if (resp.code === noMeasurement) {
+        AppToast.showText(tr('noReportData'));
+        return;
+      }
+      if (resp.code !== 0) {
+        AppToast.showText(tr('getFail'));
+        return;
+      }
+      if (resp.data === null || resp.data === undefined) {
+        AppToast.showText(tr('noReportData'));
+        return;
+      }
+      let data: QNScaleData;
+      try {
+        data = QNScaleData.fromJson(asMap(resp.data, 'the last measurement'));
+      } catch (error) {
+        log(
+          'family/member/lastData answered with a QNScaleData that cannot be read:',
+          (error as Error).message,
+        );
+        AppToast.showText(tr('getFail'));
+        return;
+      }
+      this.reportData = data;
+      this.reportMember = this.memberById(familyMemberId);
+      this.notifyListeners();
+      void this.pushHealthReportPage();
+    } finally {
+      this.fetchingReport = false;
     }
-    this.reportData = report;
-    this.notifyListeners();
-    void this.pushHealthReportPage();
   }
 
-  /** Opens the report page; its page hooks do nothing. */
+  /** Opens the report page; while it is open it shows each new report instead of opening another. */
   async pushHealthReportPage(): Promise<void> {
-    await this.push2('health_report_page');
+    if (this.reportPage?.isOpen) return;
+    this.reportPage = this.push2('health_report_page');
+    await this.reportPage;
+  }
+
+  private memberById(id: number): UserState | null {
+    const member = this.familyMembers.find((m) => m.id === id);
+    if (member) return member;
+    return this.currentUser?.id === id ? this.currentUser : null;
   }
 
   // The unassigned measurements.
@@ -389,6 +418,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     this.familyMembers = [];
     this.forgetCurrentUser();
     this.reportData = null;
+    this.reportMember = null;
     this.unassignedData = [];
     this.notifyListeners();
   }

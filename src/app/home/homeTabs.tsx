@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import ShopPage from '../../shop/pages/ShopPage';
 import { DevicePage } from '../../devices/pages/DevicePage';
-import { FamilyTab } from '../../users/pages/FamilyTab';
+import { MyPage } from '../../users/pages/MyPage';
 import { TeachPage } from '../../courses/pages/TeachPage';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
@@ -20,6 +20,5 @@ export const homeTabs: HomeTabItem[] = [
   { screen: DevicePage, icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
   { screen: TeachPage, icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
-  // The people part of the "my" tab, until MyPage with the report strip and the cards replaces it.
-  { screen: FamilyTab, icon: 'icon_my', iconWidth: 18, label: 'my' },
+  { screen: MyPage, icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];

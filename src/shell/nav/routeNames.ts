@@ -30,6 +30,7 @@ export const routeNames = [
   // Reached by its name only: no control of the app opens it.
   'msg_page',
   'scale_weigh_page',
+  'health_data_page',
   'health_report_page',
 ] as const;
 

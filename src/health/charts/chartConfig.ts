@@ -1,0 +1,203 @@
+import type { ChartConfiguration, Plugin, Scale } from 'chart.js';
+import type { DataSource } from '../records';
+import {
+  animationMs,
+  axisLabel,
+  columnLabel,
+  columnModel,
+  frameColour,
+  gridDash,
+  labelColour,
+  linesModel,
+  accentColour,
+} from './chartRules';
+
+// The Chart.js configurations of the two trend charts, built from the rules of chartRules.ts.
+
+const tickFont = { size: 10 };
+
+interface Sides {
+  left?: number;
+  right?: number;
+  bottom?: number;
+}
+
+/** The chart's frame: the given sides of the plot area, in the frame colour. */
+function framePlugin(sides: Sides): Plugin {
+  return {
+    id: 'frame',
+    afterDraw(chart) {
+      const { ctx, chartArea: a } = chart;
+      ctx.save();
+      ctx.strokeStyle = frameColour;
+      const line = (width: number | undefined, x1: number, y1: number, x2: number, y2: number) => {
+        if (!width) return;
+        ctx.lineWidth = width;
+        ctx.beginPath();
+        ctx.moveTo(x1, y1);
+        ctx.lineTo(x2, y2);
+        ctx.stroke();
+      };
+      line(sides.left, a.left, a.top, a.left, a.bottom);
+      line(sides.right, a.right, a.top, a.right, a.bottom);
+      line(sides.bottom, a.left, a.bottom, a.right, a.bottom);
+      ctx.restore();
+    },
+  };
+}
+
+// The plugins read what they draw from the chart's own data, so an update of the data redraws them too.
+
+// The data each chart drew last: a frame is marked only when it is the first of new data.
+const markedData = new WeakMap<object, unknown>();
+
+/** Marks the first frame drawn of each new data with its point count (for the time to first frame). */
+const frameMarkPlugin: Plugin = {
+  id: 'frameMark',
+  afterDraw(chart) {
+    const data = chart.data.datasets[0]?.data;
+    if (markedData.get(chart) === data) return;
+    markedData.set(chart, data);
+    const points = Math.max(0, ...chart.data.datasets.map((set) => set.data.length));
+    performance.mark('chart-frame', { detail: { points } });
+  },
+};
+
+/** The label above every column, 8 above it: always shown, not triggered by touch. */
+const columnLabelsPlugin: Plugin<'bar'> = {
+  id: 'columnLabels',
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart;
+    const values = chart.data.datasets[0]?.data ?? [];
+    const bars = chart.getDatasetMeta(0).data;
+    ctx.save();
+    ctx.fillStyle = '#333333';
+    ctx.font = '500 10px sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'bottom';
+    bars.forEach((bar, i) => {
+      const text = columnLabel(Number(values[i]), i, values.length);
+      if (text) ctx.fillText(text, bar.x, bar.y - 8);
+    });
+    ctx.restore();
+  },
+};
+
+const columnFrame = framePlugin({ left: 2, bottom: 1 });
+const linesFrame = framePlugin({ left: 1, right: 2, bottom: 1 });
+
+function leftAxis(max: number) {
+  return {
+    min: 0,
+    max,
+    ticks: {
+      font: tickFont,
+      color: labelColour,
+      padding: 6,
+      // Five even steps: 10, 15 or 20.
+      stepSize: max / 5,
+      precision: 0,
+      callback: (v: number | string) => String(Math.round(Number(v))),
+    },
+    grid: { color: frameColour, lineWidth: 1, drawTicks: false },
+    border: { display: false, dash: gridDash },
+    afterFit: (scale: Scale) => {
+      scale.width = 32;
+    },
+  };
+}
+
+/** The column chart of one series: one accent-coloured column per point, its value above it. */
+export function columnChartConfig(points: readonly DataSource[]): ChartConfiguration<'bar'> {
+  const model = columnModel(points);
+  return {
+    type: 'bar',
+    data: {
+      labels: model.axisLabels,
+      datasets: [
+        {
+          data: model.values,
+          backgroundColor: accentColour,
+          borderSkipped: false,
+          borderRadius: 0,
+          barThickness: model.columnWidth,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: animationMs, easing: 'linear' },
+      events: [],
+      // Room above the tallest column for its label.
+      layout: { padding: { top: 16, right: 6 } },
+      scales: {
+        x: {
+          ticks: { font: tickFont, color: labelColour, padding: 16, autoSkip: false, maxRotation: 0 },
+          grid: { display: false },
+          border: { display: false },
+          afterFit: (scale: Scale) => {
+            scale.height = 42;
+          },
+        },
+        y: leftAxis(model.max),
+      },
+    },
+    plugins: [columnLabelsPlugin, columnFrame, frameMarkPlugin],
+  };
+}
+
+/** The line chart of several series in their colours (map order), laid over each other. */
+export function linesChartConfig(
+  series: ReadonlyMap<string, readonly DataSource[]>,
+): ChartConfiguration<'line'> {
+  const model = linesModel(series);
+  const longest = Math.max(0, ...model.lines.map((line) => line.points.length - 1));
+  return {
+    type: 'line',
+    data: {
+      datasets: model.lines.map((line) => ({
+        data: line.points,
+        borderColor: line.colour,
+        backgroundColor: 'transparent',
+        borderWidth: 2,
+        tension: line.placeholder ? 0 : 0.1,
+        fill: false,
+        pointRadius: line.placeholder ? 1 : 0,
+        pointBackgroundColor: 'transparent',
+        pointBorderColor: 'transparent',
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: animationMs, easing: 'linear' },
+      events: [],
+      layout: { padding: { top: 8, right: 4, bottom: 6 } },
+      scales: {
+        x: {
+          type: 'linear',
+          min: 0,
+          max: Math.max(longest, 1),
+          ticks: {
+            stepSize: 1,
+            font: tickFont,
+            color: labelColour,
+            padding: 16,
+            autoSkip: false,
+            maxRotation: 0,
+            callback: (v: number | string) =>
+              Number.isInteger(Number(v)) ? axisLabel(Number(v), model.count) : '',
+          },
+          grid: { display: false },
+          border: { display: false },
+          afterFit: (scale: Scale) => {
+            scale.height = 32;
+          },
+        },
+        y: leftAxis(model.max),
+      },
+    },
+    plugins: [linesFrame, frameMarkPlugin],
+  };
+}

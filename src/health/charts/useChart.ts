@@ -1,0 +1,45 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js';
+import type { Chart as ChartClassValue } from './chartJs';
+
+type ChartClass = typeof ChartClassValue;
+
+// Chart.js loads once, with the first chart that is drawn.
+let library: Promise<{ Chart: ChartClass }> | undefined;
+const loadChartJs = () => (library ??= import('./chartJs'));
+
+/**
+ * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration
+ * updates the same chart (animated), and leaving destroys it.
+ */
+export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<ChartType<K> | null>(null);
+  const [loaded, setLoaded] = useState<{ Chart: ChartClass } | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void loadChartJs().then(({ Chart }) => {
+      if (alive) setLoaded({ Chart });
+    });
+    return () => {
+      alive = false;
+      chart.current?.destroy();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!loaded || !canvas.current) return;
+    const drawn = chart.current;
+    if (!drawn) {
+      chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
+      return;
+    }
+    drawn.data = config.data;
+    if (config.options) drawn.options = config.options;
+    drawn.update();
+  }, [loaded, config]);
+
+  return canvas;
+}

@@ -1,0 +1,152 @@
+import { useMemo } from 'react';
+import { useRep, useRepSelector } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
+import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
+import { comparisonBars, HealthDataRep } from '../HealthDataRep';
+import { ColumnChart } from '../charts/ColumnChart';
+import { LinesChart } from '../charts/LinesChart';
+import { accentColour } from '../charts/chartRules';
+import './health.css';
+
+const lastColour = '#D8D8D8';
+
+/** What the period line shows before the period's dates are known. */
+export const unknownDay = '--';
+
+/** The period line: first and last day of the shown period. */
+export function periodLine(startDay: string | null | undefined, endDay: string | null | undefined): string {
+  return `${startDay || unknownDay}  -  ${endDay || unknownDay}`;
+}
+
+function WeightIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke={accentColour} strokeWidth="2" />
+      <path d="M8 10a4 4 0 0 1 8 0z" fill={accentColour} />
+    </svg>
+  );
+}
+
+function CardHeader({ title, feed }: { title: string; feed: string }) {
+  return (
+    <>
+      <div className="trend-card-head">
+        <WeightIcon />
+        <span>{title}</span>
+      </div>
+      <p className="trend-feed">{feed}</p>
+    </>
+  );
+}
+
+function CurrentChart() {
+  const points = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
+  return <ColumnChart points={points} />;
+}
+
+function BothLines() {
+  const current = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
+  const last = useRepSelector(HealthDataRep, (rep) => rep.lastSeries);
+  const series = useMemo(
+    () =>
+      new Map([
+        [accentColour, current],
+        [lastColour, last],
+      ]),
+    [current, last],
+  );
+  return <LinesChart series={series} />;
+}
+
+/** A member's trend of one measure over a week, a month or a year, against the period before. */
+export default function HealthDataPage() {
+  const tr = useTr();
+  const rep = useRep(HealthDataRep);
+  const tab = rep.tabs[rep.tabIndex] ?? '';
+  const unit = rep.unit;
+  const current = rep.currentAverage;
+  const last = rep.lastAverage;
+  const bars = comparisonBars(current, last);
+  const feed = rep.feed;
+  const data = rep.data;
+  return (
+    <div className="trend-page">
+      <AppBar title={rep.title} background="#fff" />
+      <div className="trend-tabs">
+        <TabBarWidget titles={rep.tabs} index={rep.tabIndex} onTap={(i) => void rep.selectTab(i)} />
+      </div>
+      <div className="trend-scroll">
+        <section className="trend-head">
+          <div className="trend-caption">{tr('average')}</div>
+          <div className="trend-average">
+            <span className="trend-average-value" data-testid="trend-average">
+              {toStrAutoFixed(current)}
+            </span>
+            <span className="trend-unit">{unit}</span>
+          </div>
+          <div className="trend-period" data-testid="trend-period">
+            {periodLine(data?.startDay, data?.endDay)}
+          </div>
+          <CurrentChart />
+        </section>
+        <h2 className="trend-heading">{tr('feed')}</h2>
+        <section className="trend-card">
+          <CardHeader title={rep.title} feed={feed} />
+          <div className="trend-divider" />
+          <div className="trend-bar-row">
+            <div className="trend-bar-value">
+              {toStrAutoFixed(current)}
+              <small>{unit}</small>
+            </div>
+            <div className="trend-bar-track">
+              <div
+                className="trend-bar trend-bar-current"
+                data-testid="bar-current"
+                style={{ width: `${bars.current * 100}%` }}
+              />
+            </div>
+            <div className="trend-bar-label">{`${tr('kThis')} ${tab}`}</div>
+          </div>
+          <div className="trend-bar-row">
+            <div className="trend-bar-value">
+              {toStrAutoFixed(last)}
+              <small>{unit}</small>
+            </div>
+            <div className="trend-bar-track">
+              <div
+                className="trend-bar trend-bar-last"
+                data-testid="bar-last"
+                style={{ width: `${bars.last * 100}%` }}
+              />
+            </div>
+            <div className="trend-bar-label">{`${tr('last')} ${tab}`}</div>
+          </div>
+        </section>
+        <section className="trend-card">
+          <CardHeader title={rep.title} feed={feed} />
+          <div className="trend-compare">
+            <span className="trend-accent">{`${tr('kThis')} ${tab}`}</span>
+            <span className="trend-grey">{`${tr('last')} ${tab}`}</span>
+          </div>
+          <div className="trend-compare trend-compare-values">
+            <span className="trend-accent">
+              {toStrAutoFixed(rep.getAverage(rep.currentSeries))}
+              <small>{unit}</small>
+            </span>
+            <span className="trend-grey">
+              {toStrAutoFixed(rep.getAverage(rep.lastSeries))}
+              <small>{unit}</small>
+            </span>
+          </div>
+          <div className="trend-lines">
+            <BothLines />
+          </div>
+        </section>
+        <h2 className="trend-heading">{rep.aboutTitle}</h2>
+        <section className="trend-card trend-about">{rep.aboutDesc}</section>
+      </div>
+    </div>
+  );
+}

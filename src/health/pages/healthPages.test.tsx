@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderNavigator, startChinese } from '../../test/navHarness';
+import { appContainer } from '../../shell/container';
+import { AppNav } from '../../shell/nav/AppNav';
+import { tr } from '../../shell/i18n';
+import { QNScaleData } from '../../scale/QNScaleData';
+import { FamilyRep } from '../../users/FamilyRep';
+import { UnassignedData } from '../../users/UnassignedData';
+import { UserState } from '../../users/UserState';
+import { MyPage } from '../../users/pages/MyPage';
+import { HealthDataRep } from '../HealthDataRep';
+import { DataSource, DataType } from '../records';
+import HealthDataPage from './HealthDataPage';
+import HealthReportPage from './HealthReportPage';
+import { AnalysisOptionCard } from './reportCards';
+
+// Chart.js cannot draw without a canvas here: the charts are drawn by a stand-in that keeps what each
+// chart was handed.
+const drawn = vi.hoisted(() => [] as { type: string; data: { datasets: { data: unknown[] }[] } }[]);
+vi.mock('../charts/chartJs', () => ({
+  Chart: class {
+    data: { datasets: { data: unknown[] }[] };
+    options: unknown;
+    constructor(_canvas: unknown, config: (typeof drawn)[number]) {
+      this.data = config.data;
+      drawn.push(config);
+    }
+    update() {
+      drawn.push({ type: 'update', data: this.data });
+    }
+    destroy() {}
+  },
+}));
+
+const family = () => appContainer.read(FamilyRep);
+const member = (fields: Partial<UserState>) =>
+  Object.assign(new UserState(), { id: 7, relationship: 'My', ...fields });
+
+beforeEach(async () => {
+  // Loaded before the clock is faked: the module loader waits on real timers.
+  await import('../charts/chartJs');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  await startChinese();
+  drawn.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The my page over the models as `prepare` leaves them (drawing the navigator starts a fresh container). */
+async function showMyPage(prepare: () => void) {
+  renderNavigator();
+  prepare();
+  await act(async () => {
+    AppNav.setup({}, () => <MyPage />);
+  });
+  // The charts draw once Chart.js has loaded (once for all of them).
+  await act(async () => {
+    await import('../charts/chartJs');
+  });
+}
+
+describe('the my page', () => {
+  it('shows 0 and 0 for a member without height and weight, and no notice without unassigned data', async () => {
+    await showMyPage(() => {
+      family().currentUser = member({ height: null, weight: null });
+      family().familyMembers = [family().currentUser!];
+    });
+    const strip = document.querySelector('.health-report-strip') as HTMLElement;
+    expect([...strip.querySelectorAll('.health-report-number')].map((n) => n.textContent)).toEqual([
+      '0',
+      '0',
+    ]);
+    expect(screen.queryByRole('button', { name: tr('newUnassignedDataTips') })).toBeNull();
+
+    act(() => {
+      family().unassignedData = [new UnassignedData(3, 90, new Date(2022, 5, 9, 8))];
+      family().notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: tr('newUnassignedDataTips') })).toBeTruthy();
+  });
+
+  it('draws the cards empty while loading and then the member points', async () => {
+    await showMyPage(() => {
+      family().currentUser = member({ height: 170, weight: 60.5 });
+    });
+    expect(drawn.map((c) => c.data.datasets[0].data)).toEqual([[0], [0], [0]]);
+    act(() => {
+      family().weightSeries = [60, 61].map((v, i) => new DataSource(String(i + 1), v));
+      family().notifyListeners();
+    });
+    expect(drawn.at(-1)).toMatchObject({ type: 'update', data: { datasets: [{ data: [60, 61] }] } });
+  });
+
+  it('opens the trend page of each card for the current member, and no report without a member', async () => {
+    await showMyPage(() => {
+      family().currentUser = member({ id: 9 });
+    });
+    const push = vi.spyOn(appContainer.read(HealthDataRep), 'pushHealthDataPage').mockResolvedValue();
+    const cards = screen.getAllByRole('button').filter((b) => b.classList.contains('data-card'));
+    cards.forEach((card) => fireEvent.click(card));
+    expect(push.mock.calls).toEqual([
+      [9, DataType.weight],
+      [9, DataType.bmi],
+      [9, DataType.rate],
+    ]);
+
+    const report = vi.spyOn(family(), 'getHealthReport').mockResolvedValue();
+    act(() => {
+      family().currentUser = null;
+      family().notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('button', { name: /健康/ }));
+    expect(report).not.toHaveBeenCalled();
+    fireEvent.click(cards[0]);
+    expect(push.mock.calls.at(-1)).toEqual([0, DataType.weight]);
+  });
+});
+
+describe('the trend page', () => {
+  it('shows a neutral period line and 0 before the period has arrived', async () => {
+    renderNavigator();
+    AppNav.setup({ health_data_page: () => <HealthDataPage /> }, () => <main>home</main>);
+    const rep = appContainer.read(HealthDataRep);
+    vi.spyOn(rep, 'getData').mockResolvedValue();
+    await act(async () => {
+      void rep.pushHealthDataPage(7, DataType.rate);
+    });
+    expect(screen.getByTestId('trend-period').textContent).toBe('--  -  --');
+    expect(screen.getByTestId('trend-average').textContent).toBe('0');
+    expect(screen.getAllByText(tr('rateWeekSame'))).toHaveLength(2);
+    expect(document.body.textContent).not.toMatch(/undefined|NaN/);
+  });
+});
+
+describe('the report page', () => {
+  async function showReport(prepare: () => void = () => {}) {
+    renderNavigator();
+    prepare();
+    AppNav.setup({ health_report_page: () => <HealthReportPage /> }, () => <main>home</main>);
+    await act(async () => {
+      void family().pushHealthReportPage();
+    });
+  }
+
+  it('without a report shows "noReportData" and a back button that closes it', async () => {
+    await showReport();
+    expect(screen.getByText(tr('noReportData'))).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(document.querySelector('.app-error-page') as HTMLElement).getByRole('button'));
+    });
+    expect(AppNav.current?.name).not.toBe('health_report_page');
+  });
+
+  it('writes body fat with one decimal in the header and a member without sex shows none', async () => {
+    await showReport(() => {
+      family().reportData = new QNScaleData({ weight: 60, body_fat_rate: 18, muscle_rate: 45 });
+      family().reportMember = member({ nickname: 'Anna', sex: null, height: 160 });
+    });
+    const body = screen.getByTestId('report-body');
+    expect(within(body).getByText('18.0')).toBeTruthy();
+    expect(within(body).getByText('18%')).toBeTruthy();
+    expect(within(body).getByText(new RegExp(`^${tr('sex')}:\\s*$`))).toBeTruthy();
+    expect(within(body).getByText('27kg')).toBeTruthy();
+    // A woman's 45 % muscle rate is standard.
+    const muscle = within(body).getByText(tr('skeletalMuscle')).parentElement!;
+    expect(muscle.getAttribute('data-segment')).toBe('standard');
+  });
+
+  it('leaves out a second row without a label', async () => {
+    renderNavigator();
+    await act(async () => {
+      AppNav.setup({}, () => (
+        <AnalysisOptionCard
+          title="t"
+          items={[
+            { label: 'a', ratio: 0.2, value: '1' },
+            { label: '', ratio: 0.5, value: '2' },
+          ]}
+        />
+      ));
+    });
+    expect(document.querySelectorAll('.report-row[data-segment]')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { useTr } from '../../shell/useTr';
+import { barFill, segmentOf, type Segment } from '../standards';
+
+export const segmentColours: Record<Segment, string> = {
+  low: '#0683C9',
+  standard: '#24B7C3',
+  high: '#AE0000',
+};
+
+/** A card title: a short vertical accent bar and the title. */
+export function ReportCardTitle({ title }: { title: string }) {
+  return (
+    <div className="report-card-title">
+      <span className="report-card-title-bar" aria-hidden="true" />
+      {title}
+    </div>
+  );
+}
+
+export interface AnalysisItem {
+  label: string;
+  ratio: number;
+  value: string;
+}
+
+/** A value placed on the low / standard / above-standard scale: label, coloured bar, value. */
+function AnalysisRow({ label, ratio, value }: AnalysisItem) {
+  const segment = segmentOf(ratio);
+  return (
+    <div className="report-row" data-segment={segment}>
+      <div className="report-row-label">{label}</div>
+      <div className="report-row-track">
+        <div
+          className="report-row-bar"
+          style={{ width: `${barFill(ratio) * 100}%`, background: segmentColours[segment] }}
+        />
+      </div>
+      <div className="report-row-value">{value}</div>
+    </div>
+  );
+}
+
+/** Two values on the three-segment scale under a legend of the segments. */
+export function AnalysisOptionCard({
+  title,
+  items,
+}: {
+  title: string;
+  items: [AnalysisItem, AnalysisItem?];
+}) {
+  const tr = useTr();
+  const [first, second] = items;
+  return (
+    <section className="report-card">
+      <ReportCardTitle title={title} />
+      <div className="report-row report-legend">
+        <div />
+        <div className="report-legend-segments">
+          <span style={{ background: 'rgba(6, 131, 201, 0.5)' }}>{tr('lowStandard')}</span>
+          <span style={{ background: 'rgba(36, 183, 195, 0.5)' }}>{tr('standard')}</span>
+          <span style={{ background: 'rgba(174, 0, 0, 0.5)' }}>{tr('superStandard')}</span>
+        </div>
+        <div />
+      </div>
+      <AnalysisRow {...first} />
+      {second && second.label !== '' && <AnalysisRow {...second} />}
+    </section>
+  );
+}
+
+/** Label and value rows, the values in the accent colour. */
+export function WeightControlOptionCard({ title, rows }: { title: string; rows: [string, ReactNode][] }) {
+  return (
+    <section className="report-card">
+      <ReportCardTitle title={title} />
+      {rows.map(([label, value]) => (
+        <div className="report-control-row" key={label}>
+          <span>{label}</span>
+          <span className="report-control-value">{value}</span>
+        </div>
+      ))}
+    </section>
+  );
+}

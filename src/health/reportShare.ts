@@ -1,0 +1,102 @@
+import { AppToast } from '../shell/toast/AppToast';
+import { tr } from '../shell/i18n';
+import { log } from '../shell/log';
+import { platform } from '../platform/services';
+
+export type ReportFormat = 'png' | 'pdf';
+
+/** A4 in points, and its 2 cm margin. */
+export const a4 = { width: 595.28, height: 841.89, margin: 56.69 };
+
+/** The report file's name at `nowMs`: "KESTA_report_img_<ms>.png" or "KESTA_report_pdf_<ms>.pdf". */
+export function reportFileName(format: ReportFormat, nowMs: number): string {
+  return format === 'png' ? `KESTA_report_img_${nowMs}.png` : `KESTA_report_pdf_${nowMs}.pdf`;
+}
+
+/** The box of a picture of `width` x `height` scaled to fit `boxWidth` x `boxHeight`, proportions kept, centred. */
+export function fitCentred(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): { x: number; y: number; width: number; height: number } {
+  const scale = Math.min(boxWidth / width, boxHeight / height);
+  const w = width * scale;
+  const h = height * scale;
+  return { x: (boxWidth - w) / 2, y: (boxHeight - h) / 2, width: w, height: h };
+}
+
+/** A one-page A4 PDF whose only content is the PNG picture, centred and fitted inside the margins. */
+export async function reportPdf(png: Uint8Array): Promise<Uint8Array> {
+  const { PDFDocument } = await import('pdf-lib');
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([a4.width, a4.height]);
+  const image = await doc.embedPng(png);
+  const inner = { width: a4.width - 2 * a4.margin, height: a4.height - 2 * a4.margin };
+  const box = fitCentred(image.width, image.height, inner.width, inner.height);
+  page.drawImage(image, {
+    x: a4.margin + box.x,
+    y: a4.margin + box.y,
+    width: box.width,
+    height: box.height,
+  });
+  return doc.save();
+}
+
+/**
+ * The whole of `region` as PNG bytes, also what is scrolled out of view; nothing when the capture
+ * gives no picture.
+ */
+export async function captureRegion(region: HTMLElement): Promise<Uint8Array | undefined> {
+  const { toPng } = await import('html-to-image');
+  const url = await toPng(region, {
+    width: region.scrollWidth,
+    height: region.scrollHeight,
+    backgroundColor: '#f3f3f3',
+    pixelRatio: 2,
+  });
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:image/png') || comma < 0 || comma === url.length - 1) return undefined;
+  const binary = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export interface ShareSteps {
+  capture: () => Promise<Uint8Array | undefined>;
+  now: () => number;
+}
+
+let sharing = false;
+
+/**
+ * Shares the report as a picture or a one-page PDF: capture, write a temporary file, the share sheet.
+ * The loading toast is up while it runs and removed in every outcome, and the file (it holds health
+ * data) is removed once the sheet has closed. A second share while one runs does nothing.
+ */
+export async function shareReport(format: ReportFormat, steps: ShareSteps): Promise<void> {
+  if (sharing) return;
+  sharing = true;
+  const files = platform().share;
+  AppToast.showLoading();
+  let path: string | undefined;
+  try {
+    const png = await steps.capture();
+    if (!png || png.length === 0) return;
+    const directory = await files.tempDirectory();
+    path = `${directory}/${reportFileName(format, steps.now())}`;
+    const bytes = format === 'png' ? png : await reportPdf(png);
+    await files.writeFile(path, bytes);
+    await files.shareFiles([path], `${tr('measurementReport')}.${format}`);
+  } catch (error) {
+    log('sharing the report failed:', (error as Error).name);
+  } finally {
+    sharing = false;
+    await AppToast.cancelAll();
+    if (path !== undefined) {
+      const written = path;
+      await files.removeFile(written).catch(() => log('a shared report file could not be removed'));
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { QNScaleData } from '../scale/QNScaleData';
+import { reportView } from './reportView';
+
+const sexes = ['', '男', '女'];
+const sex2Str = (sex: number) => sexes[sex] ?? '';
+const member = { nickname: 'Anna', age: 30, sex: 2, height: 160 };
+
+describe('what the report writes', () => {
+  it('writes body fat with one decimal in the header and auto-fixed in the card', () => {
+    const view = reportView(member, new QNScaleData({ body_fat_rate: 18, weight: 60 }), sex2Str);
+    expect(view.headline[0][0]).toBe('18.0');
+    expect(view.bodyFat.value).toBe('18%');
+  });
+
+  it('writes "-" for missing values, with the unit where the row has one', () => {
+    const view = reportView(null, new QNScaleData({ weight: 60 }), sex2Str);
+    expect(view.headline.map(([value]) => value)).toEqual(['-', '-', '60']);
+    expect(view.skeletalMuscle.value).toBe('-kg');
+    expect(view.visceralFat.value).toBe('-');
+    expect(view.control).toContainEqual(['basalMetabolism', '-kcal']);
+    expect(view.name).toBe('');
+    expect(view.createTime).toBe('');
+  });
+
+  it('computes the skeletal muscle from weight and muscle rate', () => {
+    const view = reportView(member, new QNScaleData({ weight: 60, muscle_rate: 45 }), sex2Str);
+    expect(view.skeletalMuscle.value).toBe('27kg');
+    expect(view.skeletalMuscle.ratio).toBeCloseTo(0.4967, 4);
+  });
+
+  it.each([
+    [0, ''],
+    [null, ''],
+    [1, '男'],
+  ])('shows the sex %s as "%s"', (sex, text) => {
+    expect(reportView({ ...member, sex }, new QNScaleData({}), sex2Str).sex).toBe(text);
+  });
+});

@@ -1,0 +1,95 @@
+import { useMemo } from 'react';
+import { appContainer, useRep } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { AppAssets } from '../../shell/assets';
+import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
+import { HealthDataRep } from '../../health/HealthDataRep';
+import { DataType } from '../../health/records';
+import { FamilyRep } from '../FamilyRep';
+import { UserRep } from '../UserRep';
+import { DataCard, HealthReport } from './myCards';
+import { RelationList } from './RelationList';
+import { UserHeaderBar } from './UserHeaderBar';
+import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
+import './users.css';
+import './my.css';
+
+/**
+ * The "my" tab: the user header, the member bar, the current member's report strip, the notice of
+ * unassigned measurements and the three measure cards leading to the trend pages.
+ */
+export function MyPage() {
+  const tr = useTr();
+  const family = useRep(FamilyRep);
+  const member = family.currentUser;
+  const heightLabel = tr('height');
+  const weightLabel = tr('weight');
+  const height = member?.height ?? 0;
+  const weight = member?.weight ?? 0;
+  const strip = useMemo(
+    () =>
+      new Map([
+        [heightLabel, height],
+        [weightLabel, weight],
+      ]),
+    [heightLabel, height, weightLabel, weight],
+  );
+  const openTrend = (type: DataType) =>
+    void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
+  const openReport = () => {
+    const id = family.currentUser?.id;
+    if (id === null || id === undefined) return;
+    void family.getHealthReport(id);
+  };
+  return (
+    <SystemUiOverlayPage brightness="dark">
+      <div className="users-page my-page">
+        <UserHeaderBar
+          showDate={false}
+          icon="icon_setting"
+          onIcon={() => void appContainer.read(UserRep).pushSettingPage()}
+        />
+        <div className="users-body">
+          <h2 className="users-caption">{tr('sharedUsers')}</h2>
+          <RelationList />
+          <HealthReport values={strip} onPress={openReport} />
+          {family.unassignedData.length > 0 && (
+            <button
+              type="button"
+              className="unassigned-notice"
+              onClick={() => void family.showUnassignedDataDialog()}
+            >
+              <img src={AppAssets.icon('icon_alert_1')} width={16} alt="" />
+              {tr('newUnassignedDataTips')}
+            </button>
+          )}
+          <PendingUploadsRow />
+          <DataCard
+            points={family.weightSeries}
+            title={weightLabel}
+            subtitle={tr('recordWeightInformation')}
+            rightText={tr('days')}
+            unit="kg"
+            onPress={() => openTrend(DataType.weight)}
+          />
+          <DataCard
+            points={family.bmiSeries}
+            title="Bmi"
+            subtitle={tr('recordBmiInformation')}
+            rightText={tr('days')}
+            unit=""
+            onPress={() => openTrend(DataType.bmi)}
+          />
+          <DataCard
+            points={family.rateSeries}
+            title={tr('bodyFatRate')}
+            subtitle={tr('recordRateInformation')}
+            rightText={tr('days')}
+            unit="%"
+            onPress={() => openTrend(DataType.rate)}
+          />
+        </div>
+      </div>
+    </SystemUiOverlayPage>
+  );
+}
