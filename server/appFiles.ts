@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 /** How long a browser may keep a file whose name changes with its content. */
@@ -28,7 +27,7 @@ export function appFileCaching(file: string): string {
  * Vary, since the same address answers brotli, gzip or the plain file depending on Accept-Encoding.
  */
 export function appFileHeaders(appDir: string) {
-  return (res: ServerResponse, file: string): void => {
+  return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
     const inBuild = path
       .relative(appDir, file)
       .split(path.sep)
