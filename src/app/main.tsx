@@ -6,6 +6,7 @@ import { isNative } from '../platform/env';
 import { init } from './init';
 import { MyApp } from './MyApp';
 import { reportFrameworkErrors } from './AppInit';
+import { whenAppReady } from '../shell/ready';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -25,6 +26,11 @@ export async function main(): Promise<void> {
     onUncaughtError: (error) => reportFrameworkErrors(error),
     onCaughtError: (error) => reportFrameworkErrors(error),
   }).render(<MyApp />);
-  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), after the first page.
-  if (!isNative) void import('../scale/index').then((scale) => scale.loadScaleSimulator());
+  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), once the first
+  // screen is ready, so that its code never delays that screen.
+  if (!isNative) {
+    void whenAppReady()
+      .then(() => import('../scale/index'))
+      .then((scale) => scale.loadScaleSimulator());
+  }
 }

@@ -9,6 +9,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import { appContainer } from '../shell/container';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
+import { markAppReady } from '../shell/ready';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -25,9 +26,11 @@ export async function homeStart(): Promise<void> {
   const login = read(LoginRep);
   const result = await login.getLoginResult();
   if (!result) {
+    // The sign-in screen is the first screen: it says when it has been drawn.
     await login.pushSignInPage();
     return;
   }
+  markAppReady();
   await AppInit().init();
   void read(DeviceRep).getMyDeviceList();
   void read(ShopRep).getProductList();
