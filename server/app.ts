@@ -269,7 +269,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     index: false,
   });
   if (hasApp) {
-    // The build keeps a brotli and a gzip copy beside each file that shrinks (see scripts/precompress.ts):
+    // The build keeps a brotli and a gzip copy beside each file that shrinks (see scripts/precompress.mjs):
     // the one the browser accepts is sent, else the plain file.
     app.register(fastifyStatic, {
       root: appDir,

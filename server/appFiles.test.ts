@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress } from '../scripts/precompress';
+import { precompress } from '../scripts/precompress.mjs';
 import { appFileCaching } from './appFiles';
 import { testServer, type TestServer } from './testing';
 
