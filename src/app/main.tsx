@@ -7,6 +7,8 @@ import { init } from './init';
 import { MyApp } from './MyApp';
 import { reportFrameworkErrors } from './AppInit';
 import { whenAppReady } from '../shell/ready';
+import { prepareFirstScreen } from './session';
+import { SpUtils } from '../shell/SpUtils';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -20,6 +22,8 @@ function guardErrors(): void {
 /** Starts the app: languages, the local store and the HTTP client, then the app root. */
 export async function main(): Promise<void> {
   guardErrors();
+  await SpUtils().init();
+  prepareFirstScreen();
   await initLocalization();
   await init();
   createRoot(document.getElementById('root')!, {

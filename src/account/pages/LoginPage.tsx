@@ -13,16 +13,8 @@ import { ConsentText } from '../ConsentText';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
 import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } from './AccountControls';
+import { loginBackground } from './loginBackground';
 import './account.css';
-
-/**
- * The moving background: its still first frame is painted at once (a small file), and the animation,
- * which starts on that same frame, is laid over it once it has loaded after the first screen is ready.
- */
-const loginBackground = {
-  still: 'assets/images/img_login_bg_still.webp',
-  animation: 'assets/images/img_login_bg.gif',
-};
 
 function useLoadedAfterReady(src: string): string | undefined {
   const [loaded, setLoaded] = useState<string>();
