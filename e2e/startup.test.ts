@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp } from './harness';
+import { outbox, startApp } from './harness';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 
@@ -74,4 +74,31 @@ test('a returning start takes the hashed files from the cache and asks again onl
     () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize,
   );
   expect(navigation).toBeGreaterThan(0);
+});
+
+test('with a stored login the home page is the first screen, and the sign-in screen is never asked for', async () => {
+  const { page } = app.phone;
+  const { baseUrl } = app.server;
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+  const number = '13900000077';
+  await page.getByPlaceholder('手机号').fill(number);
+  await page.getByRole('button', { name: '获取验证码', exact: true }).click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = (await outbox(baseUrl)).filter((entry) => entry.to === number).at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await page.getByPlaceholder('验证码').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  expect(await page.getByRole('tablist').isVisible()).toBe(true);
+  const early = await page.evaluate(beforeReady);
+  expect(early.filter((r) => /LoginPage-|img_login_bg/.test(r.path))).toEqual([]);
 });
