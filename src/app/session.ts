@@ -9,7 +9,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import { appContainer } from '../shell/container';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
-import { markAppReady } from '../shell/ready';
+import { afterNextPaint, markAppReady } from '../shell/ready';
 import { SpUtils } from '../shell/SpUtils';
 import { preloadLoginBackground } from '../account/pages/loginBackground';
 
@@ -43,7 +43,10 @@ export async function homeStart(): Promise<void> {
   const login = read(LoginRep);
   const result = await login.getLoginResult();
   if (!result) {
-    // The sign-in screen is the first screen: it says when it has been drawn.
+    // The sign-in screen slides in over the home page once that has been drawn (a page is covered only
+    // after the page over it has arrived, which needs the page below on screen first). It is the first
+    // screen, and says when it has been drawn.
+    await afterNextPaint();
     await login.pushSignInPage();
     return;
   }

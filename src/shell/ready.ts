@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 /** The name of the performance mark set when the first screen is drawn and can take a tap. */
 export const appReadyMark = 'app-ready';
 
@@ -23,20 +21,31 @@ export function markAppReady(): void {
     waiting = [];
     for (const callback of callbacks) callback();
   };
-  // The frame callback runs before the paint; the task queued from it runs after that paint.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
-  else setTimeout(done, 0);
+  void afterNextPaint().then(done);
+}
+
+/**
+ * Resolves once the browser has painted its next frame: the frame callback runs before the paint, and
+ * the task queued from it after. A page that draws no frames (in the background) resolves after a
+ * while all the same; without a browser (tests of the models) there is no frame to wait for.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    const fallback = setTimeout(resolve, 500);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** Work that must not compete with the first screen (the simulator, animations) starts here. */
 export function whenAppReady(): Promise<void> {
   if (drawn) return Promise.resolve();
   return new Promise((resolve) => waiting.push(resolve));
-}
-
-/** A screen that can be the first one calls this: the first to be drawn marks the app ready. */
-export function useAppReady(): void {
-  useEffect(() => markAppReady(), []);
 }
 
 /** A process that has not drawn its first screen yet (tests). */
