@@ -247,6 +247,10 @@ test('recovery resets a forgotten password, and the new password then signs in',
       (await api(baseUrl, 'login/account', { username: 'forgetful1', password: 'old123' })).code,
     ).not.toBe(0);
   } finally {
+    // The browser first: the server's close waits for the answers still on their way to it (the sign-in
+    // background's animation is loaded after the screen is ready, and may still be arriving).
+    await phone?.close();
+    phone = undefined;
     await server.close();
   }
 });

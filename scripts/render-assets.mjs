@@ -1,6 +1,7 @@
 // Renders the app's pictures from their SVG sources in assets-src/ with Chromium:
 //   icons   assets-src/icons/<name>.svg  -> public/assets/icons/<name>.png
 //   images  assets-src/images/<name>.svg -> public/assets/images/<name>.<png|webp|gif>
+//           (an animation with a still first frame also -> public/assets/images/<name>_still.webp)
 //   app     assets-src/app/*.svg         -> public/favicon.png, resources/icon.png
 // Pictures are rendered at three times the size the screens show them, so that they stay sharp on
 // phone screens. Run `node scripts/render-assets.mjs [name ...]` after changing a source; with names,
@@ -53,8 +54,9 @@ const images = {
   img_scale_detail_2: { format: 'png', width: 300 },
   img_scale_detail_3: { format: 'png', width: 300 },
   // A full-screen background: rendered at one point per pixel (it is soft and scaled to cover),
-  // ten frames a second, to keep the file small.
-  img_login_bg: { format: 'gif', width: 390, pixelScale: 1, fps: 10 },
+  // ten frames a second, to keep the file small. Its still first frame is what the sign-in screen
+  // paints at once; the animation is loaded after the screen is ready and continues from that frame.
+  img_login_bg: { format: 'gif', width: 390, pixelScale: 1, fps: 10, still: true },
 };
 
 const appPictures = [
@@ -91,6 +93,7 @@ async function collectJobs() {
       format: spec.format,
       width: spec.width * (spec.pixelScale ?? scale),
       fps: spec.fps,
+      still: spec.still ? `public/assets/images/${name}_still.webp` : undefined,
     });
   }
   for (const picture of appPictures) {
@@ -144,7 +147,7 @@ function ordered(rgba, width, strength = 10) {
 // An animated source uses SMIL animations with a `data-duration` (seconds) on its root element; each
 // frame is the paused drawing at its time. Frames after the first store only the pixels that changed
 // (the rest is transparent), which keeps a slow, soft animation small.
-async function renderAnimation(page, svg, width, height, fps) {
+async function renderAnimation(page, svg, width, height, fps, still) {
   const duration = Number(/data-duration="([\d.]+)"/.exec(svg)?.[1]);
   if (!(duration > 0)) throw new Error('an animated source needs data-duration');
   await page.setViewportSize({ width, height });
@@ -167,6 +170,7 @@ async function renderAnimation(page, svg, width, height, fps) {
       return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     }, i / fps);
     const png = await page.screenshot({ type: 'png' });
+    if (i === 0 && still) still.bytes = await webpOf(page, png);
     const rgba = await page.evaluate(async (b64) => {
       const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -220,6 +224,22 @@ async function renderAnimation(page, svg, width, height, fps) {
   return Buffer.from(gif.bytes());
 }
 
+// The first frame as a WebP: a soft gradient, so a middling quality looks the same at phone size.
+async function webpOf(page, png) {
+  const base64 = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.75 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let k = 0; k < bytes.length; k += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+    return btoa(text);
+  }, png.toString('base64'));
+  return Buffer.from(base64, 'base64');
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
   const jobs = (await collectJobs()).filter((job) => only.size === 0 || only.has(job.name));
@@ -231,13 +251,18 @@ async function main() {
       const box = viewBoxOf(svg);
       const width = job.width;
       const height = Math.round((width * box.height) / box.width);
+      const still = job.still ? {} : undefined;
       const bytes =
         job.format === 'gif'
-          ? await renderAnimation(page, svg, width, height, job.fps)
+          ? await renderAnimation(page, svg, width, height, job.fps, still)
           : await renderStill(page, svg, width, height, job.format);
       await mkdir(dirname(join(root, job.out)), { recursive: true });
       await writeFile(join(root, job.out), bytes);
       console.log(`${job.out}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+      if (still) {
+        await writeFile(join(root, job.still), still.bytes);
+        console.log(`${job.still}  ${width}x${height}  ${(still.bytes.length / 1024).toFixed(1)} KB`);
+      }
     }
   } finally {
     await browser.close();

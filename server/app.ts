@@ -15,6 +15,7 @@ import { removeAnswersBefore } from './db/measurements';
 import { confirmSession, sessionHolds } from './auth';
 import { HashGate, type HashLimits } from './hashGate';
 import { securityHeaders } from './headers';
+import { appFileHeaders, REVALIDATE } from './appFiles';
 import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
 import { DevOutboxSender, type CodeSender } from './sender';
@@ -250,7 +251,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         .type('application/json; charset=utf-8')
         .send(envelope(Code.unknownPath, `接口不存在：${url}`));
     }
-    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    if (hasApp) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .sendFile('index.html', appDir, { cacheControl: false });
+    }
     return reply
       .type('text/plain; charset=utf-8')
       .send('The app has not been built yet. Run "npm run build" (or "npm start"), then reload this page.\n');
@@ -263,7 +269,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     index: false,
   });
   if (hasApp) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    // The build keeps a brotli and a gzip copy beside each file that shrinks (see scripts/precompress.mjs):
+    // the one the browser accepts is sent, else the plain file.
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // A list: the compressed copies of the index are looked up only for a list of names.
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(appDir),
+    });
   }
 
   const api = async (scope: FastifyInstance) => {

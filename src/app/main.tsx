@@ -7,6 +7,9 @@ import { init } from './init';
 import { MyApp } from './MyApp';
 import { reportFrameworkErrors } from './AppInit';
 import { installRouteOpener } from './routeOpener';
+import { whenAppReady } from '../shell/ready';
+import { prepareFirstScreen } from './session';
+import { SpUtils } from '../shell/SpUtils';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -20,6 +23,8 @@ function guardErrors(): void {
 /** Starts the app: languages, the local store and the HTTP client, then the app root. */
 export async function main(): Promise<void> {
   guardErrors();
+  await SpUtils().init();
+  prepareFirstScreen();
   await initLocalization();
   await init();
   createRoot(document.getElementById('root')!, {
@@ -30,4 +35,11 @@ export async function main(): Promise<void> {
   if (!isNative) void import('../scale/index').then((scale) => scale.loadScaleSimulator());
   // Browser builds: pages by their route name (window.appRoutes.open), for the pages no control opens.
   if (!isNative) installRouteOpener();
+  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), once the first
+  // screen is ready, so that its code never delays that screen.
+  if (!isNative) {
+    void whenAppReady()
+      .then(() => import('../scale/index'))
+      .then((scale) => scale.loadScaleSimulator());
+  }
 }

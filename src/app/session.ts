@@ -13,12 +13,30 @@ import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
+import { afterNextPaint, markAppReady } from '../shell/ready';
+import { SpUtils } from '../shell/SpUtils';
+import { preloadLoginBackground } from '../account/pages/loginBackground';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
 // load their own data; this module only says which loads run when, and in which order.
 
 const read = appContainer.read.bind(appContainer);
+
+/**
+ * Before the first frame, with the local store open: a start without a stored login will show the
+ * sign-in screen, so its code and background are asked for now, beside the app's start-up, rather
+ * than one after the other once the home page has been drawn.
+ */
+export function prepareFirstScreen(): void {
+  try {
+    if (SpUtils().getMap() !== undefined) return;
+  } catch {
+    // A stored login that cannot be read starts signed out, on the sign-in screen.
+  }
+  void import('../account/pages/LoginPage').catch(() => {});
+  preloadLoginBackground();
+}
 
 /**
  * The home start: with a stored login, the deferred initialization, then the first data of every tab
@@ -29,9 +47,14 @@ export async function homeStart(): Promise<void> {
   const login = read(LoginRep);
   const result = await login.getLoginResult();
   if (!result) {
+    // The sign-in screen slides in over the home page once that has been drawn (a page is covered only
+    // after the page over it has arrived, which needs the page below on screen first). It is the first
+    // screen, and says when it has been drawn.
+    await afterNextPaint();
     await login.pushSignInPage();
     return;
   }
+  markAppReady();
   await AppInit().init();
   void read(ScalWeighRep).sendPending();
   void read(DeviceRep).getMyDeviceList();

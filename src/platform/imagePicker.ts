@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './env';
 import { log } from '../shell/log';
 
@@ -17,10 +16,14 @@ export interface ImagePicker {
   pick(source: ImageSource): Promise<string | undefined>;
 }
 
-/** Camera and photo library through the Capacitor camera plugin; backing out rejects, which means none. */
+/**
+ * Camera and photo library through the Capacitor camera plugin; backing out rejects, which means none.
+ * The plugin is loaded on the first pick, not with the first screen.
+ */
 const capacitorImagePicker: ImagePicker = {
   async pick(source) {
     try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,4 +1,3 @@
-import i18next from 'i18next';
 import { log } from './log';
 import { SpUtils, localeKey } from './SpUtils';
 
@@ -43,9 +42,17 @@ export function getDeviceLocale(
   return region ? 'zh' : 'en';
 }
 
-async function load(language: string): Promise<void> {
-  const resources = await loader(language);
-  i18next.addResourceBundle(language, 'translation', resources, true, true);
+// The translations of each loaded language, key to text. A lookup is one property read: the app's
+// texts are flat keys with "{}" placeholders, so a general translation library would add start-up work
+// (its initialisation, plural and nesting rules) that no text needs.
+const bundles = new Map<string, ReadonlyMap<string, string>>();
+let language = '';
+
+async function load(locale: string): Promise<void> {
+  const resources = await loader(locale);
+  const texts = new Map<string, string>();
+  for (const [key, text] of Object.entries(resources)) if (typeof text === 'string') texts.set(key, text);
+  bundles.set(locale, texts);
 }
 
 /**
@@ -57,21 +64,14 @@ export async function initLocalization(localeName?: string): Promise<void> {
   const saved = SpUtils().getString(localeKey);
   const device = getDeviceLocale(localeName);
   let start = saved ?? device;
-  await i18next.init({
-    lng: start,
-    fallbackLng: false,
-    resources: {},
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    initAsync: false,
-  });
+  language = start;
   try {
     await load(start);
   } catch (error) {
     log('translations could not be loaded', start, error);
     if (start === device) return;
     start = device;
-    await i18next.changeLanguage(start);
+    language = start;
     await load(start).catch((again: unknown) => log('translations could not be loaded', start, again));
   }
 }
@@ -79,18 +79,18 @@ export async function initLocalization(localeName?: string): Promise<void> {
 /** Switches the language and keeps the choice; throws when the language's file cannot be loaded. */
 export async function switchLocale(locale: string): Promise<void> {
   await load(locale);
-  await i18next.changeLanguage(locale);
+  language = locale;
   await SpUtils().setString(localeKey, locale);
 }
 
 /** The facility's current locale; Chinese before the facility has one. */
 export function currentLocale(): string {
-  return i18next.language || defaultLocale;
+  return language || defaultLocale;
 }
 
 /** The translation of `key` in the current language; "{}" placeholders take `args` in order. */
 export function tr(key: string, args: (string | number)[] = []): string {
-  let text = i18next.exists(key) ? i18next.t(key) : key;
+  let text = bundles.get(language)?.get(key) ?? key;
   for (const arg of args) text = text.replace('{}', String(arg));
   return text;
 }

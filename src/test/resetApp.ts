@@ -8,11 +8,13 @@ import { setSessionHandler } from '../account/sessionEvents';
 import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
 import { resetAppInit } from '../app/AppInit';
+import { resetAppReady } from '../shell/ready';
 
 /**
  * Every process-wide singleton of the app back to its state before start-up: the container's models,
  * the navigator, the toasts and loading indicator, the HTTP client's settings, the local store, the
- * phone services, the scale bridge's receiver, the deferred initialization and the session handlers.
+ * phone services, the scale bridge's receiver, the deferred initialization, the session handlers and
+ * the first screen's ready mark.
  * Every test starts from here (the unit project's setup runs it before each test).
  */
 export function resetApp(): void {
@@ -31,4 +33,5 @@ export function resetApp(): void {
   resetPlatform();
   resetScaleReceiver();
   resetAppInit();
+  resetAppReady();
 }

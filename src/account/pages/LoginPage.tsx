@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
+import { markAppReady, whenAppReady } from '../../shell/ready';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
@@ -11,7 +13,27 @@ import { ConsentText } from '../ConsentText';
 import { LoginRep } from '../LoginRep';
 import { LoginChannel, RetrieveStep } from '../LoginChannel';
 import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } from './AccountControls';
+import { loginBackground } from './loginBackground';
 import './account.css';
+
+function useLoadedAfterReady(src: string): string | undefined {
+  const [loaded, setLoaded] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    void whenAppReady().then(() => {
+      if (!live) return;
+      const picture = new Image();
+      picture.onload = () => {
+        if (live) setLoaded(src);
+      };
+      picture.src = src;
+    });
+    return () => {
+      live = false;
+    };
+  }, [src]);
+  return loaded;
+}
 
 /** The sign-in screen: the moving background, the channel's two inputs, the other ways in and consent. */
 export default function LoginPage() {
@@ -21,12 +43,21 @@ export default function LoginPage() {
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
   useDoubleBackClose();
   const login = () => void rep.login();
+  const animation = useLoadedAfterReady(loginBackground.animation);
 
   return (
     <SystemUiOverlayPage brightness="light">
       <UnfocusPage>
         <div className="login-page">
-          <img className="login-bg" src="assets/images/img_login_bg.gif" alt="" />
+          {/* A first start is ready once the background has been drawn with the rest of the screen. */}
+          <img
+            className="login-bg"
+            src={loginBackground.still}
+            alt=""
+            onLoad={markAppReady}
+            onError={markAppReady}
+          />
+          {animation && <img className="login-bg" src={animation} alt="" />}
           <div className="login-scrim" />
           <main className="login-content">
             <div className="login-space login-space-top" />

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { SpinLoading } from '../../shell/antd';
+import { SpinLoading } from '../../shell/widgets/SpinLoading';
 import { RouteContext } from '../../shell/nav/RouteContext';
 import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import { SmallTextBtn } from '../../shell/widgets/buttons';

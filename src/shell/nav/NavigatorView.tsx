@@ -10,7 +10,7 @@ import {
   type RefObject,
   type ReactNode,
 } from 'react';
-import { SpinLoading } from '../antd';
+import { SpinLoading } from '../widgets/SpinLoading';
 import { AppBar } from '../widgets/AppBar';
 import { AppNav, EXIT_MS, type Route } from './AppNav';
 import { RouteContext } from './RouteContext';

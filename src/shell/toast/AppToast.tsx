@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { SpinLoading } from '../antd';
+import { SpinLoading } from '../widgets/SpinLoading';
 import { ChangeNotifier } from '../ChangeNotifier';
 import { AppNav } from '../nav/AppNav';
 import { tr } from '../i18n';

@@ -1,0 +1,104 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { outbox, startApp } from './harness';
+
+let app: Awaited<ReturnType<typeof startApp>>;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+/** What the page had asked for before its ready mark, and what it transferred for each. */
+const beforeReady = () => {
+  const ready = performance.getEntriesByName('app-ready')[0].startTime;
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((r) => r.startTime < ready)
+    .map((r) => ({ path: new URL(r.name).pathname, transferSize: r.transferSize }));
+};
+
+test('a first start draws the sign-in screen on its still background, then loads the animation and the simulator', async () => {
+  const { page } = app.phone;
+  const encodings = new Map<string, string | undefined>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (hashed.test(path)) encodings.set(path, (await response.allHeaders())['content-encoding']);
+  });
+  await page.goto(`${app.server.baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+
+  // Ready means the sign-in screen with its background drawn.
+  expect(await page.locator('.login-page').count()).toBe(1);
+  const still = page.locator('img.login-bg').first();
+  expect(await still.getAttribute('src')).toContain('img_login_bg_still.webp');
+  expect(await still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(390);
+
+  // Neither the animation nor the simulator was asked for before the screen was ready.
+  const early = await page.evaluate(beforeReady);
+  expect(early.map((r) => r.path)).toEqual(
+    expect.arrayContaining([expect.stringContaining('img_login_bg_still.webp')]),
+  );
+  expect(early.filter((r) => /img_login_bg\.gif|\/scale-/.test(r.path))).toEqual([]);
+
+  // Then the animation is laid over the still frame, and the simulator is there for people and tests.
+  await expect.poll(() => page.locator('img.login-bg').count()).toBe(2);
+  const animation = page.locator('img.login-bg').nth(1);
+  expect(await animation.getAttribute('src')).toContain('img_login_bg.gif');
+  await expect.poll(() => page.evaluate(() => 'scaleSimulator' in window)).toBe(true);
+
+  // The scripts and styles came compressed, but for the few too small to gain from it.
+  const compressed = [...encodings.keys()].filter((path) => existsSync(`dist${path}.br`));
+  expect(compressed.length).toBeGreaterThan(0);
+  for (const [path, encoding] of encodings) {
+    expect([path, encoding]).toEqual([path, compressed.includes(path) ? 'br' : undefined]);
+  }
+});
+
+test('a returning start takes the hashed files from the cache and asks again only for the rest', async () => {
+  const { page } = app.phone;
+  // The first start of this browser happened in the test before; this is the next one.
+  await page.goto('about:blank');
+  await page.goto(`${app.server.baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  const early = await page.evaluate(beforeReady);
+  const files = early.filter((r) => hashed.test(r.path));
+  expect(files.length).toBeGreaterThan(0);
+  // A transfer size of 0 is a file taken from the cache without asking the server.
+  expect(files.filter((r) => r.transferSize !== 0)).toEqual([]);
+  // index.html was asked again: a revalidation sends headers at least.
+  const navigation = await page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize,
+  );
+  expect(navigation).toBeGreaterThan(0);
+});
+
+test('with a stored login the home page is the first screen, and the sign-in screen is never asked for', async () => {
+  const { page } = app.phone;
+  const { baseUrl } = app.server;
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+  const number = '13900000077';
+  await page.getByPlaceholder('手机号').fill(number);
+  await page.getByRole('button', { name: '获取验证码', exact: true }).click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = (await outbox(baseUrl)).filter((entry) => entry.to === number).at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await page.getByPlaceholder('验证码').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  expect(await page.getByRole('tablist').isVisible()).toBe(true);
+  const early = await page.evaluate(beforeReady);
+  expect(early.filter((r) => /LoginPage-|img_login_bg/.test(r.path))).toEqual([]);
+});

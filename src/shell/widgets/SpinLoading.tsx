@@ -1,0 +1,38 @@
+import type { CSSProperties } from 'react';
+import './spinLoading.css';
+
+const colors: Record<string, string> = {
+  default: 'var(--adm-color-weak, #999)',
+  primary: 'var(--adm-color-primary, #1677ff)',
+  white: 'var(--adm-color-white, #fff)',
+};
+
+/**
+ * The busy spinner: a turning arc drawn by CSS alone. It takes the UI library's colour names ("primary",
+ * "white", "default") or any CSS colour, like the library's own spinner, which would bring an animation
+ * library into the first screen's code for one turning circle.
+ */
+export function SpinLoading({
+  color = 'default',
+  style,
+  'aria-label': label,
+}: {
+  color?: string;
+  /** `--size` sets the width and height (32px unless given). */
+  style?: CSSProperties & { '--size'?: string };
+  'aria-label'?: string;
+}) {
+  return (
+    <span
+      className="spin-loading"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={label}
+      style={{ ...style, color: colors[color] ?? color }}
+    >
+      <svg viewBox="0 0 32 32" aria-hidden="true">
+        <circle cx="16" cy="16" r="12" fill="none" stroke="currentColor" strokeWidth="3" />
+      </svg>
+    </span>
+  );
+}
