@@ -93,12 +93,27 @@ test('with a stored login the home page is the first screen, and the sign-in scr
     .toMatch(/^\d{6}$/);
   await page.getByPlaceholder('验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+  // The new account's profile is filled in, so that the next start goes straight to the home page.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_login_result')))
+    .not.toBeNull();
+  const { token } = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_login_result')))!,
+  ) as { token: string };
+  const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
+  const saved = await fetch(`${baseUrl}/api/user/update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(profile),
+  });
+  expect(((await saved.json()) as { code: number }).code).toBe(0);
 
   await page.goto('about:blank');
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
-  expect(await page.getByRole('tablist').isVisible()).toBe(true);
+  // The bar itself, not its role: the advertisement splash may already float over it (inert, not hidden).
+  expect(await page.locator('.home-bar').isVisible()).toBe(true);
+  expect(await page.locator('[data-route="user_page"]').count()).toBe(0);
   const early = await page.evaluate(beforeReady);
   expect(early.filter((r) => /LoginPage-|img_login_bg/.test(r.path))).toEqual([]);
 });

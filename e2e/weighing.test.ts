@@ -139,7 +139,7 @@ test('a user with a bound scale weighs, the screen goes through its pictures, an
   await expect.poll(() => report.isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
   await shot(page, 'weigh-report-opened');
-  expect(await report.textContent()).toContain('60.4 kg');
+  expect(await report.textContent()).toMatch(/体重60\.4\s*kg/);
   expect(await unassignedCount(account)).toBe(0);
 });
 
