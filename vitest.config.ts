@@ -17,6 +17,14 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // The page's own files (pictures a screen draws) come from public/, not over the network.
+          environmentOptions: {
+            happyDOM: {
+              settings: {
+                fetch: { virtualServers: [{ url: 'http://localhost:3000/', directory: 'public' }] },
+              },
+            },
+          },
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Tests that talk to a real server over loopback run in Node (`@vitest-environment node`); there

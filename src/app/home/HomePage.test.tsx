@@ -56,4 +56,17 @@ describe('the home page', () => {
     expect(sections).toHaveLength(4);
     expect([...sections].map((s) => (s as HTMLElement).hidden)).toEqual([true, false, true, true]);
   });
+
+  it('builds a tab screen the first time its tab is shown and keeps it built after', async () => {
+    render(<NavigatorView />);
+    const sections = () => [...document.querySelectorAll('section.home-tab')];
+    const built = () => sections().map((s) => s.childElementCount > 0);
+    expect(built()).toEqual([true, false, false, false]);
+    const tabs = screen.getAllByRole('tab');
+    await act(async () => tabs[1].click());
+    await vi.waitFor(() => expect(sections()[1].querySelector('.home-tab-loading')).toBeNull());
+    await act(async () => tabs[0].click());
+    expect(built()).toEqual([true, true, false, false]);
+    expect(sections()[1].textContent).not.toBe('');
+  });
 });

@@ -1,21 +1,34 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { AppAssets } from '../../shell/assets';
 import { useTr } from '../../shell/useTr';
 import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
 import { HomeRep } from '../HomeRep';
 import { homeStart } from '../session';
+import { SpinLoading } from '../../shell/widgets/SpinLoading';
 import { homeTabs } from './homeTabs';
 import './home.css';
 
 /**
- * The app's first and lowest page: the four tab screens, built once and kept alive (only the current
- * one is visible, so each keeps its scroll position and state), with the bottom navigation bar.
+ * The app's first and lowest page: the four tab screens, each built the first time its tab is shown
+ * and kept alive from then on (only the current one is visible, so each keeps its scroll position and
+ * state), with the bottom navigation bar.
  */
+function TabLoading() {
+  return (
+    <div className="home-tab-loading">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
 export function HomePage() {
   const home = useRep(HomeRep);
   const tr = useTr();
   const current = home.currentIndex;
+  // The tabs shown so far: a first start builds only the first tab's screen.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!shown.has(current)) setShown(new Set([...shown, current]));
   useDoubleBackClose();
   useEffect(() => {
     void appContainer.read(HomeRep).start(homeStart);
@@ -32,7 +45,11 @@ export function HomePage() {
             inert={index !== current || undefined}
             aria-label={tr(label)}
           >
-            <Screen />
+            {shown.has(index) && (
+              <Suspense fallback={<TabLoading />}>
+                <Screen />
+              </Suspense>
+            )}
           </section>
         ))}
       </div>

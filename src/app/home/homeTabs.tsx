@@ -1,8 +1,5 @@
-import type { ComponentType } from 'react';
-import ShopPage from '../../shop/pages/ShopPage';
+import { lazy, type ComponentType } from 'react';
 import { DevicePage } from '../../devices/pages/DevicePage';
-import { MyPage } from '../../users/pages/MyPage';
-import { TeachPage } from '../../courses/pages/TeachPage';
 
 /** A tab of the home page: its screen, its bar icon (with "_select" when selected) and its label. */
 export interface HomeTabItem {
@@ -12,10 +9,13 @@ export interface HomeTabItem {
   label: string;
 }
 
-/**
- * The four tabs in bar order. Each tab's screen is replaced here by its own page (DevicePage,
- * ShopPage, TeachPage, MyPage) as it is built.
- */
+// The first tab's screen comes with the first page; the others (the charts of the "my" tab among
+// them) load when their tab is first shown, so that a first start carries none of their code.
+const ShopPage = lazy(() => import('../../shop/pages/ShopPage'));
+const TeachPage = lazy(() => import('../../courses/pages/TeachPage').then((m) => ({ default: m.TeachPage })));
+const MyPage = lazy(() => import('../../users/pages/MyPage').then((m) => ({ default: m.MyPage })));
+
+/** The four tabs in bar order. */
 export const homeTabs: HomeTabItem[] = [
   { screen: DevicePage, icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
