@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { openPhone, outbox, startApp, type PhoneBrowser } from './harness';
+import { openPhone, startApp, type PhoneBrowser } from './harness';
+import { apiPost, codeFor, serverAccount } from './serverApi';
 
 const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
 
@@ -45,52 +46,19 @@ async function agreeOnSignIn(page: Page): Promise<void> {
     .toBe('true');
 }
 
-/** The newest code the development server has sent to `to`, once it is there. */
-async function codeFor(baseUrl: string, to: string, after = ''): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const sent = (await outbox(baseUrl)).filter((entry) => entry.to === to && entry.code !== after);
-      code = sent.at(-1)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
+const api = (baseUrl: string, path: string, body: unknown, token = '') => apiPost(baseUrl, path, body, token);
 
-async function api(
-  baseUrl: string,
-  path: string,
-  body: unknown,
-  token = '',
-): Promise<{ code: number; msg: string; data: unknown }> {
-  const response = await fetch(`${baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; msg: string; data: unknown };
-}
-
-/** An account with a user name and password, made the way the registration screen makes one. */
+/** An account with a user name and password and a filled-in profile, made on the server. */
 async function registerAccount(
   baseUrl: string,
   account: { username: string; phone: string; password: string },
 ) {
-  expect((await api(baseUrl, 'sms/code', { phone: account.phone })).code).toBe(0);
-  const smsCode = await codeFor(baseUrl, account.phone);
-  const registered = await api(baseUrl, 'register/account', {
-    username: account.username,
+  await serverAccount(baseUrl, {
     phone: account.phone,
-    smsCode,
+    userName: account.username,
     password: account.password,
-    passwordConfirm: account.password,
+    nickname: account.username,
   });
-  expect(registered.code).toBe(0);
-  // Its profile is filled in, so that signing in leads straight to the home page.
-  const { token } = registered.data as { token: string };
-  const profile = { avatar: null, nickname: account.username, age: 30, height: 170, weight: 60, sex: 2 };
-  expect((await api(baseUrl, 'user/update', profile, token)).code).toBe(0);
 }
 
 /**

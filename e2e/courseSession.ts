@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { outbox } from './harness';
+import { codeFor } from './serverApi';
 
 // Shared by the course journey and the bench (which runs outside Vitest): no test library here.
 
@@ -8,16 +8,6 @@ const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')
 
 /** The Chinese text of a translation key. */
 export const t = (key: string): string => zh[key] ?? key;
-
-/** The newest code the development server has sent to `to`, once it is there. */
-async function codeFor(baseUrl: string, to: string): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const code = (await outbox(baseUrl)).filter((entry) => entry.to === to).at(-1)?.code;
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was sent to ${to}`);
-}
 
 /**
  * A new account is asked for its profile first (the user page in add mode): a name and the start of

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, outbox, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { apiPost, serverAccount } from './serverApi';
 
 const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
 
@@ -33,45 +34,16 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function api(
-  path: string,
-  body: unknown,
-  token = '',
-): Promise<{ code: number; data: Record<string, unknown> }> {
-  const response = await fetch(`${server.baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: Record<string, unknown> };
-}
+const api = (path: string, body: unknown, token = '') => apiPost(server.baseUrl, path, body, token);
 
 let accounts = 0;
 
-/** An account with a user name and password (type 0) and a completed profile, made on the server. */
 async function completeAccount(): Promise<{ userName: string; password: string }> {
   accounts += 1;
-  const number = `1371234${String(accounts).padStart(4, '0')}`;
   const userName = `shopper${accounts}x`;
   const password = 'abc123';
-  expect((await api('sms/code', { phone: number })).code).toBe(0);
-  let smsCode = '';
-  await expect
-    .poll(
-      async () =>
-        (smsCode = (await outbox(server.baseUrl)).filter((e) => e.to === number).at(-1)?.code ?? ''),
-    )
-    .toMatch(/^\d{6}$/);
-  const registered = await api('register/account', {
-    username: userName,
-    phone: number,
-    smsCode,
-    password,
-    passwordConfirm: password,
-  });
-  expect(registered.code).toBe(0);
-  const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
-  expect((await api('user/update', profile, registered.data.token as string)).code).toBe(0);
+  const phone = `1371234${String(accounts).padStart(4, '0')}`;
+  await serverAccount(server.baseUrl, { phone, userName, password });
   return { userName, password };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, outbox, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { apiPost } from './serverApi';
 
 const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
 
@@ -27,14 +28,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function api<T = unknown>(path: string, body: unknown, token = ''): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: T };
-}
+const api = <T = Record<string, unknown>>(path: string, body: unknown, token = '') =>
+  apiPost<T>(server.baseUrl, path, body, token);
 
 /** A fresh phone signed in with a new phone number; the app then asks for the profile. */
 async function signInNewPhone(): Promise<Page> {

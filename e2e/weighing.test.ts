@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, outbox, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { apiPost, serverAccount } from './serverApi';
 
 const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
 const t = (key: string): string => {
@@ -28,14 +29,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function api<T = unknown>(path: string, body: unknown, token = ''): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: T };
-}
+const api = <T = Record<string, unknown>>(path: string, body: unknown, token = '') =>
+  apiPost<T>(server.baseUrl, path, body, token);
 
 interface Account {
   login: Record<string, unknown>;
@@ -46,20 +41,11 @@ interface Account {
 /** An account with a complete profile (170 cm, 60 kg) and one bound scale, made through the server's API. */
 async function accountWithScale(): Promise<Account> {
   const n = ++accounts;
-  const phoneNumber = `1371111${String(n).padStart(4, '0')}`;
-  await api('sms/code', { phone: phoneNumber });
-  const code = (await outbox(server.baseUrl)).filter((e) => e.to === phoneNumber).at(-1)?.code;
-  const registered = await api<Record<string, unknown>>('register/phone', {
-    phone: phoneNumber,
-    smsCode: code,
-  });
-  expect(registered.code).toBe(0);
-  const token = registered.data.token as string;
-  const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
-  expect((await api('user/update', profile, token)).code).toBe(0);
+  const phone = `1371111${String(n).padStart(4, '0')}`;
+  const { login, token } = await serverAccount(server.baseUrl, { phone });
   const mac = `C8:47:8C:40:00:${n.toString(16).padStart(2, '0').toUpperCase()}`;
   expect((await api('user/device/add', { deviceId: 1, deviceMac: mac }, token)).code).toBe(0);
-  return { login: registered.data, token, mac };
+  return { login, token, mac };
 }
 
 async function unassignedCount(account: Account): Promise<number> {
