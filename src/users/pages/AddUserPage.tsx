@@ -4,7 +4,7 @@ import { AppBar } from '../../shell/widgets/AppBar';
 import { TextBtn } from '../../shell/widgets/buttons';
 import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
 import { FamilyRep, relationshipKeys } from '../FamilyRep';
-import { InfoInput } from './InfoInput';
+import { ProfileRows } from './ProfileRows';
 import './users.css';
 
 /** Adds a family member, or edits one: the profile rows and the relationship chips. */
@@ -32,37 +32,7 @@ export default function AddUserPage() {
       <div className="users-page users-page-white">
         <AppBar title={tr(editing ? 'editFamily' : 'addFamily')} background="#fff" />
         <div className="users-body">
-          <InfoInput
-            label={tr('name')}
-            hint={tr('nameHint')}
-            value={rep.nameValue}
-            maxLength={20}
-            onChanged={(text) => rep.onNameChanged(text)}
-          />
-          <InfoInput
-            label={tr('age')}
-            hint={tr('ageHint')}
-            value={rep.ageValue}
-            onTap={() => void rep.selectAge()}
-          />
-          <InfoInput
-            label={tr('sex')}
-            hint={tr('sexHint')}
-            value={rep.sexValue}
-            onTap={() => void rep.selectSex()}
-          />
-          <InfoInput
-            label={tr('height')}
-            hint={tr('heightHint')}
-            value={rep.heightValue}
-            onTap={() => void rep.selectHeight()}
-          />
-          <InfoInput
-            label={tr('weight')}
-            hint={tr('weightHint')}
-            value={rep.weightValue}
-            onTap={() => void rep.selectWeight()}
-          />
+          <ProfileRows form={rep} />
           <h2 className="users-caption">{tr('relationshipWithMe')}</h2>
           <div className="relation-chips">{relationshipKeys.slice(0, 4).map(chip)}</div>
           <div className="relation-chips">{relationshipKeys.slice(4).map(chip)}</div>

@@ -9,7 +9,7 @@ import { TextBtn } from '../../shell/widgets/buttons';
 import { CircleImage } from '../../shell/widgets/PlaceholderImage';
 import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
 import { PageType, UserRep } from '../UserRep';
-import { InfoInput } from './InfoInput';
+import { ProfileRows } from './ProfileRows';
 import './users.css';
 
 /** The signed-in user's profile: completed once after sign-up (add mode), edited later (update mode). */
@@ -42,37 +42,7 @@ export default function UserPage() {
           </button>
           <div className="users-divider-thick" />
           <h2 className="users-caption">{tr('basicInformation')}</h2>
-          <InfoInput
-            label={tr('name')}
-            hint={tr('nameHint')}
-            value={rep.nameValue}
-            maxLength={20}
-            onChanged={(text) => rep.onNameChanged(text)}
-          />
-          <InfoInput
-            label={tr('age')}
-            hint={tr('ageHint')}
-            value={rep.ageValue}
-            onTap={() => void rep.selectAge()}
-          />
-          <InfoInput
-            label={tr('sex')}
-            hint={tr('sexHint')}
-            value={rep.sexValue}
-            onTap={() => void rep.selectSex()}
-          />
-          <InfoInput
-            label={tr('height')}
-            hint={tr('heightHint')}
-            value={rep.heightValue}
-            onTap={() => void rep.selectHeight()}
-          />
-          <InfoInput
-            label={tr('weight')}
-            hint={tr('weightHint')}
-            value={rep.weightValue}
-            onTap={() => void rep.selectWeight()}
-          />
+          <ProfileRows form={rep} />
           {adding && <p className="users-tip">{tr('addUserInfoTip')}</p>}
           <div className="users-space" />
           <div className="users-bottom">
