@@ -1,14 +1,39 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The app id and name are settings of the build; the defaults are the product's own.
+// The app id and name are settings of the build; the defaults are the product's own. The phone projects
+// carry the same defaults as their own settings (android/gradle.properties, the Xcode project's
+// PRODUCT_BUNDLE_IDENTIFIER and APP_DISPLAY_NAME).
 const config: CapacitorConfig = {
   appId: process.env.CAP_APP_ID ?? 'com.kesta.scale',
   appName: process.env.CAP_APP_NAME ?? 'KESTA',
   webDir: 'dist',
+  // The page is the app's own files, served by the app itself over its secure scheme: no development
+  // server address, no cleartext, and the web view navigates nowhere else (outside pages open in the
+  // browser, the agreement pages in a frame).
+  server: {
+    androidScheme: 'https',
+    allowNavigation: [],
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: false,
+  },
+  // Capacitor's own log of plugin calls (which carry request bodies) only in debug builds.
+  loggingBehavior: 'debug',
   plugins: {
-    // Requests go through the phone's native HTTP stack (fetch is patched), so the maker's
-    // server needs no cross-origin headers for the phone apps.
+    // Requests go through the phone's native HTTP stack, so the maker's server needs no cross-origin
+    // headers for the phone apps. The app sends its requests with CapacitorHttp.request and its own time
+    // limits (src/api/Http.ts); fetch is patched too, for the pictures a report capture reads.
     CapacitorHttp: { enabled: true },
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 500,
+      backgroundColor: '#27B2BD',
+      showSpinner: false,
+    },
   },
 };
 

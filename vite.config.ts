@@ -1,10 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline-css.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { originsOf, pagePolicy } from './server/csp';
 
-export default defineConfig({
-  plugins: [react(), inlineEntryCss(), precompressPlugin()],
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
+/**
+ * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
+ * inline scripts of its own). It is the policy the server sends, for the servers this build talks to
+ * (VITE_SERVER_URL, VITE_SERVER_URL_ALT) and the address the server gives its files under (PUBLIC_URL);
+ * the phone apps have no server in front of their page, so there it is the only policy.
+ */
+function cspMeta(env: Record<string, string>): Plugin {
+  const policy = pagePolicy(originsOf([env.VITE_SERVER_URL, env.VITE_SERVER_URL_ALT, env.PUBLIC_URL]));
+  return {
+    name: 'csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      // Right after the character set, before anything the policy governs.
+      handler: (html) => {
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html has no character set element');
+        return html.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
+  return {
+    plugins: [react(), inlineEntryCss(), precompressPlugin(), cspMeta(env)],
+    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
+  };
 });

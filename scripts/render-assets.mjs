@@ -3,6 +3,8 @@
 //   images  assets-src/images/<name>.svg -> public/assets/images/<name>.<png|webp|gif>
 //           (an animation with a still first frame also -> public/assets/images/<name>_still.webp)
 //   app     assets-src/app/*.svg         -> public/favicon.png, resources/icon.png
+//   phone   assets-src/app/icon.svg      -> the Android launcher icons and splash screens, the iOS app
+//                                           icon and splash (android/app/src/main/res, ios/App/App/Assets.xcassets)
 // Pictures are rendered at three times the size the screens show them, so that they stay sharp on
 // phone screens. Run `node scripts/render-assets.mjs [name ...]` after changing a source; with names,
 // only those pictures are rendered.
@@ -64,6 +66,87 @@ const appPictures = [
   { src: 'assets-src/app/icon.svg', out: 'resources/icon.png', size: 1024 },
 ];
 
+// The phone apps' pictures, all drawn from the app icon's source: the launcher icons at each Android
+// density (the square icon, a round one, and the adaptive icon's foreground: the mark alone, inside
+// the middle 66 of its 108 points), the iOS App Store icon, and the splash screens (the mark centred
+// on the icon's colour, at each density and orientation on Android, one square picture on iOS).
+const androidRes = 'android/app/src/main/res';
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const androidSplash = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+const iosAssets = 'ios/App/App/Assets.xcassets';
+// The splash screens' background: one colour (the middle of the icon's gradient), which keeps the
+// large splash pictures small.
+const splashColour = '#27B2BD';
+
+/** The icon source split into its background (the defs and the first rect) and its mark (the rest). */
+function iconParts(svg) {
+  const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const defs = /<defs>[\s\S]*?<\/defs>/.exec(inner)?.[0] ?? '';
+  const rest = inner.replace(defs, '');
+  const background = /<rect[^>]*\/>/.exec(rest)?.[0] ?? '';
+  return { defs, background, mark: rest.replace(background, '') };
+}
+
+const svgOf = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+function phoneJobs(iconSvg) {
+  const { defs, background, mark } = iconParts(iconSvg);
+  const jobs = [];
+  const job = (out, width, height, svg) =>
+    jobs.push({ name: 'phone', out, format: 'png', width, height, svg });
+  for (const [density, factor] of Object.entries(densities)) {
+    const size = Math.round(48 * factor);
+    job(`${androidRes}/mipmap-${density}/ic_launcher.png`, size, size, iconSvg);
+    job(
+      `${androidRes}/mipmap-${density}/ic_launcher_round.png`,
+      size,
+      size,
+      svgOf(
+        1024,
+        1024,
+        `${defs}<clipPath id="round"><circle cx="512" cy="512" r="512"/></clipPath>` +
+          `<g clip-path="url(#round)">${background}${mark}</g>`,
+      ),
+    );
+    const foreground = Math.round(108 * factor);
+    // The mark spans the middle half of the icon; on 108 points that is well inside the 66 that
+    // every launcher mask keeps.
+    job(
+      `${androidRes}/mipmap-${density}/ic_launcher_foreground.png`,
+      foreground,
+      foreground,
+      svgOf(1024, 1024, mark),
+    );
+  }
+  const splash = (width, height) => {
+    const side = Math.min(width, height) * 0.5;
+    const scale = side / 1024;
+    return svgOf(
+      width,
+      height,
+      `<rect width="${width}" height="${height}" fill="${splashColour}"/>` +
+        `<g transform="translate(${(width - side) / 2} ${(height - side) / 2}) scale(${scale})">${mark}</g>`,
+    );
+  };
+  for (const [density, [w, h]] of Object.entries(androidSplash)) {
+    job(`${androidRes}/drawable-port-${density}/splash.png`, w, h, splash(w, h));
+    job(`${androidRes}/drawable-land-${density}/splash.png`, h, w, splash(h, w));
+  }
+  job(`${androidRes}/drawable/splash.png`, 480, 320, splash(480, 320));
+  job(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, iconSvg);
+  for (const suffix of ['', '-1', '-2']) {
+    job(`${iosAssets}/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732, splash(2732, 2732));
+  }
+  return jobs;
+}
+
 function viewBoxOf(svg) {
   const match = /viewBox="([\d.\s-]+)"/.exec(svg);
   if (!match) throw new Error('an SVG source needs a viewBox');
@@ -99,6 +182,7 @@ async function collectJobs() {
   for (const picture of appPictures) {
     jobs.push({ name: picture.out, src: picture.src, out: picture.out, format: 'png', width: picture.size });
   }
+  jobs.push(...phoneJobs(await readFile(join(root, 'assets-src/app/icon.svg'), 'utf8')));
   return jobs;
 }
 
@@ -247,10 +331,10 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const job of jobs) {
-      const svg = await readFile(join(root, job.src), 'utf8');
+      const svg = job.svg ?? (await readFile(join(root, job.src), 'utf8'));
       const box = viewBoxOf(svg);
       const width = job.width;
-      const height = Math.round((width * box.height) / box.width);
+      const height = job.height ?? Math.round((width * box.height) / box.width);
       const still = job.still ? {} : undefined;
       const bytes =
         job.format === 'gif'

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { originsOf, pagePolicy } from './csp';
 
 /** The pages the app shows in a frame of its own (the web page screen): the agreement and the privacy policy. */
 const FRAMED_DOCUMENTS = new Set(['/api/app/agreementcn.html', '/api/app/privacycn.html']);
@@ -10,29 +11,6 @@ const FRAMED_DOCUMENTS = new Set(['/api/app/agreementcn.html', '/api/app/privacy
  */
 const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
-function pagePolicy(servers: string[], frameAncestors: string[]): string {
-  const from = ["'self'", ...servers].join(' ');
-  return [
-    "default-src 'self'",
-    // Scripts only from the app's own files: no inline script, no eval.
-    "script-src 'self'",
-    // The UI library and React set style attributes, and the pages under /static/ carry a <style> element.
-    "style-src 'self' 'unsafe-inline'",
-    // Pictures the app draws itself (a cropped avatar, the shared report) are blob: and data: addresses.
-    `img-src ${from} data: blob:`,
-    `media-src ${from} blob:`,
-    // The app reads back the picture it picked or cropped (a blob: or data: address) to upload it.
-    `connect-src ${from} data: blob:`,
-    "font-src 'self' data:",
-    `frame-src ${from}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    `frame-ancestors ${frameAncestors.join(' ')}`,
-  ].join('; ');
-}
-
 /** The answers of the API are data, never a document to run or to frame. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -41,7 +19,7 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * lets them reach only this server and the configured public one; the API answers are never cached.
  */
 export function securityHeaders(ctx: ServerContext) {
-  const servers = ctx.publicUrl && URL.canParse(ctx.publicUrl) ? [new URL(ctx.publicUrl).origin] : [];
+  const servers = originsOf([ctx.publicUrl]);
   const app = pagePolicy(servers, ["'none'"]);
   const framed = pagePolicy(servers, ["'self'", ...PHONE_APP_ORIGINS]);
   return async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
