@@ -1,0 +1,252 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import { checkPhoneProjects, projectReader, projectRoot, type PhoneConfig } from './phone-check';
+
+const real = projectReader(projectRoot);
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const XML = 'android/app/src/main/res/xml';
+const INFO = 'ios/App/App/Info.plist';
+const meta = (policy: string) =>
+  `<!doctype html><html><head><meta charset="UTF-8" />` +
+  `<meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body></body></html>`;
+
+/** The project's own files with some of them changed. */
+function edited(changes: Record<string, (text: string) => string>) {
+  return (path: string) => {
+    const text = real(path);
+    const change = changes[path];
+    if (!change) return text;
+    if (text === undefined) return change('');
+    const out = change(text);
+    if (out === text) throw new Error(`the change to ${path} changed nothing`);
+    return out;
+  };
+}
+
+const addToManifest = (xml: string) => (text: string) => text.replace('</manifest>', `${xml}\n</manifest>`);
+const insert = (after: string, xml: string) => (text: string) => text.replace(after, `${after}${xml}`);
+
+describe('the phone projects check', () => {
+  it('passes on the project as it is', async () => {
+    expect(await checkPhoneProjects(real, config, {})).toEqual([]);
+  });
+
+  const forbidden: [string, Record<string, (text: string) => string>, PhoneConfig, RegExp][] = [
+    [
+      'a permission beyond the list',
+      { [MANIFEST]: addToManifest('<uses-permission android:name="android.permission.READ_CONTACTS" />') },
+      config,
+      /READ_CONTACTS is not one the app asks for/,
+    ],
+    [
+      'location on every Android version',
+      {
+        [MANIFEST]: (t) =>
+          t.replace(
+            /(android:name="android.permission.ACCESS_FINE_LOCATION")\s+android:maxSdkVersion="30"/,
+            '$1',
+          ),
+      },
+      config,
+      /ACCESS_FINE_LOCATION must be limited to Android SDK 30/,
+    ],
+    [
+      "a plugin's permission no longer replaced by the app's",
+      {
+        [MANIFEST]: (t) =>
+          t.replace(
+            /(android:name="android.permission.ACCESS_COARSE_LOCATION"\s+android:maxSdkVersion="30")\s+tools:node="replace"/,
+            '$1',
+          ),
+      },
+      config,
+      /bluetooth-le\/android\/src\/main\/AndroidManifest.xml: the permission android.permission.ACCESS_COARSE_LOCATION must be limited/,
+    ],
+    [
+      'cleartext allowed in the manifest',
+      {
+        [MANIFEST]: (t) =>
+          t.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      },
+      config,
+      /usesCleartextTraffic must be "false"/,
+    ],
+    [
+      'cleartext allowed for one domain',
+      {
+        [`${XML}/network_security_config.xml`]: (t) =>
+          t.replace(
+            '</network-security-config>',
+            '<domain-config cleartextTrafficPermitted="true"><domain>example.com</domain></domain-config></network-security-config>',
+          ),
+      },
+      config,
+      /cleartext traffic is permitted somewhere/,
+    ],
+    [
+      "the user's certificate authorities trusted",
+      {
+        [`${XML}/network_security_config.xml`]: insert(
+          '<certificates src="system" />',
+          '<certificates src="user" />',
+        ),
+      },
+      config,
+      /certificates from "user" are trusted/,
+    ],
+    [
+      'backups with the secure storage',
+      {
+        [`${XML}/data_extraction_rules.xml`]: (t) =>
+          t.replace(
+            /(<cloud-backup>\s*)<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" \/>/,
+            '$1',
+          ),
+      },
+      config,
+      /cloud-backup does not exclude WSSecureStorageSharedPreferences.xml/,
+    ],
+    [
+      'backups that include the preferences',
+      {
+        [`${XML}/backup_rules.xml`]: insert(
+          '<full-backup-content>',
+          '<include domain="sharedpref" path="CapacitorStorage.xml" />',
+        ),
+      },
+      config,
+      /full-backup-content includes CapacitorStorage.xml/,
+    ],
+    [
+      'backups without rules',
+      { [MANIFEST]: (t) => t.replace(/\s+android:dataExtractionRules="@xml\/data_extraction_rules"/, '') },
+      config,
+      /backups are allowed without data-extraction-rules rules/,
+    ],
+    [
+      'a debuggable release',
+      { 'android/app/build.gradle': (t) => t.replace('debuggable false', 'debuggable true') },
+      config,
+      /release build must set debuggable false/,
+    ],
+    [
+      'an App Transport Security exception',
+      {
+        [INFO]: insert(
+          '<dict>',
+          '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>',
+        ),
+      },
+      config,
+      /App Transport Security has the exception NSAllowsArbitraryLoads/,
+    ],
+    [
+      'a usage text without its Chinese',
+      {
+        'ios/App/App/zh-Hans.lproj/InfoPlist.strings': (t) =>
+          t.replace(/"NSCameraUsageDescription" = "[^"]*";/, ''),
+      },
+      config,
+      /zh-Hans.lproj\/InfoPlist.strings: the usage text NSCameraUsageDescription is missing/,
+    ],
+    [
+      'a usage text for a permission the app does not use',
+      { [INFO]: insert('<dict>', '<key>NSContactsUsageDescription</key><string>Contacts</string>') },
+      config,
+      /NSContactsUsageDescription asks for a permission the app does not use/,
+    ],
+    [
+      'files without protection',
+      {
+        'ios/App/App/App.entitlements': (t) => t.replace('NSFileProtectionComplete', 'NSFileProtectionNone'),
+      },
+      config,
+      /files must be protected/,
+    ],
+    [
+      'user defaults without their reason',
+      { 'ios/App/App/PrivacyInfo.xcprivacy': (t) => t.replace('<string>CA92.1</string>', '') },
+      config,
+      /user defaults need their reason CA92.1/,
+    ],
+    [
+      'a development server address',
+      {},
+      { ...config, server: { url: 'http://10.0.2.2:5173' } },
+      /server.url/,
+    ],
+    [
+      'cleartext in the Capacitor settings',
+      {},
+      { ...config, server: { cleartext: true } },
+      /server.cleartext/,
+    ],
+    [
+      'navigation to other sites',
+      {},
+      { ...config, server: { allowNavigation: ['*.example.com'] } },
+      /allowNavigation must be empty/,
+    ],
+    [
+      'mixed content',
+      {},
+      { ...config, android: { ...config.android, allowMixedContent: true } },
+      /allowMixedContent/,
+    ],
+    [
+      'web contents debugging',
+      {},
+      { ...config, ios: { webContentsDebuggingEnabled: true } },
+      /ios.webContentsDebuggingEnabled/,
+    ],
+    [
+      'a built page whose policy allows inline scripts',
+      {
+        'dist/index.html': () =>
+          meta("default-src 'self'; script-src 'self' 'unsafe-inline'; object-src 'none'"),
+      },
+      config,
+      /dist\/index.html: scripts must come only from 'self'/,
+    ],
+    [
+      'a built page whose policy allows another origin',
+      {
+        'dist/index.html': () => meta("default-src 'self'; script-src 'self'; object-src 'none'; img-src *"),
+      },
+      config,
+      /dist\/index.html: img-src allows \*/,
+    ],
+    [
+      'a built page without its policy',
+      { 'dist/index.html': () => '<!doctype html><html><head></head><body></body></html>' },
+      config,
+      /no Content-Security-Policy meta element/,
+    ],
+    [
+      'an inline script in the page',
+      { 'index.html': insert('<head>', '<script>window.x = 1</script>') },
+      config,
+      /index.html: an inline script/,
+    ],
+  ];
+
+  it.each(forbidden)('fails on %s', async (_name, changes, changedConfig, problem) => {
+    const problems = await checkPhoneProjects(edited(changes), changedConfig, {});
+    expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it('allows the configured servers and no others', async () => {
+    const env = { VITE_SERVER_URL: 'https://api.kesta.example/app/' };
+    const withServer = {
+      'dist/index.html': () =>
+        meta(
+          "default-src 'self'; script-src 'self'; object-src 'none'; img-src 'self' https://api.kesta.example data:",
+        ),
+    };
+    expect(await checkPhoneProjects(edited(withServer), config, env)).toEqual([]);
+    expect((await checkPhoneProjects(edited(withServer), config, {})).join('\n')).toMatch(
+      /img-src allows https:\/\/api.kesta.example/,
+    );
+  });
+});
