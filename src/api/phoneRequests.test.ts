@@ -127,9 +127,17 @@ describe('a phone answer becomes the same envelope as in the browser', () => {
   ];
 
   it.each(cases)('$answer gives code $code', async ({ status, data, code, msg, body }) => {
-    onPhone(() => answered(status as number, data));
+    const release = deferred<void>();
+    onPhone(async () => {
+      await release.promise;
+      return answered(status as number, data);
+    });
     const pending = AppHttp.post('user/info', { data: {}, showDialog: true });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(loadingTexts()).toEqual(['请稍等...']);
+    release.resolve();
     const resp = await pending;
+    expect(loadingTexts()).toEqual([]);
     expect({ code: resp.code, msg: resp.msg, data: resp.data }).toEqual({ code, msg, data: body });
     expect(phone.calls).toHaveLength(1);
   });
