@@ -1,3 +1,6 @@
+import type { HttpOptions as NativeHttpOptions } from '@capacitor/core';
+import { nativeFormParts, type NativeHttp } from '../platform/nativeHttp';
+import { platform } from '../platform/services';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
 import { BaseResp, badAnswerMsg } from './BaseResp';
@@ -81,8 +84,12 @@ interface Answer {
   body?: unknown;
 }
 
-/** Sends the POST and reads the answer, within the connect and receive timeouts. */
-async function send(path: string, data: RequestData, extraHeaders: Record<string, string>): Promise<Answer> {
+/** Browser: sends the POST with fetch and reads the answer, within the connect and receive timeouts. */
+async function sendByFetch(
+  path: string,
+  data: RequestData,
+  extraHeaders: Record<string, string>,
+): Promise<Answer> {
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(new Error('connect timeout')), httpOptions.connectTimeout);
   try {
@@ -100,6 +107,85 @@ async function send(path: string, data: RequestData, extraHeaders: Record<string
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** How long past both timeouts a phone request may run before the app gives up on it itself. */
+const nativeDeadlineMargin = 1_000;
+
+async function nativeOptions(
+  path: string,
+  data: RequestData,
+  extraHeaders: Record<string, string>,
+): Promise<NativeHttpOptions> {
+  const headers: Record<string, string> = { ...httpOptions.headers, ...extraHeaders };
+  const options: NativeHttpOptions = {
+    url: httpOptions.baseUrl + path,
+    method: 'POST',
+    headers,
+    connectTimeout: httpOptions.connectTimeout,
+    readTimeout: httpOptions.receiveTimeout,
+    responseType: 'text',
+  };
+  if (data instanceof FormData) {
+    // The native side writes the parts and adds its boundary to this content type.
+    headers['content-type'] = 'multipart/form-data';
+    options.data = await nativeFormParts(data);
+    options.dataType = 'formData';
+  } else if (data !== undefined) {
+    headers['content-type'] = httpOptions.contentType;
+    options.data = JSON.stringify(data);
+  }
+  return options;
+}
+
+/**
+ * The body of a native answer as fetch would have read it. Asked for text, the native side still
+ * parses an answer typed as JSON itself and hands over the value; any other answer comes as text,
+ * which is parsed here as in the browser.
+ */
+function nativeBody(data: unknown): unknown {
+  if (typeof data === 'string') return JSON.parse(data) as unknown;
+  if (data === undefined) throw new TypeError('the answer has no readable body');
+  return data;
+}
+
+/**
+ * Phones: sends the POST through the native HTTP stack with the same timeouts. Should the native call
+ * never settle, the request still ends once both timeouts and a margin have passed; its late answer
+ * is ignored (a native request cannot be withdrawn).
+ */
+async function sendNative(
+  native: NativeHttp,
+  path: string,
+  data: RequestData,
+  extraHeaders: Record<string, string>,
+): Promise<Answer> {
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<never>((_resolve, reject) => {
+    deadline = setTimeout(
+      () => reject(new Error('no answer within the timeouts')),
+      httpOptions.connectTimeout + httpOptions.receiveTimeout + nativeDeadlineMargin,
+    );
+  });
+  try {
+    const response = await Promise.race([
+      nativeOptions(path, data, extraHeaders).then((options) => native.request(options)),
+      gaveUp,
+    ]);
+    const status: unknown = response.status;
+    if (typeof status !== 'number' || status === 0) return { status: 0 };
+    if (status === 200) return { status: 200, body: nativeBody(response.data) };
+    if (status > 200 && status < 300) return { status };
+    throw new HttpStatusError(status);
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
+/** Sends the POST: through the phone's native HTTP stack on phones, with fetch in the browser. */
+function send(path: string, data: RequestData, extraHeaders: Record<string, string>): Promise<Answer> {
+  const native = platform().nativeHttp;
+  return native ? sendNative(native, path, data, extraHeaders) : sendByFetch(path, data, extraHeaders);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,7 @@ import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultImagePicker, type ImagePicker } from './imagePicker';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
+import { defaultNativeHttp, type NativeHttp } from './nativeHttp';
 import { defaultNetwork, type NetworkService } from './network';
 import { pluginPermissionService, type PermissionService } from './permissions';
 import { defaultStores, type Stores } from './preferences';
@@ -26,6 +27,8 @@ export interface PlatformServices {
   statusBar: StatusBarService;
   keyboard: KeyboardService;
   network: NetworkService;
+  /** The phone's HTTP stack for the app's requests; none in the browser (fetch serves there). */
+  nativeHttp: NativeHttp | undefined;
   urlOpener: UrlOpener;
   storeLauncher: StoreLauncher;
   share: ShareService;
@@ -46,6 +49,7 @@ export function platform(): PlatformServices {
     statusBar: defaultStatusBar(),
     keyboard: defaultKeyboard(),
     network: defaultNetwork(),
+    nativeHttp: defaultNativeHttp(),
     urlOpener: defaultUrlOpener(),
     storeLauncher: defaultStoreLauncher(),
     share: defaultShare(),
