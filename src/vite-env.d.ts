@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_VISITOR_TOKEN?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  /** Sign in with Apple: the service id and the redirect address registered with Apple. */
+  readonly VITE_APPLE_SERVICE_ID?: string;
+  readonly VITE_APPLE_REDIRECT_URI?: string;
   readonly VITE_APP_VERSION?: string;
   /** The app's ids in Google Play and the App Store, for the update check. */
   readonly VITE_ANDROID_APP_ID?: string;

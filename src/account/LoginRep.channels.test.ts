@@ -7,7 +7,10 @@ import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, loginResultKey } from '../shell/SpUtils';
 import { toastState } from '../shell/toast/AppToast';
-import type { AppleIdCredential } from '../platform/appleSignIn';
+import type { SignInWithAppleResponse } from '@capacitor-community/apple-sign-in';
+import { capacitorAppleSignIn, type AppleIdCredential } from '../platform/appleSignIn';
+import { capacitorWeChat, unavailableWeChat } from '../platform/wechat';
+import { FakeWeChatPlugin } from '../test/fakeWeChatPlugin';
 import { LoginChannel, LoginRep, RetrieveStep } from './LoginRep';
 import { TimerRep } from './TimerRep';
 
@@ -421,13 +424,23 @@ describe('verification codes', () => {
 });
 
 describe('WeChat and Apple', () => {
+  // The button shows only where the build carries the WeChat SDK and WeChat is installed, on every platform.
   it.each([
-    ['android', false, true],
-    ['web', false, true],
-    ['ios', true, true],
-    ['ios', false, false],
-  ] as const)('on %s with WeChat installed %s the WeChat button shows: %s', async (os, installed, shown) => {
-    await freshApp(server.url, { os, wechat: { isInstalled: async () => installed } });
+    ['android', 'no WeChat plugin', unavailableWeChat, false],
+    ['web', 'no WeChat plugin', unavailableWeChat, false],
+    ['ios', 'no WeChat plugin', unavailableWeChat, false],
+    ['android', 'the plugin, WeChat installed', capacitorWeChat(new FakeWeChatPlugin(true)), true],
+    ['android', 'the plugin, WeChat not installed', capacitorWeChat(new FakeWeChatPlugin(false)), false],
+    ['ios', 'the plugin, WeChat installed', capacitorWeChat(new FakeWeChatPlugin(true)), true],
+    ['ios', 'the plugin, WeChat not installed', capacitorWeChat(new FakeWeChatPlugin(false)), false],
+    [
+      'ios',
+      'an SDK that fails',
+      { ...unavailableWeChat, isAvailable: () => Promise.reject(new Error('x')) },
+      false,
+    ],
+  ] as const)('on %s with %s the WeChat button shows: %s', async (os, _case, wechat, shown) => {
+    await freshApp(server.url, { os, wechat });
     await login().checkWeChatInstalled();
     expect(login().weChatInstalled).toBe(shown);
   });
@@ -459,6 +472,19 @@ describe('WeChat and Apple', () => {
     expect(server.requests).toEqual([]);
   });
 
+  /** What the Apple plugin answers on iOS, with `fields` over a first authorization without names. */
+  const appleAnswer = (fields: Partial<SignInWithAppleResponse['response']> & { state?: string }) => ({
+    response: {
+      user: 'apple-user',
+      email: null,
+      givenName: null,
+      familyName: null,
+      identityToken: 'id-token',
+      authorizationCode: 'apple-code',
+      ...fields,
+    },
+  });
+
   const credential = (names: Partial<AppleIdCredential>): AppleIdCredential => ({
     authorizationCode: 'apple-code',
     ...names,
@@ -476,6 +502,32 @@ describe('WeChat and Apple', () => {
     await onSignInScreen();
     await login().loginApple();
     expect(bodyOf('auth/apple')).toEqual({ code: 'apple-code', nickname, country: 'CN' });
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['the user cancels', () => Promise.reject(new Error('The operation couldn’t be completed. (1001)'))],
+    ['the answer is for another request', async () => appleAnswer({ state: 'f'.repeat(32) })],
+    ['the answer has no code', async () => appleAnswer({ authorizationCode: '' })],
+  ])(
+    'on iOS, when %s, Sign in with Apple shows "authFail" and asks the server nothing',
+    async (_case, reply) => {
+      const authorize = vi.fn(reply);
+      ({ toasts } = await freshApp(server.url, { os: 'ios', apple: capacitorAppleSignIn({ authorize }) }));
+      await onSignInScreen();
+      await login().loginApple();
+      expect(authorize).toHaveBeenCalledTimes(1);
+      expect(toasts).toEqual(['authFail']);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('on iOS signs in with the code and names the Apple plugin answers', async () => {
+    const authorize = vi.fn(async () => appleAnswer({ familyName: '王', givenName: '小明' }));
+    ({ toasts } = await freshApp(server.url, { os: 'ios', apple: capacitorAppleSignIn({ authorize }) }));
+    await onSignInScreen();
+    await login().loginApple();
+    expect(bodyOf('auth/apple')).toEqual({ code: 'apple-code', nickname: '王小明', country: 'CN' });
     expect(stackNames()).toEqual(['/']);
   });
 

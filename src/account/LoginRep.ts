@@ -404,11 +404,14 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
 
   // ---- WeChat and Apple --------------------------------------------------------------------------
 
-  /** The WeChat button shows on iOS only when WeChat is installed, and always on other platforms. */
+  /**
+   * The WeChat button shows only where WeChat sign-in can work, on every platform: the phone build
+   * carries the WeChat SDK and the WeChat app is installed. Without either the button could only fail.
+   */
   async checkWeChatInstalled(): Promise<void> {
-    const { device, wechat } = platform();
-    const { platform: os } = await device.info();
-    this.weChatInstalled = os === 'ios' ? await wechat.isInstalled().catch(() => false) : true;
+    this.weChatInstalled = await platform()
+      .wechat.isAvailable()
+      .catch(() => false);
     this.notifyListeners();
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { installPlatform } from '../platform/services';
 import type { CrashReporting } from '../platform/crash';
-import type { WeChatResponse, WeChatSdk } from '../platform/wechat';
+import { capacitorWeChat, weChatConfig, type WeChatResponse, type WeChatSdk } from '../platform/wechat';
+import { FakeWeChatPlugin } from '../test/fakeWeChatPlugin';
 import { AppInit } from './AppInit';
 import { init } from './init';
 import { toastState } from '../shell/toast/AppToast';
@@ -59,6 +60,7 @@ describe('start-up', () => {
         return true;
       },
       isInstalled: async () => true,
+      isAvailable: async () => true,
       sendAuth: async () => true,
       onResponse: (listener) => {
         emit = listener;
@@ -76,6 +78,26 @@ describe('start-up', () => {
     expect(auth).toHaveBeenCalledWith({ kind: 'auth', errCode: 0, code: 'c' });
     expect(toastState.text).toBeUndefined();
     emit({ kind: 'other', errCode: 0 });
+    expect(toastState.text?.text).toBe('微信授权失败');
+    expect(auth).toHaveBeenCalledTimes(1);
+  });
+
+  it('over the native WeChat plugin: registers the build’s app id, and its answers reach the login session', async () => {
+    const plugin = new FakeWeChatPlugin();
+    const store = new MemoryKeyValueStore({ locale: 'zh' });
+    installPlatform({ wechat: capacitorWeChat(plugin), stores: { preferences: store, secure: store } });
+    await init();
+    expect(plugin.listenerCount).toBe(1);
+    expect(plugin.calls).toEqual([`register ${weChatConfig.appId} ${weChatConfig.universalLink}`]);
+    const auth = vi.spyOn(appContainer.read(LoginRep), 'authWeChat').mockResolvedValue();
+    plugin.emit({ kind: 'auth', errCode: 0, code: 'wx-code', state: 'app_wechat_login' });
+    expect(auth).toHaveBeenCalledWith({
+      kind: 'auth',
+      errCode: 0,
+      code: 'wx-code',
+      state: 'app_wechat_login',
+    });
+    plugin.emit({ kind: 'other', errCode: -2 });
     expect(toastState.text?.text).toBe('微信授权失败');
     expect(auth).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { defaultAppService, type AppService } from './app';
-import { unavailableAppleSignIn, type AppleSignIn } from './appleSignIn';
+import { defaultAppleSignIn, type AppleSignIn } from './appleSignIn';
 import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultImagePicker, type ImagePicker } from './imagePicker';
@@ -12,7 +12,7 @@ import { defaultShare, type ShareService } from './share';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
 import { defaultStoreLauncher, type StoreLauncher } from './storeLauncher';
 import { defaultUrlOpener, type UrlOpener } from './urlOpener';
-import { unavailableWeChat, type WeChatSdk } from './wechat';
+import { defaultWeChat, type WeChatSdk } from './wechat';
 
 /** The phone services the app uses, chosen once at start by platform. Tests install fakes. */
 export interface PlatformServices {
@@ -39,8 +39,8 @@ let current: PlatformServices | undefined;
 export function platform(): PlatformServices {
   current ??= {
     stores: defaultStores(),
-    wechat: unavailableWeChat,
-    apple: unavailableAppleSignIn,
+    wechat: defaultWeChat(),
+    apple: defaultAppleSignIn(),
     crash: consoleCrashReporting,
     app: defaultAppService(),
     device: capacitorDevice,

@@ -2,18 +2,28 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './env';
 
 /**
- * The colour of the status bar's content: "dark" icons and text for light pages, "light" ones for dark
- * pages (a full-screen picture or video).
+ * The brightness the status bar is drawn for: that of the page behind it. A "dark" page (the sign-in
+ * screen's picture, a full-screen video) needs light icons and text; a "light" page (all the others)
+ * dark ones.
  */
 export type StatusBarBrightness = 'light' | 'dark';
+
+/** What the app's pages use unless one says otherwise: they are light. */
+export const normalStatusBarBrightness: StatusBarBrightness = 'light';
 
 export interface StatusBarService {
   setBrightness(brightness: StatusBarBrightness): Promise<void>;
 }
 
+/**
+ * Capacitor names its styles by the background too: `Style.Dark` is light text for dark backgrounds,
+ * `Style.Light` dark text for light backgrounds. So a dark page gets `Style.Dark`.
+ */
+export const statusBarStyleFor = (brightness: StatusBarBrightness): Style =>
+  brightness === 'dark' ? Style.Dark : Style.Light;
+
 const capacitorStatusBar: StatusBarService = {
-  setBrightness: (brightness) =>
-    StatusBar.setStyle({ style: brightness === 'light' ? Style.Dark : Style.Light }),
+  setBrightness: (brightness) => StatusBar.setStyle({ style: statusBarStyleFor(brightness) }),
 };
 
 /** A browser has no status bar of the app's own. */

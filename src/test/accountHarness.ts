@@ -39,6 +39,7 @@ export function installFakePhone({ os, wechat, apple, exit }: FakePhone = { os: 
     wechat: {
       register: async () => true,
       isInstalled: async () => false,
+      isAvailable: async () => false,
       sendAuth: async () => false,
       onResponse: () => () => {},
       ...wechat,

@@ -7,6 +7,7 @@ import { AppAssets } from '../../shell/assets';
 import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
 import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
 import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
+import { KeyboardResizePage } from '../../shell/widgets/KeyboardResizePage';
 import { RoundedBtn, TexBtn } from '../../shell/widgets/buttons';
 import { platformName } from '../../platform/env';
 import { ConsentText } from '../ConsentText';
@@ -46,123 +47,127 @@ export default function LoginPage() {
   const animation = useLoadedAfterReady(loginBackground.animation);
 
   return (
-    <SystemUiOverlayPage brightness="light">
-      <UnfocusPage>
-        <div className="login-page">
-          {/* A first start is ready once the background has been drawn with the rest of the screen. */}
-          <img
-            className="login-bg"
-            src={loginBackground.still}
-            alt=""
-            onLoad={markAppReady}
-            onError={markAppReady}
-          />
-          {animation && <img className="login-bg" src={animation} alt="" />}
-          <div className="login-scrim" />
-          <main className="login-content">
-            <div className="login-space login-space-top" />
-            <h1 className="login-welcome" lang="en">
-              Welcome
-            </h1>
-            <p className="login-slogan" lang="en">
-              Leit’s make your home comfortable
-            </p>
-            <div className="login-space login-space-mid" />
+    // A dark picture under the status bar: light icons and text. The keyboard lays over the screen, which
+    // keeps its layout.
+    <SystemUiOverlayPage brightness="dark">
+      <KeyboardResizePage mode="none">
+        <UnfocusPage>
+          <div className="login-page">
+            {/* A first start is ready once the background has been drawn with the rest of the screen. */}
+            <img
+              className="login-bg"
+              src={loginBackground.still}
+              alt=""
+              onLoad={markAppReady}
+              onError={markAppReady}
+            />
+            {animation && <img className="login-bg" src={animation} alt="" />}
+            <div className="login-scrim" />
+            <main className="login-content">
+              <div className="login-space login-space-top" />
+              <h1 className="login-welcome" lang="en">
+                Welcome
+              </h1>
+              <p className="login-slogan" lang="en">
+                Leit’s make your home comfortable
+              </p>
+              <div className="login-space login-space-mid" />
 
-            <div className="login-title-row">
-              <h2 className="login-title">{rep.loginChannelText()}</h2>
-              {channel !== LoginChannel.email && (
-                <TexBtn
-                  text={tr(channel === LoginChannel.phone ? 'signInPwd' : 'signInPhoneCode')}
-                  color="#c9c9c9"
-                  inkColor="rgba(255, 255, 255, 0.12)"
-                  padding="10px"
-                  margin="0 -10px 0 0"
-                  onPress={() => rep.toggleLoginChannel()}
-                />
-              )}
-            </div>
-
-            <div className="login-form">
-              {channel === LoginChannel.phone && (
-                <>
-                  <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
-                  <LoginInputWidget
-                    key="code"
-                    field="code"
-                    kind="code"
-                    hint={tr('code')}
-                    onSubmit={login}
-                    suffix={<SendCodeBtn onPress={() => void rep.sendCode(1)} />}
+              <div className="login-title-row">
+                <h2 className="login-title">{rep.loginChannelText()}</h2>
+                {channel !== LoginChannel.email && (
+                  <TexBtn
+                    text={tr(channel === LoginChannel.phone ? 'signInPwd' : 'signInPhoneCode')}
+                    color="#c9c9c9"
+                    inkColor="rgba(255, 255, 255, 0.12)"
+                    padding="10px"
+                    margin="0 -10px 0 0"
+                    onPress={() => rep.toggleLoginChannel()}
                   />
-                </>
-              )}
-              {channel === LoginChannel.phonePwd && (
-                <>
-                  <LoginInputWidget key="userName" field="userName" kind="userName" hint={tr('userName')} />
-                  <LoginInputWidget
-                    key="pwd"
-                    field="pwd"
-                    kind="password"
-                    hint={tr('password')}
-                    onSubmit={login}
+                )}
+              </div>
+
+              <div className="login-form">
+                {channel === LoginChannel.phone && (
+                  <>
+                    <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
+                    <LoginInputWidget
+                      key="code"
+                      field="code"
+                      kind="code"
+                      hint={tr('code')}
+                      onSubmit={login}
+                      suffix={<SendCodeBtn onPress={() => void rep.sendCode(1)} />}
+                    />
+                  </>
+                )}
+                {channel === LoginChannel.phonePwd && (
+                  <>
+                    <LoginInputWidget key="userName" field="userName" kind="userName" hint={tr('userName')} />
+                    <LoginInputWidget
+                      key="pwd"
+                      field="pwd"
+                      kind="password"
+                      hint={tr('password')}
+                      onSubmit={login}
+                    />
+                  </>
+                )}
+                {channel === LoginChannel.email && (
+                  <>
+                    <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
+                    <LoginInputWidget
+                      key="pwd"
+                      field="pwd"
+                      kind="password"
+                      hint={tr('password')}
+                      onSubmit={login}
+                    />
+                  </>
+                )}
+                <RoundedBtn
+                  color="rgba(36, 183, 195, 0.8)"
+                  padding={0}
+                  className="login-main-btn"
+                  onPress={login}
+                >
+                  <span className="app-btn-text">{trCN('signIn')}</span>
+                </RoundedBtn>
+              </div>
+
+              <div className="login-links">
+                <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
+                {channel !== LoginChannel.phonePwd && (
+                  <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
+                )}
+                {channel === LoginChannel.phonePwd && (
+                  <LoginBottomBorderBtn
+                    text={tr('forgotPassword')}
+                    onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}
                   />
-                </>
-              )}
-              {channel === LoginChannel.email && (
-                <>
-                  <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
-                  <LoginInputWidget
-                    key="pwd"
-                    field="pwd"
-                    kind="password"
-                    hint={tr('password')}
-                    onSubmit={login}
+                )}
+              </div>
+
+              <div className="login-space login-space-bottom" />
+
+              <div className="login-types">
+                {platformName === 'ios' && (
+                  <LoginTypeBtn icon="icon_login_apple" label="Apple" onPress={() => void rep.loginApple()} />
+                )}
+                {rep.weChatInstalled && (
+                  <LoginTypeBtn
+                    icon="icon_login_wechat"
+                    label="WeChat"
+                    onPress={() => void rep.loginWeChat()}
                   />
-                </>
-              )}
-              <RoundedBtn
-                color="rgba(36, 183, 195, 0.8)"
-                padding={0}
-                className="login-main-btn"
-                onPress={login}
-              >
-                <span className="app-btn-text">{trCN('signIn')}</span>
-              </RoundedBtn>
-            </div>
+                )}
+              </div>
 
-            <div className="login-links">
-              <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
-              {channel !== LoginChannel.phonePwd && (
-                <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
-              )}
-              {channel === LoginChannel.phonePwd && (
-                <LoginBottomBorderBtn
-                  text={tr('forgotPassword')}
-                  onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}
-                />
-              )}
-            </div>
-
-            <div className="login-space login-space-bottom" />
-
-            <div className="login-types">
-              {platformName === 'ios' && (
-                <LoginTypeBtn icon="icon_login_apple" label="Apple" onPress={() => void rep.loginApple()} />
-              )}
-              {rep.weChatInstalled && (
-                <LoginTypeBtn
-                  icon="icon_login_wechat"
-                  label="WeChat"
-                  onPress={() => void rep.loginWeChat()}
-                />
-              )}
-            </div>
-
-            <ConsentBlock />
-          </main>
-        </div>
-      </UnfocusPage>
+              <ConsentBlock />
+            </main>
+          </div>
+        </UnfocusPage>
+      </KeyboardResizePage>
     </SystemUiOverlayPage>
   );
 }

@@ -5,8 +5,11 @@ import { appContainer } from '../../shell/container';
 import { tr } from '../../shell/i18n';
 import { AppNav } from '../../shell/nav/AppNav';
 import { installPlatform } from '../../platform/services';
-import { unavailableWeChat } from '../../platform/wechat';
+import { capacitorWeChat, unavailableWeChat } from '../../platform/wechat';
+import { FakeWeChatPlugin } from '../../test/fakeWeChatPlugin';
 import type { PlatformName } from '../../platform/env';
+import type { KeyboardService } from '../../platform/keyboard';
+import type { StatusBarService } from '../../platform/statusBar';
 import { LoginRep } from '../LoginRep';
 import { RetrieveStep } from '../LoginChannel';
 import { TimerRep } from '../TimerRep';
@@ -25,11 +28,27 @@ vi.mock('../../platform/env', () => ({
   isNative: false,
 }));
 
-function playPlatform(name: PlatformName, weChatInstalled = false): void {
+/** Fakes of the phone's keyboard and status bar that write down what the screens ask of them. */
+const phoneUi = { calls: [] as string[] };
+const keyboard: KeyboardService = {
+  hide: async () => {},
+  setResizeMode: async (mode) => void phoneUi.calls.push(`keyboard ${mode}`),
+};
+/** What the screens asked since the last look, in a fixed order (the two wrappers act in one commit). */
+const asked = () => [...phoneUi.calls].sort();
+const statusBar: StatusBarService = {
+  setBrightness: async (brightness) => void phoneUi.calls.push(`status bar ${brightness}`),
+};
+
+/** The platform, and the WeChat plugin of the build: none, or one that says whether WeChat is installed. */
+function playPlatform(name: PlatformName, weChat: 'none' | 'installed' | 'not installed' = 'none'): void {
   env.name = name;
   installPlatform({
     device: { info: async () => ({ platform: name, localeName: 'zh_CN' }) },
-    wechat: { ...unavailableWeChat, isInstalled: async () => weChatInstalled },
+    wechat:
+      weChat === 'none' ? unavailableWeChat : capacitorWeChat(new FakeWeChatPlugin(weChat === 'installed')),
+    keyboard,
+    statusBar,
   });
 }
 
@@ -39,6 +58,7 @@ beforeAll(startChinese);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  phoneUi.calls = [];
   playPlatform('android');
   renderNavigator();
   AppNav.setup(
@@ -102,13 +122,17 @@ describe('the sign-in screen', () => {
   });
 
   it.each([
-    ['android', false, { apple: false, wechat: true }],
-    ['ios', false, { apple: true, wechat: false }],
-    ['ios', true, { apple: true, wechat: true }],
+    ['android', 'none', { apple: false, wechat: false }],
+    ['android', 'not installed', { apple: false, wechat: false }],
+    ['android', 'installed', { apple: false, wechat: true }],
+    ['ios', 'none', { apple: true, wechat: false }],
+    ['ios', 'not installed', { apple: true, wechat: false }],
+    ['ios', 'installed', { apple: true, wechat: true }],
+    ['web', 'none', { apple: false, wechat: false }],
   ] as const)(
-    'on %s with WeChat installed: %s, shows the Apple and WeChat buttons as %o',
-    async (platform, installed, shown) => {
-      playPlatform(platform, installed);
+    'on %s with the WeChat plugin %s, shows the Apple and WeChat buttons as %o',
+    async (platform, weChat, shown) => {
+      playPlatform(platform, weChat);
       await openSignIn();
       expect(button('Apple') !== null).toBe(shown.apple);
       expect(button('WeChat') !== null).toBe(shown.wechat);
@@ -255,6 +279,57 @@ describe('the inputs of the sign-in screen', () => {
     edit(field(tr('code')), '654321', 6);
     act(() => rep().resetData());
     expect([phone.value, field(tr('code')).value]).toEqual(['', '']);
+  });
+});
+
+describe('the keyboard and the status bar', () => {
+  it('lays the keyboard over the sign-in screen and gives it light status-bar content while it is in view', async () => {
+    await openSignIn();
+    // A dark page (light icons and text), and a keyboard that resizes nothing.
+    expect(asked()).toEqual(['keyboard none', 'status bar dark']);
+
+    phoneUi.calls = [];
+    fireEvent.click(button(tr('login'))!);
+    await act(async () => {});
+    finishTransitions();
+    // Covered by the registration screen: back to the app's light pages and its usual keyboard.
+    expect(asked()).toEqual(['keyboard native', 'status bar light']);
+
+    phoneUi.calls = [];
+    act(() => AppNav.back());
+    await act(async () => {});
+    finishTransitions();
+    expect(AppNav.current?.name).toBe('login_page');
+    expect(asked()).toEqual(['keyboard none', 'status bar dark']);
+
+    phoneUi.calls = [];
+    await act(async () => {
+      await AppNav.pop();
+    });
+    finishTransitions();
+    expect(AppNav.current?.name).not.toBe('login_page');
+    expect(asked()).toEqual(['keyboard native', 'status bar light']);
+  });
+
+  it('keeps the sign-in screen as tall as the window without the keyboard', async () => {
+    const resize = (width: number, height: number) =>
+      act(() => {
+        Object.assign(window, { innerWidth: width, innerHeight: height });
+        window.dispatchEvent(new Event('resize'));
+      });
+    resize(390, 844);
+    await openSignIn();
+    const page = () =>
+      document.querySelector<HTMLElement>('[data-route="login_page"] .app-keyboard-fixed-page')!;
+    expect(page().style.height).toBe('844px');
+    resize(390, 500); // the keyboard opens and the web view shrinks
+    expect(page().style.height).toBe('844px');
+    resize(390, 844); // and closes
+    expect(page().style.height).toBe('844px');
+    resize(844, 390); // the phone turns
+    expect(page().style.height).toBe('390px');
+    resize(390, 844);
+    expect(page().style.height).toBe('844px');
   });
 });
 

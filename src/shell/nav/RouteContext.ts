@@ -17,3 +17,12 @@ export function useRoute(): RouteState {
   if (!state) throw new Error('useRoute is used outside a route');
   return state;
 }
+
+/**
+ * The calling element's page is in view: on the stack, not covered by another page, not closing.
+ * Outside a route (a test drawing the element alone) it counts as shown.
+ */
+export function usePageShown(): boolean {
+  const state = useContext(RouteContext);
+  return !state || (!state.covered && !state.leaving);
+}

@@ -76,7 +76,9 @@ describe('KeyboardUtils.unfocus', () => {
 
   it('only logs a keyboard that fails to close', async () => {
     const debug = vi.spyOn(logSink, 'write');
-    installPlatform({ keyboard: { hide: () => Promise.reject(new Error('no keyboard')) } });
+    installPlatform({
+      keyboard: { hide: () => Promise.reject(new Error('no keyboard')), setResizeMode: async () => {} },
+    });
     expect(() => KeyboardUtils.unfocus()).not.toThrow();
     await Promise.resolve();
     await Promise.resolve();

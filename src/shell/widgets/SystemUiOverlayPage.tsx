@@ -1,24 +1,29 @@
-import { useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
-import type { StatusBarBrightness } from '../../platform/statusBar';
-import { RouteContext } from '../nav/RouteContext';
+import { normalStatusBarBrightness, type StatusBarBrightness } from '../../platform/statusBar';
+import { usePageShown } from '../nav/RouteContext';
 import './widgets.css';
 
 export interface SystemUiOverlayPageProps {
-  /** The colour of the status bar's icons and text while the page is shown. */
+  /**
+   * The brightness of the page behind the status bar: "dark" for a dark page (light icons and text),
+   * "light" for a light one (dark icons and text).
+   */
   brightness: StatusBarBrightness;
   children: ReactNode;
 }
 
-/** Wraps a page: while it is shown (not covered by another page), the status bar uses `brightness`. */
+/**
+ * Wraps a page: while it is shown (not covered by another page, not closing), the status bar uses
+ * `brightness`; covered or closed, the status bar goes back to the app's light pages. A page that comes
+ * into view over it, or back into view under it, sets its own again.
+ */
 export function SystemUiOverlayPage({ brightness, children }: SystemUiOverlayPageProps) {
-  const routeState = useContext(RouteContext);
-  const shown = !routeState || (!routeState.covered && !routeState.leaving);
+  const shown = usePageShown();
   useEffect(() => {
     if (!shown) return;
     void platform().statusBar.setBrightness(brightness);
-    // The app's pages are light: leaving this one gives them dark status-bar content again.
-    return () => void platform().statusBar.setBrightness('dark');
+    return () => void platform().statusBar.setBrightness(normalStatusBarBrightness);
   }, [brightness, shown]);
   return <div className="app-system-ui-page">{children}</div>;
 }

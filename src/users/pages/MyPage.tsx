@@ -42,7 +42,7 @@ export function MyPage() {
     void family.getHealthReport(id);
   };
   return (
-    <SystemUiOverlayPage brightness="dark">
+    <SystemUiOverlayPage brightness="light">
       <div className="users-page my-page">
         <UserHeaderBar
           showDate={false}
