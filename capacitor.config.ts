@@ -28,6 +28,10 @@ const config: CapacitorConfig = {
     // headers for the phone apps. The app sends its requests with CapacitorHttp.request and its own time
     // limits (src/api/Http.ts); fetch is patched too, for the pictures a report capture reads.
     CapacitorHttp: { enabled: true },
+    // The web view shrinks to the part above the keyboard (the sign-in screen turns this off while it
+    // shows, src/platform/keyboard.ts, whose normal mode is this one); on Android also when the app draws
+    // behind the system bars.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
     SplashScreen: {
       launchAutoHide: true,
       launchShowDuration: 500,
