@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The app id and name are settings of the build; the defaults are the product's own. The phone projects
 // carry the same defaults as their own settings (android/gradle.properties, the Xcode project's
@@ -31,7 +32,7 @@ const config: CapacitorConfig = {
     // The web view shrinks to the part above the keyboard (the sign-in screen turns this off while it
     // shows, src/platform/keyboard.ts, whose normal mode is this one); on Android also when the app draws
     // behind the system bars.
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize.Native, resizeOnFullScreen: true },
     SplashScreen: {
       launchAutoHide: true,
       launchShowDuration: 500,
