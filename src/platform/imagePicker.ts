@@ -1,4 +1,6 @@
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './env';
+import type { AppPermission } from './permissions';
 import { log } from '../shell/log';
 
 /** Where a picture comes from. */
@@ -14,16 +16,32 @@ export interface ImagePicker {
    * tap handler.
    */
   pick(source: ImageSource): Promise<string | undefined>;
+  /**
+   * The permission to hold before `pick(source)`, where the picker needs one (the phones' camera and
+   * photo library); the caller asks for it first, so that a refusal is explained rather than looking
+   * like a picker closed without a picture.
+   */
+  permission?(source: ImageSource): AppPermission;
+}
+
+/** What the phones' picker uses of the camera plugin's module. */
+export interface CameraModule {
+  Camera: Pick<CameraPlugin, 'getPhoto'>;
+  CameraResultType: typeof CameraResultType;
+  CameraSource: typeof CameraSource;
 }
 
 /**
  * Camera and photo library through the Capacitor camera plugin; backing out rejects, which means none.
  * The plugin is loaded on the first pick, not with the first screen.
  */
-const capacitorImagePicker: ImagePicker = {
+export const capacitorImagePicker = (
+  loadCamera: () => Promise<CameraModule> = () => import('@capacitor/camera'),
+): ImagePicker => ({
+  permission: (source) => (source === 'camera' ? 'camera' : 'photos'),
   async pick(source) {
     try {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const { Camera, CameraResultType, CameraSource } = await loadCamera();
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
@@ -37,7 +55,7 @@ const capacitorImagePicker: ImagePicker = {
       return undefined;
     }
   },
-};
+});
 
 /** A file chooser; on phones' browsers "camera" asks for the camera directly. */
 const browserImagePicker: ImagePicker = {
@@ -63,4 +81,4 @@ const browserImagePicker: ImagePicker = {
   },
 };
 
-export const defaultImagePicker = (): ImagePicker => (isNative ? capacitorImagePicker : browserImagePicker);
+export const defaultImagePicker = (): ImagePicker => (isNative ? capacitorImagePicker() : browserImagePicker);

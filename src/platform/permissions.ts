@@ -1,4 +1,4 @@
-import { AppPermissions } from './appPermissions';
+import { browserPermissions } from './appPermissions/browserPermissions';
 
 /** The runtime permissions the app asks for. */
 export type AppPermission =
@@ -26,9 +26,12 @@ export interface PermissionService {
   openAppSettings(): Promise<boolean>;
 }
 
-/** The permission service over the "AppPermissions" plugin (native on phones, the stand-in in a browser). */
-export const pluginPermissionService: PermissionService = {
-  status: async (permission) => (await AppPermissions.status({ permission })).status,
-  request: async (permission) => (await AppPermissions.request({ permission })).status,
-  openAppSettings: async () => (await AppPermissions.openAppSettings()).opened,
+/**
+ * The browser's stand-in: every permission is granted unless the scale simulator's panel refuses one
+ * (`setBrowserPermission`); a browser has no settings page to open.
+ */
+export const browserPermissionService: PermissionService = {
+  status: async (permission) => browserPermissions.get(permission),
+  request: async (permission) => browserPermissions.get(permission),
+  openAppSettings: async () => false,
 };

@@ -6,7 +6,9 @@ import { defaultImagePicker, type ImagePicker } from './imagePicker';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { defaultNativeHttp, type NativeHttp } from './nativeHttp';
 import { defaultNetwork, type NetworkService } from './network';
-import { pluginPermissionService, type PermissionService } from './permissions';
+import { platformName } from './env';
+import { browserPermissionService, type PermissionService } from './permissions';
+import { phonePermissionService } from './phonePermissions';
 import { defaultStores, type Stores } from './preferences';
 import { defaultShare, type ShareService } from './share';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
@@ -44,7 +46,10 @@ export function platform(): PlatformServices {
     crash: consoleCrashReporting,
     app: defaultAppService(),
     device: capacitorDevice,
-    permissions: pluginPermissionService,
+    permissions:
+      platformName === 'web'
+        ? browserPermissionService
+        : phonePermissionService({ platform: platformName, device: () => platform().device }),
     imagePicker: defaultImagePicker(),
     statusBar: defaultStatusBar(),
     keyboard: defaultKeyboard(),

@@ -1,29 +1,26 @@
-import type { AppPermission, PermissionStatus } from '../permissions';
+/** The one Android permission that none of the app's other plugins declares. */
+export type AppPermissionAlias = 'BLUETOOTH_ADVERTISE';
 
-export interface PermissionOptions {
-  /** The permission, by the app's own name ("bluetoothScan", "location", "photos", ...). */
-  permission: AppPermission;
-}
+/**
+ * Each alias with Capacitor's permission state: "granted", "denied" (refused and the system will not
+ * ask again), "prompt" (not asked yet) or "prompt-with-rationale" (refused once, may be asked again).
+ */
+export type AppPermissionStates = Partial<Record<AppPermissionAlias, string>>;
 
-export interface PermissionResult {
-  status: PermissionStatus;
+export interface AppPermissionRequest {
+  /** The aliases to ask for. */
+  permissions: AppPermissionAlias[];
 }
 
 /**
- * The native permission module of the phone app, registered as "AppPermissions". The Android side maps
- * the app's names to manifest permissions (Bluetooth scan/connect/advertise on SDK 31 and later, fine
- * location before), the iOS side to CoreBluetooth, CoreLocation, AVCaptureDevice, PHPhotoLibrary and
- * UNUserNotificationCenter.
+ * The app's own small Android plugin, registered as "AppPermissions", for android.permission.
+ * BLUETOOTH_ADVERTISE (Android 12, SDK level 31, and later), which no installed plugin declares. It is a
+ * Capacitor plugin that declares that permission under the alias "BLUETOOTH_ADVERTISE" and adds no
+ * method of its own: the two below are the ones every Capacitor plugin inherits. There is no iOS side.
  */
 export interface AppPermissionsPlugin {
-  /** The permission's current status, without asking the user. */
-  status(options: PermissionOptions): Promise<PermissionResult>;
-  /**
-   * Asks the user for the permission (the system dialog) and resolves with the answer. "limited" is
-   * the iOS answer of a photo library allowed for some photos only; "permanentlyDenied" the Android
-   * "don't ask again"; "restricted" a permission the user cannot grant (parental controls).
-   */
-  request(options: PermissionOptions): Promise<PermissionResult>;
-  /** Opens the app's own page in the system settings. */
-  openAppSettings(): Promise<{ opened: boolean }>;
+  /** The state of each alias, without asking the user. */
+  checkPermissions(): Promise<AppPermissionStates>;
+  /** Shows the system's permission dialog for the aliases and resolves with the states afterwards. */
+  requestPermissions(options: AppPermissionRequest): Promise<AppPermissionStates>;
 }

@@ -1,18 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
-import type { AppPermissionsPlugin, PermissionOptions, PermissionResult } from './definitions';
-import { browserPermissions } from './browserPermissions';
+import type { AppPermissionsPlugin, AppPermissionStates } from './definitions';
 
-/** The browser stand-in: answers as `browserPermissions` is set; a browser has no settings page to open. */
+/** Browsers have no Bluetooth advertise permission; the browser build answers through its stand-in. */
 export class AppPermissionsWeb extends WebPlugin implements AppPermissionsPlugin {
-  async status({ permission }: PermissionOptions): Promise<PermissionResult> {
-    return { status: browserPermissions.get(permission) };
+  async checkPermissions(): Promise<AppPermissionStates> {
+    throw this.unavailable('AppPermissions is an Android plugin');
   }
 
-  async request({ permission }: PermissionOptions): Promise<PermissionResult> {
-    return { status: browserPermissions.get(permission) };
-  }
-
-  async openAppSettings(): Promise<{ opened: boolean }> {
-    return { opened: false };
+  async requestPermissions(): Promise<AppPermissionStates> {
+    throw this.unavailable('AppPermissions is an Android plugin');
   }
 }

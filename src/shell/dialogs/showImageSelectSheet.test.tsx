@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finishTransitions, renderNavigator, startChinese } from '../../test/navHarness';
+import * as cameraModule from '@capacitor/camera';
 import type { ImagePicker, ImageSource } from '../../platform/imagePicker';
+import { capacitorImagePicker } from '../../platform/imagePicker';
+import { fakePhone } from '../../test/fakePermissionPlugins';
 import { installPlatform } from '../../platform/services';
 import { AppNav } from '../nav/AppNav';
 import { showImageSelectSheet } from './showImageSelectSheet';
@@ -119,5 +122,65 @@ describe('choosing a photo', () => {
     act(() => AppNav.back());
     await act(() => flow);
     expect(onPicked).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+});
+
+describe('on a phone', () => {
+  /** The phone's picker over a camera plugin that cannot run here, and the permissions over fake plugins. */
+  function phoneWith(device: Parameters<typeof fakePhone>[0]) {
+    const phone = fakePhone(device);
+    const getPhoto = vi.fn(async () => ({ webPath: undefined, format: 'jpeg', saved: false }));
+    installPlatform({
+      permissions: phone.service,
+      imagePicker: capacitorImagePicker(async () => ({ ...cameraModule, Camera: { getPhoto } })),
+    });
+    return { phone, getPhoto };
+  }
+
+  it.each([
+    ['拍照', 'camera', '请开启相机权限'],
+    ['从相册选择', 'photos', '请开启相册权限'],
+  ] as const)(
+    '"%s" with the %s permission refused explains itself and opens no picker',
+    async (row, permission, tip) => {
+      const { phone, getPhoto } = phoneWith({ platform: 'ios' });
+      phone.camera.states[permission] = 'denied';
+      phone.camera.afterAsking[permission] = 'denied';
+      const onPicked = vi.fn();
+      const flow = start(onPicked);
+      fireEvent.click(screen.getByText(row));
+      await act(() => flow);
+      expect(getPhoto).not.toHaveBeenCalled();
+      expect(onPicked).not.toHaveBeenCalled();
+      expect(screen.getByRole('alertdialog').textContent).toContain('权限未开启功能无法使用，' + tip);
+    },
+  );
+
+  it('a camera allowed when asked opens the camera', async () => {
+    const { phone, getPhoto } = phoneWith({ platform: 'android', androidSdk: 34 });
+    phone.camera.states.camera = 'prompt';
+    phone.camera.afterAsking.camera = 'granted';
+    const flow = start(() => {});
+    fireEvent.click(screen.getByText('拍照'));
+    await act(() => flow);
+    expect(phone.calls).toEqual(['camera.checkPermissions', 'camera.requestPermissions camera']);
+    expect(getPhoto).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ source: cameraModule.CameraSource.Camera }),
+    );
+  });
+
+  it('photos allowed for some only: the limited dialog, then the gallery opens', async () => {
+    const { phone, getPhoto } = phoneWith({ platform: 'ios' });
+    phone.camera.states.photos = 'limited';
+    const flow = start(() => {});
+    fireEvent.click(screen.getByText('从相册选择'));
+    await act(async () => {});
+    expect(screen.getByRole('alertdialog').textContent).toContain('您只允许读取部分照片权限');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '不允许' })));
+    finishTransitions();
+    await act(() => flow);
+    expect(getPhoto).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ source: cameraModule.CameraSource.Photos }),
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { ImageSource } from '../../platform/imagePicker';
 import { tr } from '../i18n';
 import { log } from '../log';
 import { EXIT_MS } from '../nav/AppNav';
+import { PermissionUtils } from '../permissions/PermissionUtils';
 import { cropSquareImage } from './cropImage';
 import { ListSheet } from './ListSheet';
 import { showSheet } from './showSheet';
@@ -37,7 +38,11 @@ export function showImageSelectSheet(onPicked: (path: string | undefined) => voi
 }
 
 async function pickAndCrop(source: ImageSource, onPicked: (path: string | undefined) => void): Promise<void> {
-  const picked = await platform().imagePicker.pick(source);
+  const picker = platform().imagePicker;
+  // Without a permission to ask for (the browser's file chooser) the picker opens within the tap.
+  const permission = picker.permission?.(source);
+  if (permission && !(await PermissionUtils.handlePermission(permission))) return;
+  const picked = await picker.pick(source);
   if (!picked) return;
   const cropped = await cropSquareImage(picked);
   // The chosen file is not needed once the square has been cut from it (after the cropper has slid away).

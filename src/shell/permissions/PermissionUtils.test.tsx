@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finishTransitions, renderNavigator, startChinese } from '../../test/navHarness';
 import type { AppPermission, PermissionService, PermissionStatus } from '../../platform/permissions';
-import { pluginPermissionService } from '../../platform/permissions';
+import { browserPermissionService } from '../../platform/permissions';
 import { browserPermissions, setBrowserPermission } from '../../platform/appPermissions';
 import { installPlatform } from '../../platform/services';
 import { AppNav } from '../nav/AppNav';
@@ -145,7 +145,7 @@ describe('the browser stand-in', () => {
   afterEach(() => browserPermissions.reset());
 
   it('grants every permission until the scale simulator refuses one', async () => {
-    installPlatform({ permissions: pluginPermissionService });
+    installPlatform({ permissions: browserPermissionService });
     expect(await handle('bluetoothScan')).toBe(true);
     setBrowserPermission('bluetoothScan', 'denied');
     expect(await handle('bluetoothScan')).toBe(false);
