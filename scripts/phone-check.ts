@@ -36,7 +36,7 @@ const IOS = 'ios/App/App';
 /**
  * The Android permissions the app asks for, with the newest Android version (SDK level) each may be
  * declared for: Bluetooth scan, connect and advertise from 31 on; Bluetooth and location up to 30;
- * the camera; the photos (the media permission from 33 on, storage up to 32); the network.
+ * the camera; the network. Photos come through the system's photo picker, which needs none.
  */
 const ANDROID_PERMISSIONS: Record<string, { maxSdk?: number }> = {
   'android.permission.INTERNET': {},
@@ -49,8 +49,6 @@ const ANDROID_PERMISSIONS: Record<string, { maxSdk?: number }> = {
   'android.permission.ACCESS_FINE_LOCATION': { maxSdk: 30 },
   'android.permission.ACCESS_COARSE_LOCATION': { maxSdk: 30 },
   'android.permission.CAMERA': {},
-  'android.permission.READ_MEDIA_IMAGES': {},
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdk: 32 },
 };
 
 /** The files that backups must leave out: the secure storage, and the preferences. */
