@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { isNative } from './env';
+import { base64Of } from './base64';
 
 /**
  * The phone's own HTTP stack. On phones the app's requests go through `CapacitorHttp.request` and
@@ -23,15 +24,6 @@ export const defaultNativeHttp = (): NativeHttp | undefined => (isNative ? capac
 export type NativeFormPart =
   | { key: string; value: string; type: 'string' }
   | { key: string; value: string; type: 'base64File'; contentType: string; fileName: string };
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 /**
  * A multipart form in the form `CapacitorHttp.request` takes it with `dataType: 'formData'`: a list of

@@ -136,18 +136,19 @@ function androidRoute(
         ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
       );
     case 'camera':
-      return {
-        check: async () => (await camera.checkPermissions()).camera,
-        request: async () => (await camera.requestPermissions({ permissions: ['camera'] })).camera,
-      };
     case 'photos':
-      return {
-        check: async () => (await camera.checkPermissions()).photos,
-        request: async () => (await camera.requestPermissions({ permissions: ['photos'] })).photos,
-      };
+      return cameraRoute(camera, permission);
     default:
       return undefined;
   }
+}
+
+/** The camera and the photos, the same on both phones. */
+function cameraRoute(camera: PhonePermissionPlugins['camera'], permission: 'camera' | 'photos'): Route {
+  return {
+    check: async () => (await camera.checkPermissions())[permission],
+    request: async () => (await camera.requestPermissions({ permissions: [permission] }))[permission],
+  };
 }
 
 function iosRoute(permission: AppPermission, plugins: PhonePermissionPlugins): Route | undefined {
@@ -165,15 +166,8 @@ function iosRoute(permission: AppPermission, plugins: PhonePermissionPlugins): R
         request: async () => (await geolocation.requestPermissions({ permissions: ['location'] })).location,
       };
     case 'camera':
-      return {
-        check: async () => (await camera.checkPermissions()).camera,
-        request: async () => (await camera.requestPermissions({ permissions: ['camera'] })).camera,
-      };
     case 'photos':
-      return {
-        check: async () => (await camera.checkPermissions()).photos,
-        request: async () => (await camera.requestPermissions({ permissions: ['photos'] })).photos,
-      };
+      return cameraRoute(camera, permission);
     default:
       return undefined;
   }

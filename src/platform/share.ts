@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNative } from './env';
 import { log } from '../shell/log';
+import { base64Of } from './base64';
 
 /** Files handed to the system share sheet: written to a temporary directory and removed afterwards. */
 export interface ShareService {
@@ -12,15 +13,6 @@ export interface ShareService {
   /** Opens the share sheet with the files and an accompanying text; resolves when the sheet closes. */
   shareFiles(paths: string[], text: string): Promise<void>;
   removeFile(path: string): Promise<void>;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** Phones: the app's cache directory and the system share sheet. */

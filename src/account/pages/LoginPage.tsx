@@ -101,21 +101,18 @@ export default function LoginPage() {
                     />
                   </>
                 )}
-                {channel === LoginChannel.phonePwd && (
+                {channel !== LoginChannel.phone && (
                   <>
-                    <LoginInputWidget key="userName" field="userName" kind="userName" hint={tr('userName')} />
-                    <LoginInputWidget
-                      key="pwd"
-                      field="pwd"
-                      kind="password"
-                      hint={tr('password')}
-                      onSubmit={login}
-                    />
-                  </>
-                )}
-                {channel === LoginChannel.email && (
-                  <>
-                    <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
+                    {channel === LoginChannel.email ? (
+                      <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
+                    ) : (
+                      <LoginInputWidget
+                        key="userName"
+                        field="userName"
+                        kind="userName"
+                        hint={tr('userName')}
+                      />
+                    )}
                     <LoginInputWidget
                       key="pwd"
                       field="pwd"
