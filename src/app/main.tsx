@@ -31,8 +31,6 @@ export async function main(): Promise<void> {
     onUncaughtError: (error) => reportFrameworkErrors(error),
     onCaughtError: (error) => reportFrameworkErrors(error),
   }).render(<MyApp />);
-  // Browser builds: the scale simulator (its control panel and window.scaleSimulator), after the first page.
-  if (!isNative) void import('../scale/index').then((scale) => scale.loadScaleSimulator());
   // Browser builds: pages by their route name (window.appRoutes.open), for the pages no control opens.
   if (!isNative) installRouteOpener();
   // Browser builds: the scale simulator (its control panel and window.scaleSimulator), once the first
