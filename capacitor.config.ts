@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
     allowNavigation: [],
   },
   android: {
+    // On Android 15, where apps draw behind the system bars, the web view keeps clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },
@@ -33,9 +35,11 @@ const config: CapacitorConfig = {
     // shows, src/platform/keyboard.ts, whose normal mode is this one); on Android also when the app draws
     // behind the system bars.
     Keyboard: { resize: 'native' as KeyboardResize.Native, resizeOnFullScreen: true },
+    // The app hides the launch screen once its first screen is drawn (src/app/init.ts); this is the
+    // longest it stays should that never happen.
     SplashScreen: {
       launchAutoHide: true,
-      launchShowDuration: 500,
+      launchShowDuration: 3000,
       backgroundColor: '#27B2BD',
       showSpinner: false,
     },

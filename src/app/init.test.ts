@@ -10,6 +10,7 @@ import { toastState } from '../shell/toast/AppToast';
 import { appContainer } from '../shell/container';
 import { LoginRep } from '../account/LoginRep';
 import { logSink } from '../shell/log';
+import { markAppReady } from '../shell/ready';
 
 function fakeCrash(): CrashReporting & { inits: number } {
   return {
@@ -101,4 +102,31 @@ describe('start-up', () => {
     expect(toastState.text?.text).toBe('微信授权失败');
     expect(auth).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['hides', undefined],
+    ['fails to hide', new Error('no launch screen')],
+  ])(
+    'keeps the launch screen until the first screen is drawn; when the phone %s, start-up goes on',
+    async (_what, failure) => {
+      const hide = vi.fn(() => (failure ? Promise.reject(failure) : Promise.resolve()));
+      const store = new MemoryKeyValueStore({ locale: 'zh' });
+      installPlatform({ splash: { hide }, stores: { preferences: store, secure: store } });
+      await init();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      try {
+        await vi.runAllTimersAsync();
+        expect(hide).not.toHaveBeenCalled();
+        markAppReady();
+        await vi.runAllTimersAsync();
+        expect(hide).toHaveBeenCalledTimes(1);
+        const logged = (debug.mock.calls as unknown[][]).some((call) =>
+          String(call[0]).includes('splash hide error:'),
+        );
+        expect(logged).toBe(failure !== undefined);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -4,19 +4,25 @@ import { platform } from '../platform/services';
 import { weChatConfig } from '../platform/wechat';
 import { appContainer } from '../shell/container';
 import { SpUtils } from '../shell/SpUtils';
+import { whenAppReady } from '../shell/ready';
+import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
 import { installSession } from './session';
 
 /**
  * Opens the local store, configures the HTTP client, connects the login session to the rest of the app
- * and registers with WeChat, before the first frame.
+ * and registers with WeChat, before the first frame; the launch screen goes once that frame is drawn.
  */
 export async function init(): Promise<void> {
   await SpUtils().init();
   await httpInit();
   installSession();
   void AppHttp.updateAppInfo('1.0.0');
-  const { wechat } = platform();
+  const { wechat, splash } = platform();
+  // The phone's launch screen stays until the first screen has been drawn.
+  void whenAppReady()
+    .then(() => splash.hide())
+    .catch((error: unknown) => log('splash hide error:', String(error)));
   void wechat.register(weChatConfig.appId, weChatConfig.universalLink).catch(() => false);
   // For the life of the process: authorization answers go to the login session, anything else failed.
   wechat.onResponse((response) => {

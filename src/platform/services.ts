@@ -11,6 +11,7 @@ import { browserPermissionService, type PermissionService } from './permissions'
 import { phonePermissionService } from './phonePermissions';
 import { defaultStores, type Stores } from './preferences';
 import { defaultShare, type ShareService } from './share';
+import { defaultSplash, type SplashService } from './splash';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
 import { defaultStoreLauncher, type StoreLauncher } from './storeLauncher';
 import { defaultUrlOpener, type UrlOpener } from './urlOpener';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   urlOpener: UrlOpener;
   storeLauncher: StoreLauncher;
   share: ShareService;
+  splash: SplashService;
 }
 
 let current: PlatformServices | undefined;
@@ -58,6 +60,7 @@ export function platform(): PlatformServices {
     urlOpener: defaultUrlOpener(),
     storeLauncher: defaultStoreLauncher(),
     share: defaultShare(),
+    splash: defaultSplash(),
   };
   return current;
 }
