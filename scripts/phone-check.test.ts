@@ -249,4 +249,11 @@ describe('the phone projects check', () => {
       /img-src allows https:\/\/api.kesta.example/,
     );
   });
+
+  it('fails on a server without HTTPS', async () => {
+    const env = { VITE_SERVER_URL_ALT: 'http://api.kesta.example/app/' };
+    expect((await checkPhoneProjects(real, config, env)).join('\n')).toMatch(
+      /VITE_SERVER_URL_ALT: the server must be an HTTPS address/,
+    );
+  });
 });

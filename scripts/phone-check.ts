@@ -395,6 +395,12 @@ export async function checkPhoneProjects(
   problems.push(...checkCapacitorConfig(config));
 
   const servers = configuredServers(env);
+  // The servers the app talks to: HTTPS only, as the phone projects allow nothing else.
+  for (const name of ['VITE_SERVER_URL', 'VITE_SERVER_URL_ALT']) {
+    const url = env[name];
+    if (url && !/^https:\/\//i.test(url))
+      problems.push(`${name}: the server must be an HTTPS address (${url})`);
+  }
   problems.push(...checkPolicy(pagePolicy(servers), servers, 'the page policy'));
   const source = read('index.html');
   if (source !== undefined) problems.push(...checkPage(source, 'index.html'));
@@ -421,7 +427,10 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const config = ((await import('../capacitor.config')) as { default: PhoneConfig }).default;
-  const problems = await checkPhoneProjects(projectReader(projectRoot), config, process.env);
+  // The settings as the build reads them: the .env files of the project, then the environment.
+  const { loadEnv } = await import('vite');
+  const env = { ...loadEnv('production', projectRoot, ''), ...process.env };
+  const problems = await checkPhoneProjects(projectReader(projectRoot), config, env);
   for (const problem of problems) console.error(`phone check: ${problem}`);
   if (problems.length > 0) process.exit(1);
   console.log('phone check: the phone projects, the Capacitor settings and the page policy are sound');
