@@ -171,6 +171,24 @@ describe('the phone projects check', () => {
       /user defaults need their reason CA92.1/,
     ],
     [
+      'an Android app id of its own',
+      {
+        'android/gradle.properties': (t) =>
+          t.replace('kestaAppId=com.kesta.scale', 'kestaAppId=com.other.app'),
+      },
+      config,
+      /kestaAppId: the app id \(com.other.app\) differs from capacitor.config.ts \(com.kesta.scale\)/,
+    ],
+    [
+      'an iOS app name of its own',
+      {
+        'ios/App/App.xcodeproj/project.pbxproj': (t) =>
+          t.replace('APP_DISPLAY_NAME = KESTA;', 'APP_DISPLAY_NAME = Other;'),
+      },
+      config,
+      /APP_DISPLAY_NAME: the app name \(Other, KESTA\) differs/,
+    ],
+    [
       'a development server address',
       {},
       { ...config, server: { url: 'http://10.0.2.2:5173' } },

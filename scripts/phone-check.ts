@@ -8,6 +8,7 @@
 // - iOS: App Transport Security without exceptions; the usage texts of the permissions the app asks for
 //   (and no others) in English and Chinese; the privacy manifest's reason for user defaults; file
 //   protection for what the app writes.
+// - The app's id and name: the same in both projects as in the Capacitor settings.
 // - Capacitor: no development server address, no cleartext, no mixed content, no navigation elsewhere,
 //   no web contents debugging.
 // - The page: a Content-Security-Policy that allows no inline script, no eval and no origin beyond the
@@ -24,6 +25,8 @@ export type ReadFile = (path: string) => string | undefined;
 
 /** The Capacitor settings the check reads. */
 export interface PhoneConfig {
+  appId?: string;
+  appName?: string;
   server?: { url?: string; cleartext?: boolean; allowNavigation?: string[] };
   android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
   ios?: { webContentsDebuggingEnabled?: boolean };
@@ -382,6 +385,39 @@ export function configuredServers(env: Record<string, string | undefined>): stri
   return originsOf([env.VITE_SERVER_URL, env.VITE_SERVER_URL_ALT, env.PUBLIC_URL]);
 }
 
+/**
+ * The phone projects carry the app's id and name as their own settings; they must agree with the
+ * Capacitor settings, through which the CLI finds and starts the app.
+ */
+function checkAppIdentity(read: ReadFile, config: PhoneConfig, problems: string[]): void {
+  const gradle = read('android/gradle.properties') ?? '';
+  const property = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(gradle)?.[1]?.trim();
+  const project = read('ios/App/App.xcodeproj/project.pbxproj') ?? '';
+  const setting = (name: string) =>
+    [...project.matchAll(new RegExp(`\\b${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1]);
+  const expect = (
+    where: string,
+    values: (string | undefined)[],
+    wanted: string | undefined,
+    what: string,
+  ) => {
+    if (values.length === 0 || values.some((value) => value !== wanted)) {
+      problems.push(
+        `${where}: the app ${what} (${values.join(', ') || 'none'}) differs from capacitor.config.ts (${wanted})`,
+      );
+    }
+  };
+  expect('android/gradle.properties kestaAppId', [property('kestaAppId')], config.appId, 'id');
+  expect('android/gradle.properties kestaAppName', [property('kestaAppName')], config.appName, 'name');
+  expect(
+    'the Xcode target PRODUCT_BUNDLE_IDENTIFIER',
+    setting('PRODUCT_BUNDLE_IDENTIFIER'),
+    config.appId,
+    'id',
+  );
+  expect('the Xcode target APP_DISPLAY_NAME', setting('APP_DISPLAY_NAME'), config.appName, 'name');
+}
+
 /** Every problem of the phone projects and the page. */
 export async function checkPhoneProjects(
   read: ReadFile,
@@ -393,6 +429,7 @@ export async function checkPhoneProjects(
   await checkAndroidApplication(read, problems);
   checkIos(read, problems);
   problems.push(...checkCapacitorConfig(config));
+  checkAppIdentity(read, config, problems);
 
   const servers = configuredServers(env);
   // The servers the app talks to: HTTPS only, as the phone projects allow nothing else.
