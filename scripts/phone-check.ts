@@ -113,10 +113,9 @@ function pluginManifests(read: ReadFile): { path: string; text: string }[] {
   const settings = read('android/capacitor.settings.gradle') ?? '';
   const out: { path: string; text: string }[] = [];
   for (const match of settings.matchAll(/projectDir = new File\('\.\.\/(.+?)'\)/g)) {
-    for (const candidate of [`${match[1]}/src/main/AndroidManifest.xml`]) {
-      const text = read(candidate);
-      if (text !== undefined) out.push({ path: candidate, text });
-    }
+    const path = `${match[1]}/src/main/AndroidManifest.xml`;
+    const text = read(path);
+    if (text !== undefined) out.push({ path, text });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { log } from '../shell/log';
-import { isNative, platformName, type PlatformName } from './env';
+import { platformName, type PlatformName } from './env';
 
 /**
  * What the keyboard does to the app when it opens: `native` shrinks the whole web view (the app's usual
@@ -51,4 +51,4 @@ const browserKeyboard: KeyboardService = {
 };
 
 export const defaultKeyboard = (): KeyboardService =>
-  isNative && platformName !== 'web' ? capacitorKeyboard(platformName) : browserKeyboard;
+  platformName === 'web' ? browserKeyboard : capacitorKeyboard(platformName);

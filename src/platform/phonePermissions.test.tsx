@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { finishTransitions, renderNavigator, startChinese } from '../test/navHarness';
+import {
+  finishTransitions,
+  handlePermission as handle,
+  renderNavigator,
+  startChinese,
+} from '../test/navHarness';
 import { fakePhone, type FakePhone } from '../test/fakePermissionPlugins';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { logSink } from '../shell/log';
-import { PermissionUtils } from '../shell/permissions/PermissionUtils';
 import { BleDeviceMixin } from '../scale/BleDeviceMixin';
 import type { BleEvent } from '../scale/BleEvent';
 import { ScaleBridge } from '../scale/ScaleBridge';
@@ -233,15 +237,6 @@ describe('on a phone a refusal always ends in the permission dialog', () => {
 
   function install(phone: FakePhone): void {
     installPlatform({ permissions: phone.service });
-  }
-
-  async function handle(permission: AppPermission): Promise<boolean> {
-    let result!: Promise<boolean>;
-    await act(async () => {
-      result = PermissionUtils.handlePermission(permission);
-      await result;
-    });
-    return result;
   }
 
   const dialogText = () => screen.getByRole('alertdialog', { name: '权限提示' }).textContent;

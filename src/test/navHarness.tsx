@@ -8,6 +8,8 @@ import { SpUtils } from '../shell/SpUtils';
 import { AppToast, ToastLayer } from '../shell/toast/AppToast';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { installPlatform } from '../platform/services';
+import type { AppPermission } from '../platform/permissions';
+import { PermissionUtils } from '../shell/permissions/PermissionUtils';
 
 /** Chinese texts from the translation file on disk, and an empty local store. */
 export async function startChinese(): Promise<void> {
@@ -36,4 +38,14 @@ export function finishTransitions(): void {
   act(() => {
     vi.advanceTimersByTime(EXIT_MS + 1);
   });
+}
+
+/** `PermissionUtils.handlePermission` run inside act, so that the dialog it opens is drawn. */
+export async function handlePermission(permission: AppPermission): Promise<boolean> {
+  let result!: Promise<boolean>;
+  await act(async () => {
+    result = PermissionUtils.handlePermission(permission);
+    await result;
+  });
+  return result;
 }

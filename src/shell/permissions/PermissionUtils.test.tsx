@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { finishTransitions, renderNavigator, startChinese } from '../../test/navHarness';
+import {
+  finishTransitions,
+  handlePermission as handle,
+  renderNavigator,
+  startChinese,
+} from '../../test/navHarness';
 import type { AppPermission, PermissionService, PermissionStatus } from '../../platform/permissions';
 import { browserPermissionService } from '../../platform/permissions';
 import { browserPermissions, setBrowserPermission } from '../../platform/appPermissions';
@@ -41,15 +46,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function handle(permission: AppPermission): Promise<boolean> {
-  let result!: Promise<boolean>;
-  await act(async () => {
-    result = PermissionUtils.handlePermission(permission);
-    await result;
-  });
-  return result;
-}
 
 const dialogText = () => screen.getByRole('alertdialog').textContent;
 
