@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openPhone, startApp, type PhoneBrowser } from './harness';
 import { apiPost, codeFor, serverAccount } from './serverApi';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-
-/** The Chinese text of a translation key, as the user reads it. */
-function t(key: string): string {
-  const text = zh[key];
-  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
-  return text;
-}
+import { agreeOnSignIn, signInWithPassword, t } from './signIn';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 let phone: PhoneBrowser | undefined;
@@ -36,16 +27,6 @@ async function freshPhone(baseUrl: string): Promise<Page> {
 }
 
 /** The sign-in screen opens over the home page and asks for consent; the user agrees. */
-async function agreeOnSignIn(page: Page): Promise<void> {
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await expect
-    .poll(() => page.getByRole('checkbox', { name: t('agreeAgreement') }).getAttribute('aria-checked'))
-    .toBe('true');
-}
-
 const api = (baseUrl: string, path: string, body: unknown, token = '') => apiPost(baseUrl, path, body, token);
 
 /** An account with a user name and password and a filled-in profile, made on the server. */
@@ -82,13 +63,6 @@ async function completeProfile(page: Page): Promise<void> {
 async function expectHomeShown(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   await expect.poll(() => page.getByRole('heading', { name: t('signInPhone') }).count()).toBe(0);
-}
-
-async function signInWithPassword(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: t('signInPwd'), exact: true }).click();
-  await page.getByPlaceholder(t('userName')).fill(userName);
-  await page.getByPlaceholder(t('password')).fill(password);
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
 }
 
 test('a new phone number signs in with the code from the outbox and reaches the home page', async () => {

@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { codeFor } from './serverApi';
+import { openSignInAndAgree, signInWithCode, t } from './signIn';
 
 // Shared by the course journey and the bench (which runs outside Vitest): no test library here.
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-
-/** The Chinese text of a translation key. */
-export const t = (key: string): string => zh[key] ?? key;
 
 /**
  * A new account is asked for its profile first (the user page in add mode): a name and the start of
@@ -30,15 +25,8 @@ async function completeProfile(page: Page): Promise<void> {
  * ends on the home page.
  */
 export async function signInNewPhone(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await page.getByPlaceholder(t('phoneNumber')).fill(phone);
-  await page.getByRole('button', { name: t('send'), exact: true }).click();
-  await page.getByPlaceholder(t('code')).fill(await codeFor(baseUrl, phone));
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await openSignInAndAgree(page, baseUrl);
+  await signInWithCode(page, phone, () => codeFor(baseUrl, phone));
   await completeProfile(page);
   await page.getByRole('tablist').waitFor({ state: 'visible' });
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp } from './harness';
-import { signInNewPhone, t } from './courseSession';
+import { signInNewPhone } from './courseSession';
+import { t } from './signIn';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 

@@ -1,18 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, serverAccount } from './serverApi';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-
-/** The Chinese text of a translation key, as the user reads it. */
-function t(key: string, args: string[] = []): string {
-  let text = zh[key];
-  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
-  for (const arg of args) text = text.replace('{}', arg);
-  return text;
-}
+import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 
 let server: RunningServer;
 let phone: PhoneBrowser | undefined;
@@ -45,15 +35,8 @@ async function newAccount(): Promise<{ userName: string; password: string; token
 async function signedIn(account: { userName: string; password: string }): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${server.baseUrl}/`);
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await page.getByRole('button', { name: t('signInPwd'), exact: true }).click();
-  await page.getByPlaceholder(t('userName')).fill(account.userName);
-  await page.getByPlaceholder(t('password')).fill(account.password);
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await openSignInAndAgree(page, server.baseUrl);
+  await signInWithPassword(page, account.userName, account.password);
   await expect.poll(() => page.getByRole('heading', { name: t('myDevice') }).isVisible()).toBe(true);
   await expect.poll(() => page.evaluate(() => typeof window.scaleSimulator)).toBe('object');
   // Short scans keep the journeys brisk; the scales are found within the first 2 s.

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { openPhone, type PhoneBrowser } from './harness';
-import { t } from './courseSession';
+import { t } from './signIn';
 import {
   accountWithHistory,
   signInOnPage,

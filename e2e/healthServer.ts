@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { t } from './courseSession';
+import { openSignInAndAgree, signInWithCode } from './signIn';
 import { measurementBody, testServer, type TestServer } from '../server/testing';
 
 // A reference server in this process with the built app and a clock of its own, so that a year of
@@ -75,21 +75,14 @@ export async function unassignedWeighing(
 export async function signInOnPage(page: Page, clocked: ClockedServer, phone: string): Promise<void> {
   const codesFor = async () => (await clocked.server.outbox()).filter((e: { to: string }) => e.to === phone);
   const before = (await codesFor()).length;
-  await page.goto(`${clocked.baseUrl}/`);
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await page.getByPlaceholder(t('phoneNumber')).fill(phone);
-  await page.getByRole('button', { name: t('send'), exact: true }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 300 && !code; i++) {
-    const codes = await codesFor();
-    code = codes.length > before ? (codes.at(-1) as { code: string }).code : undefined;
-    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  if (!code) throw new Error(`no new code was sent to ${phone}`);
-  await page.getByPlaceholder(t('code')).fill(code);
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await openSignInAndAgree(page, clocked.baseUrl);
+  await signInWithCode(page, phone, async () => {
+    for (let i = 0; i < 300; i++) {
+      const codes = await codesFor();
+      if (codes.length > before) return (codes.at(-1) as { code: string }).code;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`no new code was sent to ${phone}`);
+  });
   await page.getByRole('tablist').waitFor({ state: 'visible' });
 }

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp } from './harness';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
+import { agreeOnSignIn, t } from './signIn';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 
@@ -23,18 +21,18 @@ test('the home page is the first page, the sign-in screen opens over it, and bro
   for (const label of ['设备', '商城', '课程', '我的']) {
     await expect.poll(() => bar.getByRole('tab', { name: label, includeHidden: true }).count()).toBe(1);
   }
-  await page.getByRole('alertdialog').getByRole('button', { name: zh.agree, exact: true }).click();
-  await expect.poll(() => page.getByPlaceholder(zh.phoneNumber).isVisible()).toBe(true);
+  await agreeOnSignIn(page);
+  await expect.poll(() => page.getByPlaceholder(t('phoneNumber')).isVisible()).toBe(true);
   expect(await page.getByRole('tablist').isVisible()).toBe(false);
 
   // Back on the sign-in screen neither closes it nor leaves the app.
   // (A screen that leaves is hidden from the accessibility tree at once, so the role query sees a pop.)
   await page.goBack();
-  await expect.poll(() => page.getByRole('textbox', { name: zh.phoneNumber }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('textbox', { name: t('phoneNumber') }).isVisible()).toBe(true);
   expect(page.url()).toContain(app.server.baseUrl);
 
   // A visitor reaches the home page; back there keeps the app too.
-  await page.getByRole('button', { name: zh.loginVisiter, exact: true }).click();
+  await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   await page.goBack();
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);

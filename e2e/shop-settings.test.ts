@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,15 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, serverAccount } from './serverApi';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-
-/** The Chinese text of a translation key, as the user reads it. */
-function t(key: string): string {
-  const text = zh[key];
-  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
-  return text;
-}
+import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 
 // A database file, so that the journey can see what the server stored.
 const dataDir = mkdtempSync(join(tmpdir(), 'kesta-shop-'));
@@ -51,15 +43,8 @@ async function completeAccount(): Promise<{ userName: string; password: string }
 async function signedIn(account: { userName: string; password: string }): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${server.baseUrl}/`);
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await page.getByRole('button', { name: t('signInPwd'), exact: true }).click();
-  await page.getByPlaceholder(t('userName')).fill(account.userName);
-  await page.getByPlaceholder(t('password')).fill(account.password);
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await openSignInAndAgree(page, server.baseUrl);
+  await signInWithPassword(page, account.userName, account.password);
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   return page;
 }

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
+import { openSignInAndAgree, t } from './signIn';
 
 let server: RunningServer;
 let phone: PhoneBrowser | undefined;
@@ -23,8 +21,7 @@ afterEach(async () => {
 async function onSignInScreen(): Promise<{ page: Page; devtools: CDPSession }> {
   phone = await openPhone();
   const { page, context } = phone;
-  await page.goto(`${server.baseUrl}/`);
-  await page.getByRole('alertdialog').getByRole('button', { name: zh.agree, exact: true }).click();
+  await openSignInAndAgree(page, server.baseUrl);
   await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
   return { page, devtools: await context.newCDPSession(page) };
 }
@@ -38,7 +35,7 @@ const offset = (page: Page, name: string) =>
 
 /** Opens the registration screen from the sign-in screen and waits until it has slid in. */
 async function openRegistration(page: Page): Promise<void> {
-  await page.getByRole('button', { name: zh.login, exact: true }).click();
+  await page.getByRole('button', { name: t('login'), exact: true }).click();
   await expect.poll(() => routeOf(page, 'reg_email_page').count()).toBe(1);
   await expect.poll(() => visibility(page, 'login_page')).toBe('hidden');
 }
@@ -82,7 +79,7 @@ test('a swipe from the left edge drags the page off with the page below showing,
   await lifts(devtools);
   await expect.poll(() => routeOf(page, 'reg_email_page').count()).toBe(0);
   expect(await routeOf(page, 'login_page').getAttribute('aria-hidden')).toBeNull();
-  expect(await page.getByRole('button', { name: zh.login, exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: t('login'), exact: true }).isVisible()).toBe(true);
 });
 
 test('a short slow swipe settles back and the page stays', async () => {
@@ -117,5 +114,5 @@ test('the sign-in screen keeps itself on the back action: a swipe there follows 
   await expect.poll(() => offset(page, 'login_page')).toBe(0);
   await expect.poll(() => visibility(page, '/')).toBe('hidden');
   expect(await routeOf(page, 'login_page').count()).toBe(1);
-  expect(await page.getByRole('button', { name: zh.login, exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: t('login'), exact: true }).isVisible()).toBe(true);
 });

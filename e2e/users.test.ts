@@ -1,17 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, outbox, startServer, type PhoneBrowser, type RunningServer } from './harness';
-import { apiPost } from './serverApi';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-
-/** The Chinese text of a translation key, as the user reads it. */
-function t(key: string): string {
-  const text = zh[key];
-  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
-  return text;
-}
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { apiPost, codeFor } from './serverApi';
+import { openSignInAndAgree, signInWithCode, t } from './signIn';
 
 let server: RunningServer;
 let phone: PhoneBrowser | undefined;
@@ -35,22 +26,9 @@ const api = <T = Record<string, unknown>>(path: string, body: unknown, token = '
 async function signInNewPhone(): Promise<Page> {
   phone = await openPhone();
   const page = phone.page;
-  await page.goto(`${server.baseUrl}/`);
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
+  await openSignInAndAgree(page, server.baseUrl);
   const number = `1370000${String(++numbers).padStart(4, '0')}`;
-  await page.getByPlaceholder(t('phoneNumber')).fill(number);
-  await page.getByRole('button', { name: t('send'), exact: true }).click();
-  let code = '';
-  await expect
-    .poll(
-      async () => (code = (await outbox(server.baseUrl)).filter((e) => e.to === number).at(-1)?.code ?? ''),
-    )
-    .toMatch(/^\d{6}$/);
-  await page.getByPlaceholder(t('code')).fill(code);
-  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await signInWithCode(page, number, () => codeFor(server.baseUrl, number));
   return page;
 }
 

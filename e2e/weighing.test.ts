@@ -1,15 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, serverAccount } from './serverApi';
-
-const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
-const t = (key: string): string => {
-  const text = zh[key];
-  if (typeof text !== 'string') throw new Error(`zh.json has no text for "${key}"`);
-  return text;
-};
+import { t } from './signIn';
 
 const shots = process.env.WEIGH_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });

@@ -1,7 +1,8 @@
 // `npm run bench`: memory over many openings and closings of the course screen with its video player.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, startServer } from '../e2e/harness';
-import { signInNewPhone, t } from '../e2e/courseSession';
+import { signInNewPhone } from '../e2e/courseSession';
+import { t } from '../e2e/signIn';
 
 const WARM_UP = 5;
 const ROUNDS = 50;

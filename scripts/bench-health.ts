@@ -1,7 +1,7 @@
 // `npm run bench`: the time from a year of trend data arriving to the first frame of its chart.
 import type { Page } from 'playwright-core';
 import { openPhone } from '../e2e/harness';
-import { t } from '../e2e/courseSession';
+import { t } from '../e2e/signIn';
 import { accountWithHistory, signInOnPage, startClockedServer } from '../e2e/healthServer';
 
 const ROUNDS = 7;
