@@ -1,8 +1,7 @@
 import { useRep } from '../../shell/container';
-import { AppNav } from '../../shell/nav/AppNav';
 import { AppRep } from '../../shell/nav/AppRep';
+import { BackButton } from '../../shell/widgets/AppBar';
 import { PlaceholderImage, placeholderAsset } from '../../shell/widgets/PlaceholderImage';
-import { useTr } from '../../shell/useTr';
 import { TeachRep } from '../TeachRep';
 import type { Chapters } from '../records';
 import { COURSE_ASPECT_RATIO, VideoPlay } from '../player/VideoPlay';
@@ -13,7 +12,6 @@ import './courses.css';
 /** The course screen: the player at the top, the course and its chapters below. */
 export default function CourseDetailPage() {
   const teach = useRep(TeachRep);
-  const tr = useTr();
   const detail = teach.courseDetail;
   const chapters = detail?.chapters ?? [];
   const current = teach.currentChapter;
@@ -30,18 +28,7 @@ export default function CourseDetailPage() {
           onRetry={() => teach.retryVideo()}
           onFullScreen={() => void AppRep.pushPage(<FullVideo cover={cover} />)}
         />
-        <button type="button" className="course-back" aria-label={tr('back')} onClick={() => AppNav.back()}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4 7 12l8 8"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
+        <BackButton className="course-back" />
       </div>
       <section className="course-panel">
         <div className="course-panel-handle" />

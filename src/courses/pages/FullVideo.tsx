@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { useRep } from '../../shell/container';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
-import { useTr } from '../../shell/useTr';
 import { TeachRep } from '../TeachRep';
 import { VideoPlay } from '../player/VideoPlay';
+import { BackButton } from '../../shell/widgets/AppBar';
 import './courses.css';
 
 /** How long after the full-screen view opens playback starts. */
@@ -21,7 +21,6 @@ export interface FullVideoProps {
  */
 export function FullVideo({ cover }: FullVideoProps) {
   const teach = useRep(TeachRep);
-  const tr = useTr();
   const { route, leaving } = useRoute();
   const open = teach.isCoursePageOpen;
 
@@ -46,23 +45,7 @@ export function FullVideo({ cover }: FullVideoProps) {
         <div className="full-video-player">
           <VideoPlay controller={teach.videoController} cover={cover} onRetry={() => teach.retryVideo()} />
         </div>
-        <button
-          type="button"
-          className="full-video-back"
-          aria-label={tr('back')}
-          onClick={() => AppNav.back()}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4 7 12l8 8"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
+        <BackButton className="full-video-back" size={24} />
       </div>
     </div>
   );

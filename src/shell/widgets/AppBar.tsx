@@ -19,30 +19,41 @@ export function AppBar({ title, back = true, onBack, actions, background }: AppB
   return (
     <header className="app-bar" style={{ background }}>
       <div className="app-bar-inner">
-        <div className="app-bar-side">
-          {back && (
-            <button
-              type="button"
-              className="app-bar-back"
-              aria-label={tr('back')}
-              onClick={onBack ?? (() => AppNav.back())}
-            >
-              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M15 4 7 12l8 8"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2.2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            </button>
-          )}
-        </div>
+        <div className="app-bar-side">{back && <BackButton className="app-bar-back" onBack={onBack} />}</div>
         <h1 className="app-bar-title">{title}</h1>
         <div className="app-bar-side app-bar-actions">{actions}</div>
       </div>
     </header>
+  );
+}
+
+export interface BackButtonProps {
+  className: string;
+  /** The arrow's size in points. */
+  size?: number;
+  /** Replaces the back action (the default is the app's one back path, `AppNav.back()`). */
+  onBack?: () => void;
+}
+
+/** The back arrow of the app bar, also drawn by pages that show one over a picture or a video. */
+export function BackButton({ className, size = 22, onBack }: BackButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={tr('back')}
+      onClick={onBack ?? (() => AppNav.back())}
+    >
+      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M15 4 7 12l8 8"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
   );
 }
