@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { installPlatform } from '../platform/services';
-import { hanleAdEvent, ScaleBridge, type BleEventCallback } from '../scale/ScaleBridge';
+import { connectOptions, hanleAdEvent, ScaleBridge, type BleEventCallback } from '../scale/ScaleBridge';
 import type { ScaleEventMap } from '../scale/definitions';
 import { ScaleSimulator } from '../scale/simulator/ScaleSimulator';
 
@@ -63,18 +63,7 @@ export function simulatedScales(): SimulatedScales {
       pwd: args.pwd,
       serverUrl: args.serverUrl,
     });
-    return simulator.connect({
-      mac,
-      action,
-      userIndex: 1,
-      userId: args.userId ?? '123456',
-      height: args.height ?? 175,
-      gender: args.gender ?? 0,
-      birthday: args.birthday ?? 770438750,
-      ssid: args.ssid ?? null,
-      pwd: args.pwd ?? null,
-      serverUrl: args.serverUrl ?? null,
-    });
+    return simulator.connect(connectOptions(action, mac, args));
   });
   vi.spyOn(ScaleBridge, 'disconnect').mockImplementation(async (mac) => {
     commands.push({ name: 'disconnect', mac });
