@@ -233,11 +233,16 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     return true;
   }
 
+  /**
+   * Signs out. The account's token leaves the HTTP client and the session ends at once, before any
+   * wait, so that no request goes out with the token and no answer still on its way is kept.
+   */
   async logout({ autoPop = true }: { autoPop?: boolean } = {}): Promise<void> {
     this.isLogin = false;
+    AppHttp.clearToken();
+    announceSession('signedOut');
     await this.clearLoginResult();
     if (autoPop) await this.pop(true);
-    announceSession('signedOut');
     setTimeout(() => void this.pushSignInPage(), signInAfterLogoutMs);
   }
 

@@ -10,7 +10,10 @@ export type SessionEvent =
   | 'signedIn'
   /** A visitor entered; the visitor token is set and the sign-in screen closed. */
   | 'visitor'
-  /** The account signed out or was cancelled; its login result is gone. */
+  /**
+   * The account is signing out or was cancelled: its token has left the HTTP client, and its stored
+   * login result goes next.
+   */
   | 'signedOut';
 
 export type SessionHandler = (event: SessionEvent) => void;

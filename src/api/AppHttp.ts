@@ -1,6 +1,7 @@
 import { platformName } from '../platform/env';
 import { log } from '../shell/log';
-import { BaseResp, networkErrorMsg } from './BaseResp';
+import { currentSession, isSessionCurrent } from './accountSession';
+import { BaseResp, networkErrorMsg, sessionEndedCode, sessionEndedMsg } from './BaseResp';
 import { Http, httpOptions, type RequestData } from './Http';
 import { serverHost } from './urls';
 
@@ -45,13 +46,23 @@ function handleError(path: string, error: unknown): BaseResp {
 
 /** The app's one way to the server. Every answer, every failure included, is an envelope. */
 export const AppHttp = {
-  /** POSTs to `path` under the server base URL. Never throws. */
+  /**
+   * POSTs to `path` under the server base URL. Never throws. An answer that arrives after the account
+   * session it was sent in has ended (a sign-out, another account's sign-in) is not handed on: the
+   * caller gets the client's own "session ended" envelope, which no model keeps and which opens no
+   * sign-in screen.
+   */
   async post(path: string, { data, showDialog = false, headers }: PostOptions = {}): Promise<BaseResp> {
+    const session = currentSession();
     let resp: BaseResp;
     try {
       resp = await Http.post(path, data, showDialog, headers);
     } catch (error) {
-      return handleError(path, error);
+      resp = handleError(path, error);
+    }
+    if (!isSessionCurrent(session)) {
+      log('http', path, 'answered after its session ended; dropped');
+      return new BaseResp(sessionEndedCode, sessionEndedMsg);
     }
     if (resp.code === -1) goLogin();
     return resp;
@@ -60,6 +71,11 @@ export const AppHttp = {
   /** The session token that every later request carries in the "token" header. */
   async updateToken(token: string): Promise<void> {
     httpOptions.headers.token = token;
+  },
+
+  /** Signed out: no later request carries the account's token. */
+  clearToken(): void {
+    delete httpOptions.headers.token;
   },
 
   /** The "platform" and "app-version" headers of every later request. */

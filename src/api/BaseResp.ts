@@ -1,7 +1,10 @@
 /** The envelope {code, msg, data} of every server answer, and of every local failure. */
 export class BaseResp {
   constructor(
-    /** 0 on success, -1 an invalid session, -100 a failed request, -200 an answer without a status. */
+    /**
+     * 0 on success, -1 an invalid session, -100 a failed request, -200 an answer without a status,
+     * -300 an answer that arrived after the account session it was asked in had ended.
+     */
     readonly code: number,
     /** The server's message, or the client's own text for local failures. */
     readonly msg: string,
@@ -33,3 +36,7 @@ export class BaseResp {
 /** The client's own envelopes for answers that are not the server's. */
 export const networkErrorMsg = '网络错误';
 export const badAnswerMsg = '网络请求异常';
+
+/** The client's code for an answer of an account session that has ended: it changes nothing. */
+export const sessionEndedCode = -300;
+export const sessionEndedMsg = '会话已结束';

@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RecordFormatError } from '../shell/json';
 import { log } from '../shell/log';
+import { isSessionCurrent, currentSession } from './accountSession';
 import type { BaseResp } from './BaseResp';
 
 /** One load of a model's data from the server. */
@@ -39,8 +40,8 @@ let nextTag = 1;
 
 /**
  * Request, code check, decode, replace, notify: the one way a model loads its data. Resolves with the
- * value it put in the model, or undefined when the request was refused, the record could not be read
- * or a newer load of the same data overtook it. A decoding failure is logged with the path and the
+ * value it put in the model, or undefined when the request was refused, the record could not be read,
+ * a newer load of the same data overtook it or the account session it was asked in has ended. A decoding failure is logged with the path and the
  * record's name, never with the answer's body.
  */
 export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise<T | undefined> {
@@ -49,7 +50,10 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   const tag = nextTag++;
   const slot = load.slot ?? load.path;
   tags.set(slot, tag);
+  const session = currentSession();
   const resp = await load.request();
+  // An answer for an account that has signed out since is not this account's data.
+  if (!isSessionCurrent(session)) return undefined;
   if (tags.get(slot) !== tag) return undefined;
   if (load.current && !load.current()) return undefined;
   let value: T;

@@ -1,4 +1,5 @@
 import { setInvalidSessionHandler } from '../api/AppHttp';
+import { startNextSession } from '../api/accountSession';
 import { setSessionHandler, type SessionEvent } from '../account/sessionEvents';
 import { LoginRep } from '../account/LoginRep';
 import { AddDeviceRep } from '../devices/AddDeviceRep';
@@ -8,6 +9,7 @@ import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { HealthDataRep } from '../health/HealthDataRep';
+import { FeedbackRep } from '../settings/FeedbackRep';
 import { appContainer } from '../shell/container';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { platform } from '../platform/services';
@@ -82,8 +84,9 @@ function afterVisitor(): void {
 
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
- * Wi-Fi entries, the family with its current member, report, trends and unassigned measurements go too,
- * so that nothing of the account shows under the next one. Pending measurements stay on the device:
+ * Wi-Fi entries, the family with its current member and member form, report, trends and unassigned
+ * measurements, the last weighing, the course search and the feedback form go too, so that nothing of
+ * the account shows under the next one. Pending measurements stay on the device:
  * each is sent only under its own account, at that account's next sign-in.
  */
 function afterSignOut(): void {
@@ -92,10 +95,16 @@ function afterSignOut(): void {
   read(AddDeviceRep).clearAccountData();
   read(FamilyRep).clearAccountData();
   read(HealthDataRep).clearAccountData();
+  read(ScalWeighRep).clearAccountData();
+  read(TeachRep).clearAccountData();
+  read(FeedbackRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 
 export function onSessionEvent(event: SessionEvent): void {
+  // A sign-in, a visitor entry and a sign-out each start a new account session: answers to requests
+  // of the one before change nothing (the HTTP client hands them on as "session ended").
+  if (event !== 'consented') startNextSession();
   switch (event) {
     case 'consented':
       void AppInit().init();

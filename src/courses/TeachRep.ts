@@ -69,6 +69,18 @@ export class TeachRep extends RouterMixin(ChangeNotifier) {
     });
   }
 
+  /**
+   * Forgets what the account searched for and was shown (signing out): the search field, its focus and
+   * the list. The search history on the device stays.
+   */
+  clearAccountData(): void {
+    this.categories = undefined;
+    this.searchText = '';
+    this.controller.clear();
+    this.isSearching = false;
+    this.notifyListeners();
+  }
+
   onChange(text: string): void {
     this.searchText = text;
     this.controller.text = text;

@@ -67,6 +67,16 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
     return page;
   }
 
+  /** Forgets the form's entries (signing out); the next opening starts from an empty form anyway. */
+  clearAccountData(): void {
+    this.chosenProblem = undefined;
+    this.content = '';
+    this.imageUrl = '';
+    this.contact = '';
+    this.imagePath = null;
+    this.notifyListeners();
+  }
+
   /** The description field's keystrokes: kept without a redraw. */
   setContent(text: string): void {
     this.content = text;

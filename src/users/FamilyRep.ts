@@ -417,6 +417,8 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   clearAccountData(): void {
     this.familyMembers = [];
     this.forgetCurrentUser();
+    this.relationshipValue = null;
+    this.editingMemberId = null;
     this.reportData = null;
     this.reportMember = null;
     this.unassignedData = [];

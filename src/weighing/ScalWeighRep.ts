@@ -396,6 +396,16 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     } while (this.flushAgain);
   }
 
+  /**
+   * Forgets the account's last weighing (signing out): its scale, values and status. Measurements still
+   * waiting to be sent stay on the device, each for its own account.
+   */
+  clearAccountData(): void {
+    this.clearSession();
+    this.myDevice = null;
+    this.notifyListeners();
+  }
+
   /** Back to a new weighing, without notifying: the status, the values, the flags and the timers. */
   private clearSession(): void {
     this.cancelTimers();

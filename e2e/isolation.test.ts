@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { apiPost, serverAccount } from './serverApi';
+import { openSignInAndAgree, signInWithPassword, agreeOnSignIn, t } from './signIn';
+
+let server: RunningServer;
+let phone: PhoneBrowser | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+/** A password account whose own member and one more member carry its name. */
+async function accountOf(name: string, phoneNumber: string) {
+  const account = await serverAccount(server.baseUrl, {
+    phone: phoneNumber,
+    userName: `${name.toLowerCase()}01`,
+    password: 'abc123',
+    nickname: name,
+  });
+  const added = await apiPost(
+    server.baseUrl,
+    'family/member/add',
+    { nickname: `${name} Jr`, age: 8, height: 130, weight: 28, sex: 1, relationship: '儿子' },
+    account.token,
+  );
+  if (added.code !== 0) throw new Error(`family/member/add answered ${added.code}`);
+  const userId = account.login.userId;
+  return { userName: `${name.toLowerCase()}01`, userId };
+}
+
+/** The visible text `text` (covered pages stay in the document, hidden). */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+test('answers held for account A and released after B signed in show and store only B', async () => {
+  const a = await accountOf('Alice', '13766660001');
+  const b = await accountOf('Bruno', '13766660002');
+  phone = await openPhone();
+  const { page } = phone;
+
+  // The network holds every profile and family answer asked for while A is signed in, until the
+  // journey lets them go.
+  let holding = true;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  let delivered = 0;
+  const holdA = async (route: Route) => {
+    if (!holding) return route.continue();
+    const response = await route.fetch();
+    held.push(new URL(route.request().url()).pathname);
+    await released;
+    await route.fulfill({ response }).catch(() => undefined);
+    delivered += 1;
+  };
+  await page.route('**/api/user/info', holdA);
+  await page.route('**/api/family/members', holdA);
+
+  await openSignInAndAgree(page, server.baseUrl);
+  await signInWithPassword(page, a.userName, 'abc123');
+  const bar = page.getByRole('tablist');
+  await expect.poll(() => bar.isVisible()).toBe(true);
+  await bar.getByRole('tab', { name: t('my') }).click();
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
+
+  // A signs out from the settings while both answers are on their way; B signs in.
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agreeOnSignIn(page);
+  holding = false;
+  await signInWithPassword(page, b.userName, 'abc123');
+  await expect.poll(() => bar.isVisible()).toBe(true);
+  await bar.getByRole('tab', { name: t('my') }).click();
+  await expect.poll(() => shown(page, 'Bruno').isVisible()).toBe(true);
+
+  release();
+  // Once A's answers have arrived, B's screens and store still hold only B.
+  await expect.poll(() => delivered).toBe(held.length);
+  // The app has read them: a frame after the answers' own tasks.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  expect(
+    await page
+      .getByText(/^Alice/)
+      .filter({ visible: true })
+      .count(),
+  ).toBe(0);
+  expect(await shown(page, 'Bruno').isVisible()).toBe(true);
+  const cached = JSON.parse((await stored(page, 'userCacheKey')) ?? 'null') as { userId?: unknown } | null;
+  expect(cached?.userId).toBe(b.userId);
+  const login = JSON.parse((await stored(page, 'sp_login_result')) ?? 'null') as { userId?: unknown } | null;
+  expect(login?.userId).toBe(b.userId);
+});
