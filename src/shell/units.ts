@@ -1,0 +1,96 @@
+import { toStrAutoFixed } from './utils/toStrAutoFixed';
+
+// Weights are stored and sent in kilograms; this module alone turns them into what the user chose to
+// read (and a value picked in that unit back into kilograms). No screen converts by itself.
+
+/** The units a weight can be shown in: kilograms, pounds, 斤 (half a kilogram) and stones with pounds. */
+export type WeightUnit = 'kg' | 'lb' | 'jin' | 'st';
+
+export const weightUnits: readonly WeightUnit[] = ['kg', 'lb', 'jin', 'st'];
+
+/** The international avoirdupois pound, exactly. */
+const kgPerLb = 0.45359237;
+const lbPerSt = 14;
+
+export function isWeightUnit(value: unknown): value is WeightUnit {
+  return typeof value === 'string' && (weightUnits as readonly string[]).includes(value);
+}
+
+/** The label written beside a value ("kg", "lb", "斤", "st"). */
+export function unitLabel(unit: WeightUnit): string {
+  return unit === 'jin' ? '斤' : unit;
+}
+
+/**
+ * `kg` in `unit` as a plain number, for charts and pickers: stones as a decimal number of stones.
+ */
+export function fromKg(kg: number, unit: WeightUnit): number {
+  switch (unit) {
+    case 'kg':
+      return kg;
+    case 'jin':
+      return kg * 2;
+    case 'lb':
+      return kg / kgPerLb;
+    case 'st':
+      return kg / kgPerLb / lbPerSt;
+  }
+}
+
+/** A value in `unit` (stones as a decimal number) in kilograms. */
+export function toKg(value: number, unit: WeightUnit): number {
+  switch (unit) {
+    case 'kg':
+      return value;
+    case 'jin':
+      return value / 2;
+    case 'lb':
+      return value * kgPerLb;
+    case 'st':
+      return value * lbPerSt * kgPerLb;
+  }
+}
+
+/**
+ * Rounds half away from zero to `decimals`, on the decimal text of the value rather than on its binary
+ * approximation: 2.45 is 2.5, although 2.45 * 10 is 24.499999999999996.
+ */
+export function roundHalfUp(value: number, decimals: number): number {
+  const sign = value < 0 ? -1 : 1;
+  const shifted = Math.round(Number(`${Math.abs(value)}e${decimals}`) + 1e-9);
+  return sign * Number(`${shifted}e-${decimals}`);
+}
+
+function oneDecimal(value: number): string {
+  return roundHalfUp(value, 1).toFixed(1);
+}
+
+/**
+ * The weight `kg` as the user reads it in `unit`, without the unit's label for kg, lb and 斤: kg and 斤
+ * with the app's usual decimals (at most two, none when whole), lb to one decimal, stones as
+ * "11 st 2.4 lb". An unreadable value is the empty text.
+ */
+export function formatWeight(kg: unknown, unit: WeightUnit): string {
+  if (typeof kg !== 'number' || !Number.isFinite(kg)) return '';
+  switch (unit) {
+    case 'kg':
+      return toStrAutoFixed(roundHalfUp(kg, 2));
+    case 'jin':
+      return toStrAutoFixed(roundHalfUp(kg * 2, 2));
+    case 'lb':
+      return oneDecimal(fromKg(kg, 'lb'));
+    case 'st': {
+      const tenthsOfLb = Math.round(roundHalfUp(Math.abs(fromKg(kg, 'lb')), 1) * 10);
+      const stones = Math.floor(tenthsOfLb / (lbPerSt * 10));
+      const pounds = (tenthsOfLb - stones * lbPerSt * 10) / 10;
+      return `${kg < 0 ? '-' : ''}${stones} st ${pounds.toFixed(1)} lb`;
+    }
+  }
+}
+
+/** The weight with its label: "70.45 kg", "155.3 lb", "140.9 斤", "11 st 1.3 lb". */
+export function formatWeightWithUnit(kg: unknown, unit: WeightUnit): string {
+  const text = formatWeight(kg, unit);
+  if (text === '' || unit === 'st') return text;
+  return `${text} ${unitLabel(unit)}`;
+}
