@@ -118,25 +118,35 @@ function figure(x: number, y: number, s: number, pose: number): string {
   </g>`;
 }
 
-function coverSvg(title: string, subTitle: string, hue: [string, string], pose: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+/*
+ * Course covers and chapter pictures are square: the courses tab shows them whole as square tiles, the
+ * chapter list as small squares, and the course screen fills its 16:9 player with them, which keeps only
+ * the middle band (y 140 to 500 of 640). Everything that matters stays in that band, and its centre stays
+ * free for the play icon both screens draw over it (40 of a 200 tile, 60 of a 390 player: at most the
+ * middle 128 of 640). The top left corner stays free too: the course screen's back arrow is there.
+ */
+const COVER = 640;
+
+function coverSvg(title: string, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER}" height="${COVER}" viewBox="0 0 ${COVER} ${COVER}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
-  <rect width="640" height="360" fill="url(#bg)"/>
-  <circle cx="500" cy="170" r="130" fill="#FFFFFF" opacity="0.16"/>
-  ${figure(500, 190, 1.5, pose)}
-  <text x="40" y="150" ${FONT} font-size="40" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
-  <text x="40" y="200" ${FONT} font-size="22" fill="#FFFFFF" opacity="0.9">${esc(subTitle)}</text>
+  <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
+  <circle cx="560" cy="70" r="190" fill="#FFFFFF" opacity="0.12"/>
+  <circle cx="60" cy="600" r="170" fill="#FFFFFF" opacity="0.10"/>
+  <circle cx="500" cy="392" r="100" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(500, 395, 1.15, pose)}
+  <text x="320" y="228" text-anchor="middle" ${FONT} font-size="54" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
 </svg>
 `;
 }
 
-function thumbSvg(n: number, title: string, hue: [string, string], pose: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
+function thumbSvg(n: number, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER}" height="${COVER}" viewBox="0 0 ${COVER} ${COVER}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
-  <rect width="320" height="180" fill="url(#bg)"/>
-  ${figure(250, 95, 0.8, pose)}
-  <text x="22" y="70" font-family="'DejaVu Sans',sans-serif" font-size="40" font-weight="bold" fill="#FFFFFF" opacity="0.85">${String(n).padStart(2, '0')}</text>
-  <text x="22" y="112" ${FONT} font-size="22" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
+  <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
+  <circle cx="470" cy="330" r="120" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(470, 345, 1.35, pose)}
+  <text x="150" y="372" text-anchor="middle" font-family="'DejaVu Sans',sans-serif" font-size="120" font-weight="bold" fill="#FFFFFF" opacity="0.9">${String(n).padStart(2, '0')}</text>
 </svg>
 `;
 }
@@ -211,10 +221,10 @@ const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 const withVideos = !process.argv.includes('--no-video');
 courses.forEach((c, i) => {
   const hue = palettes[i % palettes.length];
-  write(`courses/${c.slug}.svg`, coverSvg(c.title, c.subTitle, hue, i));
+  write(`courses/${c.slug}.svg`, coverSvg(c.title, hue, i));
   c.chapters.forEach((ch, j) => {
     const n = Number(/chapter-(\d+)/.exec(ch.video)![1]);
-    write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, ch.title, hue, n));
+    write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, hue, n));
     if (!withVideos) return;
     const out = path.join(root, ch.video.replace('/static/', ''));
     fs.mkdirSync(path.dirname(out), { recursive: true });
