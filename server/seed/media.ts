@@ -159,7 +159,7 @@ function adSvg(): string {
   <rect width="636" height="834" fill="url(#bg)"/>
   <circle cx="318" cy="500" r="240" fill="#FFFFFF" opacity="0.14"/>
   <text x="318" y="130" text-anchor="middle" ${FONT} font-size="56" font-weight="bold" fill="#FFFFFF">上秤即传</text>
-  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 体脂秤 新品上市</text>
+  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 秤 新品上市</text>
   ${scaleShape(looks['201'], 118, 300, 400)}
   <rect x="198" y="730" width="240" height="64" rx="32" fill="#FFFFFF"/>
   <text x="318" y="773" text-anchor="middle" ${FONT} font-size="30" font-weight="bold" fill="#137A85">立即了解</text>
