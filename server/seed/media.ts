@@ -195,13 +195,25 @@ function salePage(p: (typeof products)[number]): string {
   <p class="desc">${esc(p.description)}</p>
   <p class="price">${esc(p.price)}</p>
   <ul>${p.points.map((x) => `<li>${esc(x)}</li>`).join('')}</ul>
-  <a class="buy" href="#" onclick="document.querySelector('.note').textContent='这是演示商城，暂不支持下单。';return false;">立即购买</a>
+  <a class="buy" href="#">立即购买</a>
   <p class="note">七天无理由退货 · 全国联保一年</p>
 </main>
+<script src="/static/shop/sale.js"></script>
 </body>
 </html>
 `;
 }
+
+/**
+ * What the sales pages' button does, in a file of its own: the pages are served under the app's policy,
+ * which runs no inline script and no event-handler attribute.
+ */
+const saleScript = `// The demo shop takes no orders: its button says so under itself.
+document.querySelector('.buy').addEventListener('click', function (event) {
+  event.preventDefault();
+  document.querySelector('.note').textContent = '这是演示商城，暂不支持下单。';
+});
+`;
 
 const typeOfProduct: Record<string, string> = {
   'kesta-s1': '101',
@@ -215,6 +227,7 @@ products.forEach((p, i) => {
   write(`products/${p.slug}.svg`, productSvg(p, typeOfProduct[p.slug], palettes[i % palettes.length]));
   write(`shop/${p.slug}.html`, salePage(p));
 });
+write('shop/sale.js', saleScript);
 write(advertisement.image.replace('/static/', ''), adSvg());
 
 const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';

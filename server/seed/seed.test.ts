@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkPage } from '../../scripts/phone-check';
 import { serverForTest } from '../testServer';
 
 /** The width and height an SVG picture declares. */
@@ -49,5 +50,25 @@ describe('the sample content a fresh server starts with', () => {
     ).data.products.map((p) => p.productName);
     expect(products.length).toBeGreaterThan(0);
     expect(models).toEqual(expect.arrayContaining(products));
+  });
+
+  it('serves sales pages whose scripts are files, as the policy they are served under allows', async () => {
+    const s = serverForTest();
+    const token = await s.signIn('13812340003');
+    const products = (await s.post<{ products: { saleLink: string }[] }>('products', { country: '' }, token))
+      .data.products;
+    expect(products.length).toBeGreaterThan(0);
+    for (const { saleLink } of products) {
+      const page = await s.app.inject({ method: 'GET', url: new URL(saleLink).pathname });
+      expect(page.statusCode, saleLink).toBe(200);
+      expect(checkPage(page.body, saleLink)).toEqual([]);
+      const scripts = [...page.body.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+      expect(scripts.length, saleLink).toBeGreaterThan(0);
+      for (const src of scripts) {
+        const script = await s.app.inject({ method: 'GET', url: new URL(src, saleLink).pathname });
+        expect(script.statusCode, src).toBe(200);
+        expect(script.headers['content-type'], src).toContain('javascript');
+      }
+    }
   });
 });
