@@ -67,6 +67,8 @@ async function addFromScan(page: Page, name: string): Promise<void> {
 test('a new user adds a scale from the scan, then one from the catalogue, and gives the Wi-Fi scale a network', async () => {
   const page = await signedIn(await newAccount());
   expect(await cardsOnTab(page).count()).toBe(0);
+  const hint = deviceTab(page).getByText(t('myDeviceEmptyTips'));
+  expect(await hint.isVisible()).toBe(true);
 
   await page.getByRole('button', { name: t('addDevice') }).click();
   const scan = route(page, 'add_device_page');
@@ -75,6 +77,7 @@ test('a new user adds a scale from the scan, then one from the catalogue, and gi
     .toBe(true);
   await addFromScan(page, 'KESTA W1 Wi-Fi 秤');
   await expect.poll(() => cardsOnTab(page).allInnerTexts()).toEqual([expect.stringContaining('KESTA W1')]);
+  expect(await hint.count()).toBe(0);
 
   // The catalogue: the Bluetooth tag's second model, then its scale steps on.
   await page.getByRole('button', { name: t('addDevice') }).click();
