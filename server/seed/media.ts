@@ -121,9 +121,10 @@ function figure(x: number, y: number, s: number, pose: number): string {
 /*
  * Course covers and chapter pictures are square: the courses tab shows them whole as square tiles, the
  * chapter list as small squares, and the course screen fills its 16:9 player with them, which keeps only
- * the middle band (y 140 to 500 of 640). Everything that matters stays in that band, and its centre stays
- * free for the play icon both screens draw over it (40 of a 200 tile, 60 of a 390 player: at most the
- * middle 128 of 640). The top left corner stays free too: the course screen's back arrow is there.
+ * the middle band (y 140 to 500 of 640, and its sheet covers the last 20 of that). Everything that matters
+ * stays in that band, and its centre stays free for the play icon both screens draw over it (40 of a 200
+ * tile, 60 of a 390 player: at most the middle 128 of 640). The top left corner stays free too: the course
+ * screen's back arrow is there.
  */
 const COVER = 640;
 
@@ -133,8 +134,8 @@ function coverSvg(title: string, hue: [string, string], pose: number): string {
   <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
   <circle cx="560" cy="70" r="190" fill="#FFFFFF" opacity="0.12"/>
   <circle cx="60" cy="600" r="170" fill="#FFFFFF" opacity="0.10"/>
-  <circle cx="500" cy="392" r="100" fill="#FFFFFF" opacity="0.16"/>
-  ${figure(500, 395, 1.15, pose)}
+  <circle cx="500" cy="377" r="100" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(500, 380, 1.15, pose)}
   <text x="320" y="228" text-anchor="middle" ${FONT} font-size="54" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
 </svg>
 `;
