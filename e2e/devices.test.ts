@@ -67,21 +67,24 @@ async function addFromScan(page: Page, name: string): Promise<void> {
 test('a new user adds a scale from the scan, then one from the catalogue, and gives the Wi-Fi scale a network', async () => {
   const page = await signedIn(await newAccount());
   expect(await cardsOnTab(page).count()).toBe(0);
+  const hint = deviceTab(page).getByText(t('myDeviceEmptyTips'));
+  expect(await hint.isVisible()).toBe(true);
 
   await page.getByRole('button', { name: t('addDevice') }).click();
   const scan = route(page, 'add_device_page');
   await expect
-    .poll(() => scan.getByRole('button', { name: 'KESTA W1 Wi-Fi Scale' }).isVisible(), { timeout: 20_000 })
+    .poll(() => scan.getByRole('button', { name: 'KESTA W1 Wi-Fi 秤' }).isVisible(), { timeout: 20_000 })
     .toBe(true);
-  await addFromScan(page, 'KESTA W1 Wi-Fi Scale');
+  await addFromScan(page, 'KESTA W1 Wi-Fi 秤');
   await expect.poll(() => cardsOnTab(page).allInnerTexts()).toEqual([expect.stringContaining('KESTA W1')]);
+  expect(await hint.count()).toBe(0);
 
   // The catalogue: the Bluetooth tag's second model, then its scale steps on.
   await page.getByRole('button', { name: t('addDevice') }).click();
   await scan.getByRole('tab', { name: t('manual') }).click();
-  await scan.getByRole('button', { name: 'KESTA S2 Smart Scale' }).click();
+  await scan.getByRole('button', { name: 'KESTA S2 智能秤' }).click();
   await expect.poll(() => page.getByRole('alertdialog').count(), { timeout: 20_000 }).toBe(1);
-  await confirmDialog(page, t('matchDeviceTips', ['KESTA S2 Smart Scale']));
+  await confirmDialog(page, t('matchDeviceTips', ['KESTA S2 智能秤']));
   await page
     .getByRole('dialog', { name: t('connectWifi') })
     .getByRole('button', { name: t('notSetYet'), exact: true })
@@ -122,7 +125,7 @@ test('a scan with Bluetooth off shows the tip and finds the scales once Bluetoot
   await expect.poll(() => scan.getByText(t('turnOnBluetoothStepOnDevice')).isVisible()).toBe(true);
   await page.evaluate(() => window.scaleSimulator!.setBluetooth(true));
   await expect
-    .poll(() => scan.getByRole('button', { name: 'KESTA S1 Body Fat Scale' }).isVisible(), {
+    .poll(() => scan.getByRole('button', { name: 'KESTA S1 体脂秤' }).isVisible(), {
       timeout: 20_000,
     })
     .toBe(true);
@@ -146,7 +149,7 @@ test('a scan that finds nothing opens the error screen, whose retry scans again'
   await expect.poll(() => error.count()).toBe(0);
   const scan = route(page, 'add_device_page');
   await expect
-    .poll(() => scan.getByRole('button', { name: 'KESTA S1 Body Fat Scale' }).isVisible(), {
+    .poll(() => scan.getByRole('button', { name: 'KESTA S1 体脂秤' }).isVisible(), {
       timeout: 20_000,
     })
     .toBe(true);
@@ -167,4 +170,24 @@ test('a scale is removed from its card menu after the confirmation', async () =>
   await expect.poll(() => cardsOnTab(page).count()).toBe(0);
   const list = await api('user/device/list', {}, account.token);
   expect(list.data.devices).toEqual([]);
+});
+
+test('every model of the catalogue shows its whole name and tag on its card, 390 points wide', async () => {
+  const account = await newAccount();
+  const models = (await api('device/manual', {}, account.token)).data.devices as { id: number }[];
+  for (const [i, model] of models.entries()) {
+    const mac = `C8:47:8C:30:00:${String(i + 10)}`;
+    expect((await api('user/device/add', { deviceId: model.id, deviceMac: mac }, account.token)).code).toBe(
+      0,
+    );
+  }
+  const page = await signedIn(account);
+  await expect.poll(() => cardsOnTab(page).count()).toBe(models.length);
+  // Nothing of a name or a tag is cut off by the ellipsis.
+  const cut = await deviceTab(page)
+    .locator('.device-card-name, .device-card-tag')
+    .evaluateAll((texts) =>
+      texts.filter((e) => e.scrollWidth > e.clientWidth || e.textContent === '').map((e) => e.textContent),
+    );
+  expect(cut).toEqual([]);
 });

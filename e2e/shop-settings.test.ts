@@ -74,6 +74,15 @@ test('the shop lists the seeded products and a confirmed tap opens the sales pag
   await salesPage.waitForLoadState();
   expect(salesPage.url()).toBe(`${server.baseUrl}/static/shop/kesta-s1.html`);
   expect(await salesPage.title()).not.toBe('');
+  // Under the server's own policy the page's button answers: the demo shop says it takes no orders.
+  const refused: string[] = [];
+  salesPage.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await salesPage.getByRole('link', { name: '立即购买' }).click();
+  await expect.poll(() => salesPage.getByText('这是演示商城，暂不支持下单。').isVisible()).toBe(true);
+  expect(salesPage.url()).toBe(`${server.baseUrl}/static/shop/kesta-s1.html`);
+  expect(refused).toEqual([]);
 });
 
 test('the advertisement appears at the start of a signed-in complete profile and closes itself', async () => {

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { checkPhoneProjects, projectReader, projectRoot, type PhoneConfig } from './phone-check';
+import { pagePolicy } from '../server/csp';
+import {
+  checkPhoneProjects,
+  configuredServers,
+  projectReader,
+  projectRoot,
+  type PhoneConfig,
+} from './phone-check';
 
 const real = projectReader(projectRoot);
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -236,6 +243,23 @@ describe('the phone projects check', () => {
       /dist\/index.html: img-src allows \*/,
     ],
     [
+      'a built page whose policy lets connections reach any HTTPS origin',
+      {
+        'dist/index.html': () =>
+          meta("default-src 'self'; script-src 'self'; object-src 'none'; connect-src 'self' https:"),
+      },
+      config,
+      /dist\/index.html: connect-src allows https:/,
+    ],
+    [
+      'a built page whose policy lets scripts come from any HTTPS origin',
+      {
+        'dist/index.html': () => meta("default-src 'self'; script-src 'self' https:; object-src 'none'"),
+      },
+      config,
+      /dist\/index.html: scripts must come only from 'self'/,
+    ],
+    [
       'a built page without its policy',
       { 'dist/index.html': () => '<!doctype html><html><head></head><body></body></html>' },
       config,
@@ -266,6 +290,24 @@ describe('the phone projects check', () => {
     expect((await checkPhoneProjects(edited(withServer), config, {})).join('\n')).toMatch(
       /img-src allows https:\/\/api.kesta.example/,
     );
+  });
+
+  it('lets a phone build show pictures and videos from any HTTPS origin, and nothing else', async () => {
+    const env = { VITE_SERVER_URL: 'https://api.kesta.example/app/' };
+    const policy = pagePolicy(configuredServers(env));
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1) ?? [];
+    for (const name of ['img-src', 'media-src']) expect(directive(name)).toContain('https:');
+    for (const name of ['script-src', 'connect-src', 'frame-src', 'default-src']) {
+      expect(directive(name)).not.toContain('https:');
+    }
+    expect(directive('connect-src')).toContain('https://api.kesta.example');
+    const built = { 'dist/index.html': () => meta(policy) };
+    expect(await checkPhoneProjects(edited(built), config, env)).toEqual([]);
   });
 
   it('fails on a server without HTTPS', async () => {

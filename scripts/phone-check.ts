@@ -12,7 +12,7 @@
 // - Capacitor: no development server address, no cleartext, no mixed content, no navigation elsewhere,
 //   no web contents debugging.
 // - The page: a Content-Security-Policy that allows no inline script, no eval and no origin beyond the
-//   configured servers; no inline script in the page.
+//   configured servers (pictures and videos excepted: any HTTPS origin); no inline script in the page.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -361,6 +361,8 @@ export function checkPolicy(policy: string, servers: string[], where: string): s
   for (const [name, sources] of directives) {
     for (const source of sources) {
       if (source === "'unsafe-inline'" && name === 'style-src') continue;
+      // Pictures and videos from the maker's content hosts, which run nothing.
+      if (source === 'https:' && (name === 'img-src' || name === 'media-src')) continue;
       if (!allowed.has(source)) problems.push(`${where}: ${name} allows ${source}`);
     }
   }

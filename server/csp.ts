@@ -2,7 +2,9 @@
  * The app page's Content-Security-Policy. The server sends it as a header; the build writes it into the
  * page as a meta element too (vite.config.ts), so that the phone apps, which load the page from their own
  * files, run under the same policy. `servers` are the origins beside the page's own that the app may
- * reach (the configured server); `frameAncestors`, which a meta element cannot carry, only in the header.
+ * reach (the configured server) with requests and frames; pictures and videos may also come from any HTTPS
+ * origin, scripts only from the page's own files. `frameAncestors`, which a meta element cannot carry, only
+ * in the header.
  */
 export function pagePolicy(servers: string[], frameAncestors?: string[]): string {
   const from = ["'self'", ...servers].join(' ');
@@ -12,9 +14,11 @@ export function pagePolicy(servers: string[], frameAncestors?: string[]): string
     "script-src 'self'",
     // The UI library and React set style attributes, and the pages under /static/ carry a <style> element.
     "style-src 'self' 'unsafe-inline'",
-    // Pictures the app draws itself (a cropped avatar, the shared report) are blob: and data: addresses.
-    `img-src ${from} data: blob:`,
-    `media-src ${from} blob:`,
+    // Pictures and videos also come from wherever the maker keeps its content (course covers, chapter
+    // videos, product pictures on its content hosts), over HTTPS; they run nothing. Pictures the app draws
+    // itself (a cropped avatar, the shared report) are blob: and data: addresses.
+    `img-src ${from} https: data: blob:`,
+    `media-src ${from} https: blob:`,
     // The app reads back the picture it picked or cropped (a blob: or data: address) to upload it.
     `connect-src ${from} data: blob:`,
     "font-src 'self' data:",

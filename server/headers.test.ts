@@ -53,6 +53,11 @@ describe('security headers', () => {
     for (const d of ['connect-src', 'img-src', 'media-src']) {
       expect(policy[d]).toEqual(expect.arrayContaining(["'self'", 'https://media.example.com']));
     }
+    // Pictures and videos may come from the maker's content hosts; scripts and requests only from here.
+    for (const d of ['img-src', 'media-src']) expect(policy[d]).toContain('https:');
+    for (const d of ['script-src', 'connect-src', 'frame-src', 'default-src']) {
+      expect(policy[d]).not.toContain('https:');
+    }
     expect(policy['frame-ancestors']).toEqual(
       kind === 'framed' ? expect.arrayContaining(["'self'"]) : ["'none'"],
     );

@@ -101,7 +101,7 @@ describe('a new user, from the first code to feedback', () => {
       )
     ).data.devices;
     const s1 = models.find((m) => m.deviceType === '101')!;
-    expect(s1.deviceName).toBe('KESTA S1 Body Fat Scale');
+    expect(s1.deviceName).toBe('KESTA S1 体脂秤');
     const bound = await s.post<Record<string, unknown>>(
       'user/device/add',
       { deviceId: s1.id, deviceMac: 'aa:bb:cc:00:11:22' },

@@ -1,8 +1,10 @@
 /** What a fresh database starts with: the scale catalogue, courses, products and the advertisement. */
 
+// The names are shown on the device card in one line with the tag, on a card half a phone wide: a model is
+// named as the shop sells it, and a tag is the connection.
 export const deviceTags = [
-  { id: 1, name: '蓝牙体脂秤' },
-  { id: 2, name: 'Wi-Fi 体脂秤' },
+  { id: 1, name: '蓝牙' },
+  { id: 2, name: 'Wi-Fi' },
 ];
 
 /** "deviceType" is the model's type code as the scales report it, in decimal text. */
@@ -10,7 +12,7 @@ export const deviceModels = [
   {
     id: 1,
     tagId: 1,
-    name: 'KESTA S1 Body Fat Scale',
+    name: 'KESTA S1 体脂秤',
     type: '101',
     image: '/static/devices/kesta-s1.svg',
     wifi: false,
@@ -18,7 +20,7 @@ export const deviceModels = [
   {
     id: 2,
     tagId: 1,
-    name: 'KESTA S2 Smart Scale',
+    name: 'KESTA S2 智能秤',
     type: '102',
     image: '/static/devices/kesta-s2.svg',
     wifi: false,
@@ -26,7 +28,7 @@ export const deviceModels = [
   {
     id: 3,
     tagId: 1,
-    name: 'KESTA S3 Mini Scale',
+    name: 'KESTA S3 迷你秤',
     type: '103',
     image: '/static/devices/kesta-s3.svg',
     wifi: false,
@@ -34,7 +36,7 @@ export const deviceModels = [
   {
     id: 4,
     tagId: 2,
-    name: 'KESTA W1 Wi-Fi Scale',
+    name: 'KESTA W1 Wi-Fi 秤',
     type: '201',
     image: '/static/devices/kesta-w1.svg',
     wifi: true,
@@ -42,7 +44,7 @@ export const deviceModels = [
   {
     id: 5,
     tagId: 2,
-    name: 'KESTA W2 Pro Wi-Fi Scale',
+    name: 'KESTA W2 八电极秤',
     type: '202',
     image: '/static/devices/kesta-w2.svg',
     wifi: true,
@@ -153,7 +155,7 @@ export const products = [
   },
   {
     id: 4,
-    name: 'KESTA W2 Pro 八电极秤',
+    name: 'KESTA W2 八电极秤',
     description: '分段测量四肢与躯干',
     slug: 'kesta-w2',
     country: '',

@@ -118,25 +118,36 @@ function figure(x: number, y: number, s: number, pose: number): string {
   </g>`;
 }
 
-function coverSvg(title: string, subTitle: string, hue: [string, string], pose: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+/*
+ * Course covers and chapter pictures are square: the courses tab shows them whole as square tiles, the
+ * chapter list as small squares, and the course screen fills its 16:9 player with them, which keeps only
+ * the middle band (y 140 to 500 of 640, and its sheet covers the last 20 of that). Everything that matters
+ * stays in that band, and its centre stays free for the play icon both screens draw over it (40 of a 200
+ * tile, 60 of a 390 player: at most the middle 128 of 640). The top left corner stays free too: the course
+ * screen's back arrow is there.
+ */
+const COVER = 640;
+
+function coverSvg(title: string, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER}" height="${COVER}" viewBox="0 0 ${COVER} ${COVER}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
-  <rect width="640" height="360" fill="url(#bg)"/>
-  <circle cx="500" cy="170" r="130" fill="#FFFFFF" opacity="0.16"/>
-  ${figure(500, 190, 1.5, pose)}
-  <text x="40" y="150" ${FONT} font-size="40" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
-  <text x="40" y="200" ${FONT} font-size="22" fill="#FFFFFF" opacity="0.9">${esc(subTitle)}</text>
+  <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
+  <circle cx="560" cy="70" r="190" fill="#FFFFFF" opacity="0.12"/>
+  <circle cx="60" cy="600" r="170" fill="#FFFFFF" opacity="0.10"/>
+  <circle cx="500" cy="377" r="100" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(500, 380, 1.15, pose)}
+  <text x="320" y="228" text-anchor="middle" ${FONT} font-size="54" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
 </svg>
 `;
 }
 
-function thumbSvg(n: number, title: string, hue: [string, string], pose: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
+function thumbSvg(n: number, hue: [string, string], pose: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER}" height="${COVER}" viewBox="0 0 ${COVER} ${COVER}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
-  <rect width="320" height="180" fill="url(#bg)"/>
-  ${figure(250, 95, 0.8, pose)}
-  <text x="22" y="70" font-family="'DejaVu Sans',sans-serif" font-size="40" font-weight="bold" fill="#FFFFFF" opacity="0.85">${String(n).padStart(2, '0')}</text>
-  <text x="22" y="112" ${FONT} font-size="22" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
+  <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
+  <circle cx="470" cy="330" r="120" fill="#FFFFFF" opacity="0.16"/>
+  ${figure(470, 345, 1.35, pose)}
+  <text x="150" y="372" text-anchor="middle" font-family="'DejaVu Sans',sans-serif" font-size="120" font-weight="bold" fill="#FFFFFF" opacity="0.9">${String(n).padStart(2, '0')}</text>
 </svg>
 `;
 }
@@ -149,7 +160,7 @@ function adSvg(): string {
   <rect width="636" height="834" fill="url(#bg)"/>
   <circle cx="318" cy="500" r="240" fill="#FFFFFF" opacity="0.14"/>
   <text x="318" y="130" text-anchor="middle" ${FONT} font-size="56" font-weight="bold" fill="#FFFFFF">上秤即传</text>
-  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 体脂秤 新品上市</text>
+  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 秤 新品上市</text>
   ${scaleShape(looks['201'], 118, 300, 400)}
   <rect x="198" y="730" width="240" height="64" rx="32" fill="#FFFFFF"/>
   <text x="318" y="773" text-anchor="middle" ${FONT} font-size="30" font-weight="bold" fill="#137A85">立即了解</text>
@@ -185,13 +196,25 @@ function salePage(p: (typeof products)[number]): string {
   <p class="desc">${esc(p.description)}</p>
   <p class="price">${esc(p.price)}</p>
   <ul>${p.points.map((x) => `<li>${esc(x)}</li>`).join('')}</ul>
-  <a class="buy" href="#" onclick="document.querySelector('.note').textContent='这是演示商城，暂不支持下单。';return false;">立即购买</a>
+  <a class="buy" href="#">立即购买</a>
   <p class="note">七天无理由退货 · 全国联保一年</p>
 </main>
+<script src="/static/shop/sale.js"></script>
 </body>
 </html>
 `;
 }
+
+/**
+ * What the sales pages' button does, in a file of its own: the pages are served under the app's policy,
+ * which runs no inline script and no event-handler attribute.
+ */
+const saleScript = `// The demo shop takes no orders: its button says so under itself.
+document.querySelector('.buy').addEventListener('click', function (event) {
+  event.preventDefault();
+  document.querySelector('.note').textContent = '这是演示商城，暂不支持下单。';
+});
+`;
 
 const typeOfProduct: Record<string, string> = {
   'kesta-s1': '101',
@@ -205,16 +228,17 @@ products.forEach((p, i) => {
   write(`products/${p.slug}.svg`, productSvg(p, typeOfProduct[p.slug], palettes[i % palettes.length]));
   write(`shop/${p.slug}.html`, salePage(p));
 });
+write('shop/sale.js', saleScript);
 write(advertisement.image.replace('/static/', ''), adSvg());
 
 const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 const withVideos = !process.argv.includes('--no-video');
 courses.forEach((c, i) => {
   const hue = palettes[i % palettes.length];
-  write(`courses/${c.slug}.svg`, coverSvg(c.title, c.subTitle, hue, i));
+  write(`courses/${c.slug}.svg`, coverSvg(c.title, hue, i));
   c.chapters.forEach((ch, j) => {
     const n = Number(/chapter-(\d+)/.exec(ch.video)![1]);
-    write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, ch.title, hue, n));
+    write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, hue, n));
     if (!withVideos) return;
     const out = path.join(root, ch.video.replace('/static/', ''));
     fs.mkdirSync(path.dirname(out), { recursive: true });

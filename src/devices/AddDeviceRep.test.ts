@@ -104,7 +104,7 @@ describe('the scan tab', () => {
     expect(add().scanDevices[0]).toEqual({
       mac: S1,
       deviceId: 1,
-      deviceName: 'KESTA S1 Body Fat Scale',
+      deviceName: 'KESTA S1 体脂秤',
       tagName: add().getTagName(1),
       deviceImage: expect.stringContaining('/static/devices/'),
     });
@@ -218,7 +218,7 @@ describe('confirming and binding', () => {
     expect(stackNames()).toEqual(['/', 'add_device_page', 'alert_dialog']);
     answerDialog(true);
     await until(() => stackNames().includes('set_wifi_dialog'), 'the Wi-Fi offer');
-    expect(toasts).toContain(tr('addDeviceSuccess', ['KESTA S1 Body Fat Scale']));
+    expect(toasts).toContain(tr('addDeviceSuccess', ['KESTA S1 体脂秤']));
     expect(add().addType).toBe(AddDeviceType.wifi);
     add().closeSetWifiDialog();
     await adding;

@@ -2,7 +2,9 @@ import { WebPlugin } from '@capacitor/core';
 import { browserPermissions, setBrowserPermission } from '../platform/appPermissions';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import type { ConnectOptions, DisconnectOptions, ScaleBridgeAnswer, ScaleBridgePlugin } from './definitions';
-import { mountSimulatorPanel } from './simulator/SimulatorPanel';
+import { SpUtils } from '../shell/SpUtils';
+import { log } from '../shell/log';
+import { mountSimulatorPanel, type TabPlaceStore } from './simulator/SimulatorPanel';
 import {
   ScaleSimulator,
   type FailureKind,
@@ -47,13 +49,40 @@ export function pageSimulator(): ScaleSimulator {
   const simulator = new ScaleSimulator();
   shared = simulator;
   window.scaleSimulator = controlsOf(simulator);
-  mountSimulatorPanel(simulator, {
-    permission: (permission) => browserPermissions.get(permission),
-    setPermission: setBrowserPermission,
-    subscribePermissions: browserPermissions.subscribe,
-  });
+  mountSimulatorPanel(
+    simulator,
+    {
+      permission: (permission) => browserPermissions.get(permission),
+      setPermission: setBrowserPermission,
+      subscribePermissions: browserPermissions.subscribe,
+    },
+    simulatorTabPlace,
+  );
   return simulator;
 }
+
+/** The key of the local store under which the simulator's tab keeps its place (browser builds only). */
+export const simulatorTabKey = 'scaleSimulatorTab';
+
+/**
+ * The tab's place in the app's local store. The panel can be mounted before the store is open (a test
+ * that uses the simulator alone): then the tab starts at its default place and a moved place is not kept.
+ */
+const simulatorTabPlace: TabPlaceStore = {
+  read() {
+    try {
+      return SpUtils().getString(simulatorTabKey);
+    } catch (error) {
+      log('scale simulator: the tab place cannot be read:', String(error));
+      return undefined;
+    }
+  },
+  write(text) {
+    SpUtils()
+      .setString(simulatorTabKey, text)
+      .catch((error: unknown) => log('scale simulator: the tab place cannot be kept:', String(error)));
+  },
+};
 
 function controlsOf(simulator: ScaleSimulator): ScaleSimulatorControls {
   return {

@@ -59,7 +59,10 @@ function DeviceCard({ device }: { device: MyDevice }) {
   );
 }
 
-/** The device tab: the user's header, the account's scales as cards, and the card that adds one. */
+/**
+ * The device tab: the user's header, the account's scales as cards, and the card that adds one; while there
+ * is no scale, a line under it says what the card is for.
+ */
 export function DevicePage() {
   const tr = useTr();
   const rep = useRep(DeviceRep);
@@ -81,6 +84,7 @@ export function DevicePage() {
           <img src={`${import.meta.env.BASE_URL}assets/icons/icon_add.png`} width={30} alt="" />
         </button>
       </div>
+      {rep.myDeviceList.length === 0 && <p className="device-tab-hint">{tr('myDeviceEmptyTips')}</p>}
     </div>
   );
 }

@@ -39,6 +39,22 @@ describe('the device tab', () => {
     expect(addCardAt % 2).toBe(scales % 2);
   });
 
+  it('says how to add the first scale only while the account has none', () => {
+    const rep = appContainer.read(DeviceRep);
+    render(<DevicePage />);
+    expect(screen.getByText(tr('myDeviceEmptyTips'))).toBeTruthy();
+    act(() => {
+      rep.myDeviceList = [scale(1)];
+      rep.notifyListeners();
+    });
+    expect(screen.queryByText(tr('myDeviceEmptyTips'))).toBeNull();
+    act(() => {
+      rep.myDeviceList = [];
+      rep.notifyListeners();
+    });
+    expect(screen.getByText(tr('myDeviceEmptyTips'))).toBeTruthy();
+  });
+
   it('a card weighs on its scale; the add card starts adding', () => {
     const device = scale(1);
     appContainer.read(DeviceRep).myDeviceList = [device];

@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import type { FailureKind, ScaleSimulator } from './ScaleSimulator';
+import { readTabPlace, TAB_LONG, TAB_SHORT, tabPlaceAt, type TabArea, type TabPlace } from './tabPlace';
 import './simulatorPanel.css';
 
 /** The browser permission stand-in, as the panel uses it. */
@@ -22,6 +23,95 @@ const NEW_SCALE_TYPES = [
   { type: 102, name: 'KESTA S2', wifi: false },
   { type: 201, name: 'KESTA W1', wifi: true },
 ];
+
+/** Where the collapsed tab's place is kept between visits (the browser's local store). */
+export interface TabPlaceStore {
+  read(): string | undefined;
+  write(text: string): void;
+}
+
+/** A pointer that moves this far from where it went down drags the tab instead of tapping it. */
+const DRAG_SLOP = 6;
+
+/** The window and its bars' bands, as the style sheet reserves them (read from the probe element). */
+function tabArea(probe: HTMLElement | null): TabArea {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const box = probe?.getBoundingClientRect();
+  return { width, height, top: box?.top ?? 0, bottom: box ? height - box.bottom : 0 };
+}
+
+/**
+ * The collapsed panel: a small tab on an edge of the window. A tap opens the panel; a drag moves the tab,
+ * which settles on the nearest edge when it is let go and keeps that place in `store`.
+ */
+function SimulatorTab({ store, onOpen }: { store?: TabPlaceStore; onOpen: () => void }) {
+  const [place, setPlace] = useState<TabPlace>(() => readTabPlace(store?.read()));
+  const [drag, setDrag] = useState<{ x: number; y: number } | null>(null);
+  const pressed = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const dragged = useRef(false);
+  const probe = useRef<HTMLSpanElement>(null);
+
+  const vertical = place.edge === 'left' || place.edge === 'right';
+  const [width, height] = vertical ? [TAB_SHORT, TAB_LONG] : [TAB_LONG, TAB_SHORT];
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const press = pressed.current;
+    if (!press || press.id !== event.pointerId) return;
+    if (!press.moved && Math.hypot(event.clientX - press.x, event.clientY - press.y) < DRAG_SLOP) return;
+    press.moved = true;
+    setDrag({ x: event.clientX, y: event.clientY });
+  };
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
+    const press = pressed.current;
+    pressed.current = null;
+    if (!press || press.id !== event.pointerId || !press.moved) return;
+    // The click that follows the release is the end of the drag, not a tap.
+    dragged.current = true;
+    const next = tabPlaceAt(event.clientX, event.clientY, tabArea(probe.current));
+    setDrag(null);
+    setPlace(next);
+    store?.write(JSON.stringify(next));
+  };
+  const onPointerCancel = () => {
+    pressed.current = null;
+    setDrag(null);
+  };
+
+  const style: CSSProperties = drag
+    ? {
+        left: Math.min(Math.max(0, drag.x - width / 2), window.innerWidth - width),
+        top: Math.min(Math.max(0, drag.y - height / 2), window.innerHeight - height),
+        right: 'auto',
+        bottom: 'auto',
+      }
+    : ({ '--at': String(place.at) } as CSSProperties);
+  return (
+    <>
+      <span ref={probe} className="scale-sim-free-area" aria-hidden="true" />
+      <button
+        type="button"
+        className={`scale-sim-tab scale-sim-tab-${place.edge}${drag ? ' scale-sim-tab-dragging' : ''}`}
+        data-edge={place.edge}
+        style={style}
+        aria-label="Scale simulator"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onClick={() => {
+          if (dragged.current) dragged.current = false;
+          else onOpen();
+        }}
+      >
+        ⚖
+      </button>
+    </>
+  );
+}
 
 /** Re-renders when the simulator or the permissions change. */
 function useVersion(subscribe: (listener: () => void) => () => void): number {
@@ -48,15 +138,18 @@ function nextMac(simulator: ScaleSimulator, type: number): string {
 }
 
 /**
- * The floating control panel of the scale simulator: a small tab at the right edge that opens a panel
- * with Bluetooth, the permissions, the scales in range, the weight to step on with and the failures.
+ * The floating control panel of the scale simulator: a small tab on an edge of the window (the right one
+ * at first; it can be dragged to any) that opens a panel with Bluetooth, the permissions, the scales in
+ * range, the weight to step on with and the failures.
  */
 export function SimulatorPanel({
   simulator,
   permissions,
+  tabPlace,
 }: {
   simulator: ScaleSimulator;
   permissions: PanelPermissions;
+  tabPlace?: TabPlaceStore;
 }) {
   useVersion((listener) => simulator.onChange(listener));
   useVersion(permissions.subscribePermissions);
@@ -64,18 +157,7 @@ export function SimulatorPanel({
   const [weight, setWeight] = useState('68.5');
   const [newType, setNewType] = useState(101);
 
-  if (!open) {
-    return (
-      <button
-        type="button"
-        className="scale-sim-tab"
-        aria-label="Scale simulator"
-        onClick={() => setOpen(true)}
-      >
-        ⚖
-      </button>
-    );
-  }
+  if (!open) return <SimulatorTab store={tabPlace} onOpen={() => setOpen(true)} />;
 
   const settings = simulator.settings();
   const connected = new Set(simulator.connections());
@@ -226,10 +308,16 @@ export function SimulatorPanel({
 }
 
 /** Mounts the panel once, in its own node at the end of the page, collapsed. */
-export function mountSimulatorPanel(simulator: ScaleSimulator, permissions: PanelPermissions): void {
+export function mountSimulatorPanel(
+  simulator: ScaleSimulator,
+  permissions: PanelPermissions,
+  tabPlace?: TabPlaceStore,
+): void {
   if (typeof document === 'undefined' || document.getElementById('scale-simulator')) return;
   const node = document.createElement('div');
   node.id = 'scale-simulator';
   document.body.appendChild(node);
-  createRoot(node).render(<SimulatorPanel simulator={simulator} permissions={permissions} />);
+  createRoot(node).render(
+    <SimulatorPanel simulator={simulator} permissions={permissions} tabPlace={tabPlace} />,
+  );
 }
