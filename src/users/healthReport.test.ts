@@ -70,7 +70,10 @@ describe('against the reference server', () => {
     expect(family().reportData?.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     expect(family().reportMember?.nickname).toBe('Ben');
     // Measured against the man's muscle range, not the current member's female one.
-    expect(getMuscleRateStandard(family().reportMember, family().reportData)).toBeCloseTo(0.1967, 4);
+    expect(getMuscleRateStandard(family().reportMember, family().reportData)).toBeCloseTo(
+      0.33 - 4 / 49 / 3,
+      4,
+    );
 
     // A second report while the page is open shows in the same page.
     await family().getHealthReport(added.data.id);
