@@ -87,6 +87,7 @@ describe('loading the periods', () => {
   // Answers held by the test, by tab type (1 week, 2 month, 3 year).
   let hold: Map<number, Promise<void>>;
   let refuse: Set<number>;
+  let answer: (type: number) => object;
 
   const period = (type: number, weight: number) => ({
     startDay: `start-${type}`,
@@ -104,12 +105,13 @@ describe('loading the periods', () => {
   beforeEach(async () => {
     hold = new Map();
     refuse = new Set();
+    answer = (type) => period(type, 70 + type);
     server = await startScriptedServer(async (request: Recorded) => {
       if (request.path !== 'family/member/report') return { body: envelope(0, 'ok', null) };
       const { type } = JSON.parse(request.text) as { type: number };
       await hold.get(type);
       if (refuse.has(type)) return { body: envelope(500, 'busy') };
-      return { body: envelope(0, 'ok', period(type, 70 + type)) };
+      return { body: envelope(0, 'ok', answer(type)) };
     });
     await freshApp(server.url);
     AppNav.setup({ health_data_page: () => null }, () => null);
@@ -183,6 +185,19 @@ describe('loading the periods', () => {
     expect(reportRequests()).toHaveLength(2);
   });
 
+  it.each([
+    ['no average', true, { last: [], lastAverage: null }],
+    ['an average without the measure', true, { last: [], lastAverage: { weight: null, bmi: 22 } }],
+    ['an average of 0', true, { lastAverage: { weight: 0, bmi: 0, bodyFatRate: 0 } }],
+    ['an average of 70', false, {}],
+  ])('an earlier period with %s: nothing to compare with is %s', async (_, none, earlier) => {
+    answer = (type) => ({ ...period(type, 71), ...earlier });
+    void rep().pushHealthDataPage(5, DataType.weight);
+    await loaded(0);
+    expect(rep().noEarlierData).toBe(none);
+    expect(rep().feed).toBe(tr(none ? 'noEarlierData' : 'weightWeekThan'));
+  });
+
   it('lets an answer for a closed page change nothing', async () => {
     const releaseWeek = held(1);
     const post = vi.spyOn(AppHttp, 'post');
@@ -223,8 +238,9 @@ describe('a member with weighings on the reference server', () => {
       expect(week.startDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(rep().currentSeries.some((p) => p.value > 0)).toBe(true);
       expect(rep().currentAverage).toBeGreaterThan(59);
-      expect(rep().lastAverage).toBe(0);
-      expect(rep().feed).toBe(tr('weightWeekThan'));
+      // Nothing was measured the week before: no verdict against 0 kg.
+      expect(rep().noEarlierData).toBe(true);
+      expect(rep().feed).toBe(tr('noEarlierData'));
       await ref.quiet();
     } finally {
       await ref.close();
