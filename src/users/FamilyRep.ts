@@ -291,6 +291,9 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
         AppToast.showText(tr('getFail'));
         return;
       }
+      // A member the loaded family does not hold yet (added since, or the family not loaded): the
+      // family comes first, so that the report is headed and measured by that member.
+      if (!this.memberById(familyMemberId)) await this.getFamily();
       this.reportData = data;
       this.reportMember = this.memberById(familyMemberId);
       this.notifyListeners();
