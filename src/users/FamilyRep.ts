@@ -104,6 +104,9 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
   private reportPage: Opened<unknown> | undefined;
   private fetchingReport = false;
+  // The unassigned loads started, and the newest one's outcome (whether it replaced the list).
+  private unassignedLoads = 0;
+  private newestUnassignedLoad: Promise<boolean> = Promise.resolve(false);
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -325,7 +328,8 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
 
   /** Loads the unassigned measurements; with `showDialog`, opens the dialog afterwards. */
   async getUnassignedData(showDialog = false): Promise<void> {
-    const loaded = await loadInto(this, {
+    const load = ++this.unassignedLoads;
+    const done = loadInto(this, {
       request: getUnassignedDataApi,
       path: 'device/data/notAssign',
       record: 'UnassignedDataList',
@@ -333,7 +337,16 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       replace: (list) => {
         this.unassignedData = list.notAssignList;
       },
-    });
+    }).then((list) => list !== undefined);
+    this.newestUnassignedLoad = done;
+    let loaded = await done;
+    // A load started meanwhile (a quiet one with a family load) overtook this one: its answer is the
+    // list, and the dialog asked for opens once it has arrived.
+    let seen = load;
+    while (!loaded && seen !== this.unassignedLoads) {
+      seen = this.unassignedLoads;
+      loaded = await this.newestUnassignedLoad;
+    }
     if (loaded && showDialog) void this.showUnassignedDataDialog();
   }
 

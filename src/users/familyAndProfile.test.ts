@@ -371,6 +371,31 @@ describe('the unassigned measurements', () => {
     expect(stackNames()).toEqual(['/']);
   });
 
+  it.each([
+    ['the dialog’s answer first', [0, 1]],
+    ['the quiet answer first', [1, 0]],
+  ])('the dialog asked for opens when a quiet load of the list overtakes its load (%s)', async (_, order) => {
+    const releases: (() => void)[] = [];
+    const server = await startScriptedServer(async () => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return { body: envelope(0, 'ok', { notAssignList: [item(4).toJson()] }) };
+    });
+    try {
+      await AppHttp.updateBaseUrl(server.url);
+      const withDialog = family().getUnassignedData(true);
+      await server.waitForRequests(1);
+      const quiet = family().getUnassignedData();
+      await server.waitForRequests(2);
+      for (const i of order) releases[i]();
+      await Promise.all([withDialog, quiet]);
+      expect(stackNames()).toEqual(['/', 'unassigned_data_dialog']);
+      expect(family().unassignedData.map((i) => i.id)).toEqual([4]);
+    } finally {
+      await AppHttp.updateBaseUrl(ref.apiUrl);
+      await server.close();
+    }
+  });
+
   it('a load with the dialog asked for opens it when measurements are there', async () => {
     await uploadMeasurement(95);
     await family().getUnassignedData(true);
