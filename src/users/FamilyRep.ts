@@ -100,6 +100,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   private memberLoad = 0;
   private editingOwnMember = false;
   private memberPage: Opened<unknown> | undefined;
+  private familyPage: Opened<unknown> | undefined;
   private submitting = false;
   private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
   private reportPage: Opened<unknown> | undefined;
@@ -156,9 +157,12 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     void this.setCurrentUser(member);
   }
 
+  /** Loads the family and opens the family page; while it is open a second call opens nothing. */
   async pushFamilyPage(): Promise<void> {
+    if (this.familyPage?.isOpen) return;
     void this.getFamily();
-    await this.push('family_page');
+    this.familyPage = this.push('family_page');
+    await this.familyPage;
   }
 
   /**
@@ -210,9 +214,10 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   /**
-   * Adds or updates the member. The account's own member keeps its relationship ("My") whatever the
-   * form shows, and its change reloads the own profile too, so that the scale measures with the new
-   * height and sex. A second tap while a save is running does nothing.
+   * Adds or updates the member with the relationship the form holds: the chip chosen, or, without a
+   * choice, the relationship as it was displayed (for the account's own member the translation of
+   * "my"). A change of the own member reloads the own profile too, so that the scale measures with the
+   * new height and sex. A second tap while a save is running does nothing.
    */
   async submit(): Promise<void> {
     if (this.submitting) return;
@@ -224,7 +229,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       const weight = parseWeight(this.weightValue);
       const sex = this.sex2Int(this.sexValue ?? '');
       const ownMember = this.editingMemberId !== null && this.editingOwnMember;
-      const relationship = ownMember ? ownRelationship : (this.relationshipValue ?? '');
+      const relationship = this.relationshipValue ?? '';
       const resp =
         this.editingMemberId === null
           ? await addFamilyUser(nickname, age, sex, height, weight, relationship)
