@@ -53,7 +53,7 @@ describe('the weigh screen', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
   });
 
-  it('after a failed upload offers a retry, which sends the measurement again', () => {
+  it('after a failed upload offers a retry whose button retries the upload', () => {
     render(<ScalWeighPage />);
     rep().uploadFailed = true;
     show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
