@@ -48,6 +48,18 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const deviceTab = (page: Page) => page.locator('.device-tab');
 const cardsOnTab = (page: Page) => deviceTab(page).locator('.device-card-main');
 
+/** Where the add card sits: its column (against the first card's) and whether it shares the last scale's row. */
+async function addCardPlace(page: Page) {
+  const cards = deviceTab(page).locator('.device-card');
+  const box = async (card: ReturnType<typeof cards.first>) => (await card.boundingBox())!;
+  const [first, add] = [await box(cards.first()), await box(deviceTab(page).locator('.device-add-card'))];
+  const last = await box(deviceTab(page).locator('.device-card:not(.device-add-card)').last());
+  return {
+    column: Math.abs(add.x - first.x) < 1 ? 'left' : add.x > first.x + first.width ? 'right' : 'elsewhere',
+    rowOfLastScale: Math.abs(add.y - last.y) < 1,
+  };
+}
+
 async function confirmDialog(page: Page, title: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
   await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -78,6 +90,8 @@ test('a new user adds a scale from the scan, then one from the catalogue, and gi
   await addFromScan(page, 'KESTA W1 Wi-Fi 秤');
   await expect.poll(() => cardsOnTab(page).allInnerTexts()).toEqual([expect.stringContaining('KESTA W1')]);
   expect(await hint.count()).toBe(0);
+  // Two columns: one scale puts the add card beside it, in the right column.
+  expect(await addCardPlace(page)).toEqual({ column: 'right', rowOfLastScale: true });
 
   // The catalogue: the Bluetooth tag's second model, then its scale steps on.
   await page.getByRole('button', { name: t('addDevice') }).click();
@@ -92,6 +106,8 @@ test('a new user adds a scale from the scan, then one from the catalogue, and gi
   await expect.poll(() => route(page, 'add_device_page').count()).toBe(0);
   expect(await route(page, 'add_device_manual_page').count()).toBe(0);
   await expect.poll(() => cardsOnTab(page).count()).toBe(2);
+  // Two scales fill the first row: the add card starts the next one, at the left.
+  expect(await addCardPlace(page)).toEqual({ column: 'left', rowOfLastScale: false });
 
   // The Wi-Fi scale's detail screen: a network, then its name on the screen.
   const w1 = deviceTab(page).locator('.device-card').filter({ hasText: 'KESTA W1' });

@@ -103,6 +103,36 @@ describe('start-up', () => {
     expect(auth).toHaveBeenCalledTimes(1);
   });
 
+  it('removes the report files an earlier run shared, once the first screen is drawn', async () => {
+    const left = new Set([
+      'memory:/KESTA_report_pdf_1.pdf',
+      'memory:/KESTA_report_img_2.png',
+      'memory:/photo.jpg',
+    ]);
+    const store = new MemoryKeyValueStore({ locale: 'zh' });
+    installPlatform({
+      stores: { preferences: store, secure: store },
+      share: {
+        tempDirectory: async () => 'memory:',
+        listFiles: async () => [...left],
+        writeFile: async () => {},
+        shareFiles: async () => {},
+        removeFile: async (path) => void left.delete(path),
+      },
+    });
+    await init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      await vi.runAllTimersAsync();
+      expect(left.size).toBe(3);
+      markAppReady();
+      await vi.runAllTimersAsync();
+      expect([...left]).toEqual(['memory:/photo.jpg']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['hides', undefined],
     ['fails to hide', new Error('no launch screen')],

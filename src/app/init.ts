@@ -7,6 +7,7 @@ import { SpUtils } from '../shell/SpUtils';
 import { whenAppReady } from '../shell/ready';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
+import { removeLeftoverReports } from '../health/reportShare';
 import { installSession } from './session';
 
 /**
@@ -23,6 +24,8 @@ export async function init(): Promise<void> {
   void whenAppReady()
     .then(() => splash.hide())
     .catch((error: unknown) => log('splash hide error:', String(error)));
+  // Report files shared in an earlier run were kept for the app they went to; off the start path.
+  void whenAppReady().then(() => removeLeftoverReports());
   void wechat.register(weChatConfig.appId, weChatConfig.universalLink).catch(() => false);
   // For the life of the process: authorization answers go to the login session, anything else failed.
   wechat.onResponse((response) => {

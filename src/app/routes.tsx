@@ -1,13 +1,33 @@
-import type { RouteBuilder } from '../shell/nav/AppNav';
+import { AppNav, type RouteEntry, type RouteRedirect } from '../shell/nav/AppNav';
+import { appContainer } from '../shell/container';
 import { lazyPage } from '../shell/nav/lazyPage';
 import type { RouteName } from '../shell/nav/routeNames';
+import { HomeRep, HomeTab } from './HomeRep';
+
+/**
+ * A "tab/" route: the tab screens live in the home page, so opening one by name closes what covers the
+ * home page and switches to the tab as its bar does (the visitor rule and the tab's reload included).
+ */
+function homeTab(index: number): RouteRedirect {
+  return {
+    redirect: () => {
+      AppNav.popUntil(() => false);
+      void appContainer.read(HomeRep).switchTabToPage(index);
+    },
+  };
+}
 
 /**
  * The route table: route name to the builder of its page. Every builder creates a new page with no
- * arguments; the page finds its model in the app container.
+ * arguments; the page finds its model in the app container. The four "tab/" routes show the home page
+ * on their tab.
  */
-export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
+export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
   routers: {
+    'tab/device_page': homeTab(HomeTab.device),
+    'tab/shop_page': homeTab(HomeTab.shop),
+    'tab/teach_page': homeTab(HomeTab.teach),
+    'tab/my_page': homeTab(HomeTab.my),
     login_page: lazyPage(() => import('../account/pages/LoginPage')),
     reg_email_page: lazyPage(() => import('../account/pages/RegEmailPage')),
     login_error_page: lazyPage(() => import('../account/pages/LoginErrorPage')),

@@ -16,35 +16,37 @@ import { comparisonBars, feedKey, getAverage, HealthDataRep, seriesOf, timeForma
 import { DataSource, DataType, WeightData } from './records';
 
 const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
 const rep = () => appContainer.read(HealthDataRep);
 const day = (dataKey: string | null, weight: number | null, bmi: number | null = null) =>
   Object.assign(new WeightData(), { dataKey, weight, bmi, bodyFatRate: weight === null ? null : 20 });
 
 describe('the rules of the trend page', () => {
-  const verdicts = [
-    ['Same', 70, 70],
-    ['Less', 70.5, 71],
-    ['Than', 71, 70.5],
-  ] as const;
-  const cases = [DataType.weight, DataType.bmi, DataType.rate].flatMap((type) =>
-    [0, 1, 2].flatMap((tab) =>
-      verdicts.map(([verdict, current, last]) => ({ type, tab, verdict, current, last })),
-    ),
-  );
+  // The verdict keys by measure and period, each as rose, fell, stayed.
+  const keys: [DataType, number, string, string, string][] = [
+    [DataType.weight, 0, 'weightWeekThan', 'weightWeekLess', 'weightWeekSame'],
+    [DataType.weight, 1, 'weightMoonThan', 'weightMoonLess', 'weightMoonSame'],
+    [DataType.weight, 2, 'weightYearThan', 'weightYearLess', 'weightYearSame'],
+    [DataType.bmi, 0, 'bmiWeekThan', 'bmiWeekLess', 'bmiWeekSame'],
+    [DataType.bmi, 1, 'bmiMoonThan', 'bmiMoonLess', 'bmiMoonSame'],
+    [DataType.bmi, 2, 'bmiYearThan', 'bmiYearLess', 'bmiYearSame'],
+    [DataType.rate, 0, 'rateWeekThan', 'rateWeekLess', 'rateWeekSame'],
+    [DataType.rate, 1, 'rateMoonThan', 'rateMoonLess', 'rateMoonSame'],
+    [DataType.rate, 2, 'rateYearThan', 'rateYearLess', 'rateYearSame'],
+  ];
 
-  it.each(cases)(
-    '$type, tab $tab, $current against $last: the "$verdict" key',
-    ({ type, tab, verdict, current, last }) => {
-      const key = feedKey(type, tab, current, last);
-      const prefix = { weight: 'weight', bmi: 'bmi', rate: 'rate' }[type];
-      expect(key).toBe(`${prefix}${['Week', 'Moon', 'Year'][tab]}${verdict}`);
-      expect(zh[key]).toEqual(expect.any(String));
+  it.each(keys)(
+    '%s on tab %i: 71 against 70.5 "%s", 70.5 against 71 "%s", 70 against 70 "%s"',
+    (type, tab, rose, fell, same) => {
+      expect(feedKey(type, tab, 71, 70.5)).toBe(rose);
+      expect(feedKey(type, tab, 70.5, 71)).toBe(fell);
+      expect(feedKey(type, tab, 70, 70)).toBe(same);
+      for (const key of [rose, fell, same]) {
+        expect(zh[key]).toEqual(expect.any(String));
+        expect(en[key]).toEqual(expect.any(String));
+      }
     },
   );
-
-  it('gives 27 different keys', () => {
-    expect(new Set(cases.map((c) => feedKey(c.type, c.tab, c.current, c.last))).size).toBe(27);
-  });
 
   it.each([
     ['2022-06-09', '06-09'],
@@ -87,6 +89,7 @@ describe('loading the periods', () => {
   // Answers held by the test, by tab type (1 week, 2 month, 3 year).
   let hold: Map<number, Promise<void>>;
   let refuse: Set<number>;
+  let answer: (type: number) => object;
 
   const period = (type: number, weight: number) => ({
     startDay: `start-${type}`,
@@ -104,12 +107,13 @@ describe('loading the periods', () => {
   beforeEach(async () => {
     hold = new Map();
     refuse = new Set();
+    answer = (type) => period(type, 70 + type);
     server = await startScriptedServer(async (request: Recorded) => {
       if (request.path !== 'family/member/report') return { body: envelope(0, 'ok', null) };
       const { type } = JSON.parse(request.text) as { type: number };
       await hold.get(type);
       if (refuse.has(type)) return { body: envelope(500, 'busy') };
-      return { body: envelope(0, 'ok', period(type, 70 + type)) };
+      return { body: envelope(0, 'ok', answer(type)) };
     });
     await freshApp(server.url);
     AppNav.setup({ health_data_page: () => null }, () => null);
@@ -139,16 +143,21 @@ describe('loading the periods', () => {
       { familyMemberId: 5, type: 1 },
       { familyMemberId: 5, type: 3 },
     ]);
+    // The year is chosen last: a cached period, no new request.
+    await rep().selectTab(2);
+    expect(reportRequests()).toHaveLength(2);
 
     AppNav.back();
     await until(() => AppNav.current === undefined || AppNav.current.name !== 'health_data_page', 'closed');
     void rep().pushHealthDataPage(5, DataType.rate);
     expect(rep().currentSeries).toEqual([]);
-    await loaded(0);
-    // The page reopens on the period chosen last, and asks for it again.
-    expect(rep().tabIndex).toBe(0);
-    expect(reportRequests()).toHaveLength(3);
-    expect(rep().feed).toBe(tr('rateWeekSame'));
+    await until(() => rep().data !== null, 'the period shown');
+    // The page reopens on the year, the period chosen last, and asks for it alone again.
+    expect(rep().tabIndex).toBe(2);
+    expect(reportRequests().slice(2)).toEqual([{ familyMemberId: 5, type: 3 }]);
+    expect(rep().dataCache.has(0)).toBe(false);
+    expect(rep().currentSeries.map((p) => p.value)).toEqual([20]);
+    expect(rep().feed).toBe(tr('rateYearSame'));
   });
 
   it('stores nothing for a refused period and asks again the next time', async () => {
@@ -181,6 +190,19 @@ describe('loading the periods', () => {
     await rep().selectTab(0);
     expect(rep().currentSeries.map((p) => p.value)).toEqual([71]);
     expect(reportRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no average', true, { last: [], lastAverage: null }],
+    ['an average without the measure', true, { last: [], lastAverage: { weight: null, bmi: 22 } }],
+    ['an average of 0', true, { lastAverage: { weight: 0, bmi: 0, bodyFatRate: 0 } }],
+    ['an average of 70', false, {}],
+  ])('an earlier period with %s: nothing to compare with is %s', async (_, none, earlier) => {
+    answer = (type) => ({ ...period(type, 71), ...earlier });
+    void rep().pushHealthDataPage(5, DataType.weight);
+    await loaded(0);
+    expect(rep().noEarlierData).toBe(none);
+    expect(rep().feed).toBe(tr(none ? 'noEarlierData' : 'weightWeekThan'));
   });
 
   it('lets an answer for a closed page change nothing', async () => {
@@ -223,8 +245,9 @@ describe('a member with weighings on the reference server', () => {
       expect(week.startDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(rep().currentSeries.some((p) => p.value > 0)).toBe(true);
       expect(rep().currentAverage).toBeGreaterThan(59);
-      expect(rep().lastAverage).toBe(0);
-      expect(rep().feed).toBe(tr('weightWeekThan'));
+      // Nothing was measured the week before: no verdict against 0 kg.
+      expect(rep().noEarlierData).toBe(true);
+      expect(rep().feed).toBe(tr('noEarlierData'));
       await ref.quiet();
     } finally {
       await ref.close();

@@ -157,8 +157,23 @@ export class HealthDataRep extends RouterMixin(ChangeNotifier) {
     return (average && averageOf[this.type](average)) ?? 0;
   }
 
-  /** The one-line verdict of the two averages. */
+  /**
+   * The shown period has arrived and the period before it has no measurement of the measure: there is
+   * nothing to compare with (its average is absent, or 0, which no measurement gives).
+   */
+  get noEarlierData(): boolean {
+    const data = this.data;
+    if (!data) return false;
+    const average = data.lastAverage && averageOf[this.type](data.lastAverage);
+    return !(typeof average === 'number' && average > 0);
+  }
+
+  /**
+   * The one-line verdict of the two averages; without measurements in the period before, that there is
+   * nothing to compare with (rather than a rise against 0).
+   */
   get feed(): string {
+    if (this.noEarlierData) return tr('noEarlierData');
     return tr(feedKey(this.type, this.tabIndex, this.currentAverage, this.lastAverage));
   }
 

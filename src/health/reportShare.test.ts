@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, type PDFDict } from 'pdf-lib';
 import { installPlatform } from '../platform/services';
 import type { ShareService } from '../platform/share';
 import { toastState } from '../shell/toast/AppToast';
-import { a4, fitCentred, reportFileName, reportPdf, shareReport } from './reportShare';
+import { a4, fitCentred, removeLeftoverReports, reportFileName, reportPdf, shareReport } from './reportShare';
 
 // A 2 x 1 PNG (one red, one blue pixel).
 const png = Uint8Array.from(
@@ -62,31 +62,38 @@ describe('the report PDF', () => {
 });
 
 describe('sharing the report', () => {
-  const written: string[] = [];
-  const removed: string[] = [];
-  let shared: { paths: string[]; text: string }[] = [];
-  let loadingWhileSharing: boolean[] = [];
+  // The share directory: what is in it now, and what was written and removed.
+  let inDirectory: Set<string>;
+  let written: string[];
+  let removed: string[];
+  let shared: { paths: string[]; text: string }[];
+  let loadingWhileSharing: boolean[];
 
-  function files(overrides: Partial<ShareService> = {}): void {
+  function files(overrides: Partial<ShareService> = {}, leftBefore: string[] = []): void {
+    inDirectory = new Set(leftBefore);
+    written = [];
+    removed = [];
+    shared = [];
+    loadingWhileSharing = [];
     const service: ShareService = {
       tempDirectory: async () => '/tmp/cache',
-      writeFile: async (path) => void written.push(path),
+      listFiles: async () => [...inDirectory],
+      writeFile: async (path) => {
+        written.push(path);
+        inDirectory.add(path);
+      },
       shareFiles: async (paths, text) => {
         loadingWhileSharing.push(toastState.loadings.length > 0);
         shared.push({ paths, text });
       },
-      removeFile: async (path) => void removed.push(path),
+      removeFile: async (path) => {
+        removed.push(path);
+        inDirectory.delete(path);
+      },
       ...overrides,
     };
     installPlatform({ share: service });
   }
-
-  afterEach(() => {
-    written.length = 0;
-    removed.length = 0;
-    shared = [];
-    loadingWhileSharing = [];
-  });
 
   it('names its files by format and time', () => {
     expect(reportFileName('png', 1700000000123)).toBe('KESTA_report_img_1700000000123.png');
@@ -96,7 +103,7 @@ describe('sharing the report', () => {
   it.each([
     ['png', '/tmp/cache/KESTA_report_img_42.png', '测量报告.png'],
     ['pdf', '/tmp/cache/KESTA_report_pdf_42.pdf', '测量报告.pdf'],
-  ] as const)('shares a %s file and removes it once the sheet has closed', async (format, path, text) => {
+  ] as const)('shares a %s file and keeps it for the app it went to', async (format, path, text) => {
     files();
     const { initLocalization } = await import('../shell/i18n');
     await initLocalization('zh');
@@ -104,10 +111,33 @@ describe('sharing the report', () => {
     await shareReport(format, { capture: async () => png, now: () => 42 });
     expect(written).toEqual([path]);
     expect(shared).toEqual([{ paths: [path], text }]);
-    expect(removed).toEqual([path]);
+    expect(removed).toEqual([]);
+    expect([...inDirectory]).toEqual([path]);
     expect(loadingWhileSharing).toEqual([true]);
     expect(cancel).toHaveBeenCalled();
     expect(toastState.loadings.length).toBe(0);
+  });
+
+  it('removes the file shared last at the next share, and keeps the new one', async () => {
+    files();
+    await shareReport('png', { capture: async () => png, now: () => 1 });
+    await shareReport('pdf', { capture: async () => png, now: () => 2 });
+    expect(removed).toEqual(['/tmp/cache/KESTA_report_img_1.png']);
+    expect([...inDirectory]).toEqual(['/tmp/cache/KESTA_report_pdf_2.pdf']);
+    // A share that ends without a picture still removes the one before.
+    await shareReport('png', { capture: async () => undefined, now: () => 3 });
+    expect([...inDirectory]).toEqual([]);
+  });
+
+  it('at start removes the report files an earlier run left, and nothing else', async () => {
+    files({}, [
+      '/tmp/cache/KESTA_report_img_5.png',
+      '/tmp/cache/KESTA_report_pdf_6.pdf',
+      '/tmp/cache/camera_1.jpg',
+      '/tmp/cache/KESTA_report_notes.txt',
+    ]);
+    await removeLeftoverReports();
+    expect([...inDirectory]).toEqual(['/tmp/cache/camera_1.jpg', '/tmp/cache/KESTA_report_notes.txt']);
   });
 
   it('ends quietly when the capture gives nothing', async () => {
@@ -122,10 +152,13 @@ describe('sharing the report', () => {
     ['the capture', { capture: () => Promise.reject(new Error('canvas')) }, {}, false],
     ['the file', {}, { writeFile: () => Promise.reject(new Error('disk full')) }, true],
     ['the share sheet', {}, { shareFiles: () => Promise.reject(new Error('no sheet')) }, true],
-  ])('removes the loading toast when %s fails', async (_, steps, service, hadFile) => {
-    files(service);
-    await shareReport('pdf', { capture: async () => png, now: () => 7, ...steps });
-    expect(toastState.loadings.length).toBe(0);
-    expect(removed).toEqual(hadFile ? ['/tmp/cache/KESTA_report_pdf_7.pdf'] : []);
-  });
+  ])(
+    'removes the loading toast, and a file not shared at once, when %s fails',
+    async (_, steps, service, hadFile) => {
+      files(service);
+      await shareReport('pdf', { capture: async () => png, now: () => 7, ...steps });
+      expect(toastState.loadings.length).toBe(0);
+      expect(removed).toEqual(hadFile ? ['/tmp/cache/KESTA_report_pdf_7.pdf'] : []);
+    },
+  );
 });

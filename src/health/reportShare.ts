@@ -69,11 +69,42 @@ export interface ShareSteps {
 }
 
 let sharing = false;
+// The file shared last. The share sheet returns once an app is chosen, often before that app has read
+// the file, so the file stays until the next share (or the next start) removes it.
+let lastShared: string | undefined;
+
+/** Back to a process that has shared nothing yet (tests). */
+export function resetReportShare(): void {
+  sharing = false;
+  lastShared = undefined;
+}
+
+/** A report file as `reportFileName` names it, at the end of a path. */
+const reportFilePattern = /(^|\/)KESTA_report_(img_\d+\.png|pdf_\d+\.pdf)$/;
+
+async function remove(path: string): Promise<void> {
+  await platform()
+    .share.removeFile(path)
+    .catch(() => log('a shared report file could not be removed'));
+}
+
+/** Removes the report files (they hold health data) that an earlier run left in the share directory. */
+export async function removeLeftoverReports(): Promise<void> {
+  let paths: string[];
+  try {
+    paths = await platform().share.listFiles();
+  } catch (error) {
+    log('the share directory cannot be read:', (error as Error).name);
+    return;
+  }
+  for (const path of paths) if (reportFilePattern.test(path) && path !== lastShared) await remove(path);
+}
 
 /**
  * Shares the report as a picture or a one-page PDF: capture, write a temporary file, the share sheet.
- * The loading toast is up while it runs and removed in every outcome, and the file (it holds health
- * data) is removed once the sheet has closed. A second share while one runs does nothing.
+ * The loading toast is up while it runs and removed in every outcome. The file (it holds health data)
+ * is kept for the app it went to until the next share removes it; a file that could not be shared is
+ * removed at once. A second share while one runs does nothing.
  */
 export async function shareReport(format: ReportFormat, steps: ShareSteps): Promise<void> {
   if (sharing) return;
@@ -81,7 +112,13 @@ export async function shareReport(format: ReportFormat, steps: ShareSteps): Prom
   const files = platform().share;
   AppToast.showLoading();
   let path: string | undefined;
+  let shared = false;
   try {
+    if (lastShared !== undefined) {
+      const previous = lastShared;
+      lastShared = undefined;
+      await remove(previous);
+    }
     const png = await steps.capture();
     if (!png || png.length === 0) return;
     const directory = await files.tempDirectory();
@@ -89,14 +126,13 @@ export async function shareReport(format: ReportFormat, steps: ShareSteps): Prom
     const bytes = format === 'png' ? png : await reportPdf(png);
     await files.writeFile(path, bytes);
     await files.shareFiles([path], `${tr('measurementReport')}.${format}`);
+    shared = true;
+    lastShared = path;
   } catch (error) {
     log('sharing the report failed:', (error as Error).name);
   } finally {
     sharing = false;
     await AppToast.cancelAll();
-    if (path !== undefined) {
-      const written = path;
-      await files.removeFile(written).catch(() => log('a shared report file could not be removed'));
-    }
+    if (path !== undefined && !shared) await remove(path);
   }
 }

@@ -41,10 +41,13 @@ describe('the standard weight', () => {
 
 describe('the muscle rate', () => {
   it.each([
-    ['a woman', female(), 45, 0.4967],
-    ['a man', male(), 45, 0.1967],
-    ['a man', male(), 64, 0.66 + 5 / 41 / 3],
-  ])('of %s at %d % gives %d', (_, member, rate, ratio) => {
+    ['a woman', 45, 0.4967, female()],
+    ['a woman', 30, 0.33 - 10 / 40 / 3, female()],
+    // Below a man's range the low segment spans his lower limit, 49, as a woman's spans her 40.
+    ['a man', 45, 0.33 - 4 / 49 / 3, male()],
+    ['a man', 29, 0.33 - 20 / 49 / 3, male()],
+    ['a man', 64, 0.66 + 5 / 41 / 3, male()],
+  ])('of %s at %d per cent', (_, rate, ratio, member) => {
     expect(getMuscleRateStandard(member, new QNScaleData({ muscle_rate: rate }))).toBeCloseTo(ratio, 4);
   });
 });

@@ -57,13 +57,13 @@ export function getBodyFatRateStandard(member: StandardMember | null, data: QNSc
 }
 
 /**
- * Muscle rate: men 49 to 59, women 40 to 50. Below a man's range a segment spans 10 points, as the
- * figures the app was given show (45 % gives 0.33 − 4/10/3 = 0.1967).
+ * Muscle rate: men 49 to 59, women 40 to 50. Below the range the low segment spans the range's lower
+ * limit (49 for men, 40 for women), above it what is left to 100 % (41, 50).
  */
 export function getMuscleRateStandard(member: StandardMember | null, data: QNScaleData | null): number {
   const rate = data?.muscle_rate;
   if (!member || rate === undefined) return neutralRatio;
-  return isMale(member) ? getStandard(rate, 49, 59, 10, 10, 41) : getStandard(rate, 40, 50, 40, 10, 50);
+  return isMale(member) ? getStandard(rate, 49, 59, 49, 10, 41) : getStandard(rate, 40, 50, 40, 10, 50);
 }
 
 export function getVisceralFatStandard(data: QNScaleData | null): number {

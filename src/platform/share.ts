@@ -4,10 +4,15 @@ import { isNative } from './env';
 import { log } from '../shell/log';
 import { base64Of } from './base64';
 
-/** Files handed to the system share sheet: written to a temporary directory and removed afterwards. */
+/**
+ * Files handed to the system share sheet: written to a temporary directory and removed by the app once
+ * the app they went to no longer needs them.
+ */
 export interface ShareService {
-  /** The directory for files that are shared and then removed (a path without a trailing "/"). */
+  /** The directory for files that are shared and later removed (a path without a trailing "/"). */
   tempDirectory(): Promise<string>;
+  /** The paths of the files in that directory (what an earlier run may have left there). */
+  listFiles(): Promise<string[]>;
   /** Writes `bytes` as the whole file at `path`. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the share sheet with the files and an accompanying text; resolves when the sheet closes. */
@@ -20,6 +25,10 @@ const capacitorShare: ShareService = {
   async tempDirectory() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
     return uri.replace(/\/+$/, '');
+  },
+  async listFiles() {
+    const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+    return files.filter((file) => file.type === 'file').map((file) => file.uri);
   },
   async writeFile(path, bytes) {
     await Filesystem.writeFile({ path, data: base64Of(bytes) });
@@ -49,6 +58,9 @@ export function browserShare(): ShareService {
   return {
     async tempDirectory() {
       return 'memory:';
+    },
+    async listFiles() {
+      return [...files.keys()];
     },
     async writeFile(path, bytes) {
       files.set(path, bytes);

@@ -139,6 +139,32 @@ describe('sending feedback', () => {
     expect(stored()).toHaveLength(1);
   });
 
+  it('a late answer closes the screen that sent it, not the one opened again since', async () => {
+    const realPost = AppHttp.post.bind(AppHttp);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      const resp = await realPost(path, options);
+      if (path === 'feedback') await held;
+      return resp;
+    });
+    await fill({ content: 'first' });
+    const sending = rep().submit();
+    await until(() => stored().length === 1, 'the first feedback stored');
+    AppNav.back();
+    await fill({ content: 'second' });
+    expect(stackNames()).toEqual(['/', 'feedback_page']);
+    release();
+    await sending;
+    expect(toasts).toEqual([tr('submitSuccess')]);
+    expect(stackNames()).toEqual(['/', 'feedback_page']);
+    expect(rep().content).toBe('second');
+    // The screen opened again sends its own form, and closes.
+    await rep().submit();
+    expect(stored().map((f) => f.content)).toEqual(['first', 'second']);
+    expect(stackNames()).toEqual(['/']);
+  });
+
   it('empty description and contact are sent as empty texts', async () => {
     await fill({ content: '', contact: '' });
     await rep().submit();

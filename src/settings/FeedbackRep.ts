@@ -119,11 +119,13 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
   /**
    * Uploads the image, then sends the feedback with its address. An upload the server refuses does not
    * stop the feedback: it goes without the image, and the user is told so. A picked file that can no
-   * longer be read sends nothing and says that the sending failed.
+   * longer be read sends nothing and says that the sending failed. A success closes the feedback
+   * screen that sent it, and only that one (not a screen opened again while the answer was on its way).
    */
   async submit(): Promise<void> {
     if (this.submitting || !this.canSubmit) return;
     this.submitting = true;
+    const page = this.page;
     try {
       let imageLeftOut = false;
       this.imageUrl = '';
@@ -146,9 +148,10 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
         return;
       }
       AppToast.showText(tr(imageLeftOut ? 'submitSuccessNoImage' : 'submitSuccess'));
-      this.page?.close();
+      page?.close();
     } finally {
-      this.submitting = false;
+      // A screen opened since has a form and a sending of its own.
+      if (this.page === page) this.submitting = false;
     }
   }
 }

@@ -9,12 +9,13 @@ import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
 import { resetAppInit } from '../app/AppInit';
 import { resetAppReady } from '../shell/ready';
+import { resetReportShare } from '../health/reportShare';
 
 /**
  * Every process-wide singleton of the app back to its state before start-up: the container's models,
  * the navigator, the toasts and loading indicator, the HTTP client's settings, the local store, the
- * phone services, the scale bridge's receiver, the deferred initialization, the session handlers and
- * the first screen's ready mark.
+ * phone services, the scale bridge's receiver, the deferred initialization, the session handlers,
+ * the first screen's ready mark and the report file shared last.
  * Every test starts from here (the unit project's setup runs it before each test).
  */
 export function resetApp(): void {
@@ -34,4 +35,5 @@ export function resetApp(): void {
   resetScaleReceiver();
   resetAppInit();
   resetAppReady();
+  resetReportShare();
 }

@@ -100,10 +100,14 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   private memberLoad = 0;
   private editingOwnMember = false;
   private memberPage: Opened<unknown> | undefined;
+  private familyPage: Opened<unknown> | undefined;
   private submitting = false;
   private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
   private reportPage: Opened<unknown> | undefined;
   private fetchingReport = false;
+  // The unassigned loads started, and the newest one's outcome (whether it replaced the list).
+  private unassignedLoads = 0;
+  private newestUnassignedLoad: Promise<boolean> = Promise.resolve(false);
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -153,9 +157,12 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     void this.setCurrentUser(member);
   }
 
+  /** Loads the family and opens the family page; while it is open a second call opens nothing. */
   async pushFamilyPage(): Promise<void> {
+    if (this.familyPage?.isOpen) return;
     void this.getFamily();
-    await this.push('family_page');
+    this.familyPage = this.push('family_page');
+    await this.familyPage;
   }
 
   /**
@@ -207,9 +214,10 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   /**
-   * Adds or updates the member. The account's own member keeps its relationship ("My") whatever the
-   * form shows, and its change reloads the own profile too, so that the scale measures with the new
-   * height and sex. A second tap while a save is running does nothing.
+   * Adds or updates the member with the relationship the form holds: the chip chosen, or, without a
+   * choice, the relationship as it was displayed (for the account's own member the translation of
+   * "my"). A change of the own member reloads the own profile too, so that the scale measures with the
+   * new height and sex. A second tap while a save is running does nothing.
    */
   async submit(): Promise<void> {
     if (this.submitting) return;
@@ -221,7 +229,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       const weight = parseWeight(this.weightValue);
       const sex = this.sex2Int(this.sexValue ?? '');
       const ownMember = this.editingMemberId !== null && this.editingOwnMember;
-      const relationship = ownMember ? ownRelationship : (this.relationshipValue ?? '');
+      const relationship = this.relationshipValue ?? '';
       const resp =
         this.editingMemberId === null
           ? await addFamilyUser(nickname, age, sex, height, weight, relationship)
@@ -291,6 +299,9 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
         AppToast.showText(tr('getFail'));
         return;
       }
+      // A member the loaded family does not hold yet (added since, or the family not loaded): the
+      // family comes first, so that the report is headed and measured by that member.
+      if (!this.memberById(familyMemberId)) await this.getFamily();
       this.reportData = data;
       this.reportMember = this.memberById(familyMemberId);
       this.notifyListeners();
@@ -322,7 +333,8 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
 
   /** Loads the unassigned measurements; with `showDialog`, opens the dialog afterwards. */
   async getUnassignedData(showDialog = false): Promise<void> {
-    const loaded = await loadInto(this, {
+    const load = ++this.unassignedLoads;
+    const done = loadInto(this, {
       request: getUnassignedDataApi,
       path: 'device/data/notAssign',
       record: 'UnassignedDataList',
@@ -330,7 +342,16 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       replace: (list) => {
         this.unassignedData = list.notAssignList;
       },
-    });
+    }).then((list) => list !== undefined);
+    this.newestUnassignedLoad = done;
+    let loaded = await done;
+    // A load started meanwhile (a quiet one with a family load) overtook this one: its answer is the
+    // list, and the dialog asked for opens once it has arrived.
+    let seen = load;
+    while (!loaded && seen !== this.unassignedLoads) {
+      seen = this.unassignedLoads;
+      loaded = await this.newestUnassignedLoad;
+    }
     if (loaded && showDialog) void this.showUnassignedDataDialog();
   }
 

@@ -81,9 +81,14 @@ export class UserRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
 
   /**
    * Fills the form and opens the user page; resolves when the page has closed. Visitors have no profile
-   * page (the visitor rule tells them and signs them out).
+   * page (the visitor rule tells them and signs them out). While the page is open a second call opens
+   * nothing and leaves the form as the user has it; it resolves when that page has closed.
    */
   async pushUserPage(type: PageType): Promise<void> {
+    if (this.page?.isOpen) {
+      await this.page;
+      return;
+    }
     if (AppRep.read(LoginRep).isVisitor()) return;
     this.pageType = type;
     const user = this.user;

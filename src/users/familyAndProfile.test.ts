@@ -94,6 +94,21 @@ describe('saving the profile', () => {
     await ref.quiet();
   }
 
+  it('a second call while the user page is open opens nothing and keeps what the user typed', async () => {
+    const first = users().pushUserPage(PageType.update);
+    users().heightValue = '190';
+    const second = users().pushUserPage(PageType.update);
+    expect(stackNames()).toEqual(['/', 'user_page']);
+    expect(users().heightValue).toBe('190');
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await ref.quiet();
+    expect(secondDone).toBe(false);
+    AppNav.back();
+    await Promise.all([first, second]);
+    expect(stackNames()).toEqual(['/']);
+  });
+
   it('a picked picture is uploaded once and its address saved; an address is sent back unchanged', async () => {
     await submitForm({ avatar: photo() });
     expect(ref.paths.filter((p) => p === 'image/upload')).toHaveLength(1);
@@ -201,18 +216,28 @@ describe('the family', () => {
     expect(family().familyMembers[1].weight).toBe(52);
   });
 
-  it('editing the own member keeps its relationship "My" and reloads the own profile', async () => {
+  it.each([
+    ['without a chip sends its displayed relationship', null, () => tr('my')],
+    ['with a chip chosen sends that chip’s label', 'dad', () => tr('dad')],
+  ])('editing the own member %s and reloads the own profile', async (_, chip, sent) => {
     await family().getFamily();
     await users().getUserInfo();
     await ref.quiet();
     const post = spyOnPost();
     void family().pushAddUserPage(family().familyMembers[0]);
     expect(family().relationshipValue).toBe(tr('my'));
+    if (chip) {
+      const choosing = family().setRelationship(tr(chip));
+      answerDialog(true);
+      await choosing;
+    }
     family().heightValue = '188';
     ref.paths.length = 0;
     await family().submit();
     await ref.quiet();
-    expect(bodiesTo(post, 'family/member/update')).toEqual([expect.objectContaining({ relationship: 'My' })]);
+    expect(bodiesTo(post, 'family/member/update')).toEqual([
+      expect.objectContaining({ relationship: sent(), height: 188 }),
+    ]);
     expect(ref.paths).toContain('user/info');
     expect(users().user?.height).toBe(188);
   });
@@ -241,6 +266,16 @@ describe('the family', () => {
     await ref.quiet();
     expect(toasts.at(-1)).toBe(tr('deleteSuccess'));
     expect(family().familyMembers.map((m) => m.nickname)).toEqual(['Anna']);
+  });
+
+  it('a second call while the family page is open opens nothing more', async () => {
+    const first = family().pushFamilyPage();
+    const second = family().pushFamilyPage();
+    expect(stackNames()).toEqual(['/', 'family_page']);
+    AppNav.back();
+    await Promise.all([first, second]);
+    void family().pushFamilyPage();
+    expect(stackNames()).toEqual(['/', 'family_page']);
   });
 
   it('with an empty member list no member is current', async () => {
@@ -369,6 +404,31 @@ describe('the unassigned measurements', () => {
     await family().showUnassignedDataDialog();
     expect(toasts.at(-1)).toBe(tr('noData'));
     expect(stackNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['the dialog’s answer first', [0, 1]],
+    ['the quiet answer first', [1, 0]],
+  ])('the dialog asked for opens when a quiet load of the list overtakes its load (%s)', async (_, order) => {
+    const releases: (() => void)[] = [];
+    const server = await startScriptedServer(async () => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return { body: envelope(0, 'ok', { notAssignList: [item(4).toJson()] }) };
+    });
+    try {
+      await AppHttp.updateBaseUrl(server.url);
+      const withDialog = family().getUnassignedData(true);
+      await server.waitForRequests(1);
+      const quiet = family().getUnassignedData();
+      await server.waitForRequests(2);
+      for (const i of order) releases[i]();
+      await Promise.all([withDialog, quiet]);
+      expect(stackNames()).toEqual(['/', 'unassigned_data_dialog']);
+      expect(family().unassignedData.map((i) => i.id)).toEqual([4]);
+    } finally {
+      await AppHttp.updateBaseUrl(ref.apiUrl);
+      await server.close();
+    }
   });
 
   it('a load with the dialog asked for opens it when measurements are there', async () => {

@@ -70,13 +70,48 @@ describe('against the reference server', () => {
     expect(family().reportData?.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     expect(family().reportMember?.nickname).toBe('Ben');
     // Measured against the man's muscle range, not the current member's female one.
-    expect(getMuscleRateStandard(family().reportMember, family().reportData)).toBeCloseTo(0.1967, 4);
+    expect(getMuscleRateStandard(family().reportMember, family().reportData)).toBeCloseTo(
+      0.33 - 4 / 49 / 3,
+      4,
+    );
 
     // A second report while the page is open shows in the same page.
     await family().getHealthReport(added.data.id);
     expect(reportOpen()).toBe(1);
     await ref.quiet();
   });
+
+  it.each([
+    ['the family was not loaded', false],
+    ['the member was added after the family was loaded', true],
+  ])(
+    'a report of a member the app does not know yet (%s) loads the family first',
+    async (_, loadedBefore) => {
+      if (loadedBefore) {
+        await family().getFamily();
+        await ref.quiet();
+      }
+      const added = await ref.server.post<{ id: number }>(
+        'family/member/add',
+        { nickname: 'Ben', age: 40, height: 180, weight: 90, sex: 1, relationship: '爸爸' },
+        token,
+      );
+      const mac = `C0:FF:EE:14:20:${loadedBefore ? '03' : '02'}`;
+      await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
+      await ref.server.post('device/data/record', measurementBody(90, mac, { muscle_rate: 45 }), token);
+      expect(family().familyMembers.some((m) => m.id === added.data.id)).toBe(false);
+
+      await family().getHealthReport(added.data.id);
+      await until(() => reportOpen() === 1, 'the report');
+      expect(family().familyMembers.map((m) => m.nickname)).toEqual(['Anna', 'Ben']);
+      expect(family().reportMember).toMatchObject({ nickname: 'Ben', age: 40, height: 180, sex: 1 });
+      expect(getMuscleRateStandard(family().reportMember, family().reportData)).toBeCloseTo(
+        0.33 - 4 / 49 / 3,
+        4,
+      );
+      await ref.quiet();
+    },
+  );
 });
 
 describe('the answers of the last measurement', () => {
@@ -120,8 +155,9 @@ describe('the answers of the last measurement', () => {
 
   it('asks once for two taps in a row', async () => {
     answer = () => envelope(0, 'ok', { weight: 70 });
-    const before = server.requests.length;
+    const asked = () => server.requests.filter((r) => r.path === 'family/member/lastData').length;
+    const before = asked();
     await Promise.all([family().getHealthReport(3), family().getHealthReport(3)]);
-    expect(server.requests.length - before).toBe(1);
+    expect(asked() - before).toBe(1);
   });
 });

@@ -286,13 +286,15 @@ describe('the user sent to the scale', () => {
   });
 
   it('an unknown age is sent as 18 years before today', async () => {
+    // The weigh session reads today from the clock: the test's clock says 15 June 2026.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: new Date(2026, 5, 15, 10, 30),
+    });
     appContainer.read(UserRep).user!.age = null;
     rep().pushScalWeighPage(device);
     await weighUntil(() => connects.length === 1);
-    const now = new Date();
-    expect(connects[0].birthday).toBe(
-      new Date(now.getFullYear() - 18, now.getMonth(), now.getDate()).getTime() / 1000,
-    );
+    expect(connects[0].birthday).toBe(new Date(2008, 5, 15).getTime() / 1000);
   });
 
   it('a profile without height and sex is measured with the defaults, and the user is told once', async () => {

@@ -6,7 +6,11 @@ import { AppNav } from '../../shell/nav/AppNav';
 import { NavigatorView } from '../../shell/nav/NavigatorView';
 import { appContainer } from '../../shell/container';
 import { SpUtils, loginResultKey } from '../../shell/SpUtils';
+import { LoginRep } from '../../account/LoginRep';
+import { DeviceRep } from '../../devices/DeviceRep';
+import { FamilyRep } from '../../users/FamilyRep';
 import { HomeRep } from '../HomeRep';
+import { AppRouters } from '../routes';
 import { HomePage } from './HomePage';
 
 let exit: ReturnType<typeof vi.fn<() => Promise<void>>>;
@@ -68,5 +72,42 @@ describe('the home page', () => {
     await act(async () => tabs[0].click());
     expect(built()).toEqual([true, true, false, false]);
     expect(sections()[1].textContent).not.toBe('');
+  });
+});
+
+describe('the "tab/" routes', () => {
+  beforeEach(async () => {
+    await SpUtils().init();
+    vi.spyOn(HomeRep.prototype, 'start').mockResolvedValue();
+    AppNav.setup(AppRouters.routers, () => <HomePage />);
+    appContainer.read(LoginRep).isLogin = true;
+  });
+
+  it.each([
+    ['tab/device_page', 0, 'devices'],
+    ['tab/shop_page', 1, null],
+    ['tab/teach_page', 2, null],
+    ['tab/my_page', 3, 'family'],
+  ] as const)('"%s" closes what covers the home page and shows tab %i', async (name, index, reload) => {
+    const devices = vi.spyOn(appContainer.read(DeviceRep), 'getMyDeviceList').mockResolvedValue();
+    const family = vi.spyOn(appContainer.read(FamilyRep), 'getFamily').mockResolvedValue();
+    render(<NavigatorView />);
+    await act(async () => {
+      await appContainer.read(HomeRep).switchTab(index === 1 ? 2 : 1);
+      void AppNav.pushRoute('cover', () => <p>a page over the home page</p>);
+    });
+    expect(AppNav.depth).toBe(2);
+    let result: unknown = 'pending';
+    await act(async () => {
+      result = await AppNav.pushNamed(name);
+    });
+    expect(result).toBeUndefined();
+    expect(AppNav.depth).toBe(1);
+    expect(appContainer.read(HomeRep).currentIndex).toBe(index);
+    expect(screen.getAllByRole('tab')[index].getAttribute('aria-selected')).toBe('true');
+    expect([devices.mock.calls.length, family.mock.calls.length]).toEqual([
+      reload === 'devices' ? 1 : 0,
+      reload === 'family' ? 1 : 0,
+    ]);
   });
 });

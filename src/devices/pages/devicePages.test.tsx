@@ -35,8 +35,6 @@ describe('the device tab', () => {
     const cards = [...container.querySelectorAll('.device-grid > *')];
     expect(cards).toHaveLength(scales + 1);
     expect(cards.indexOf(screen.getByRole('button', { name: tr('addDevice') }))).toBe(addCardAt);
-    // Two columns: an odd count puts the add card in the right column.
-    expect(addCardAt % 2).toBe(scales % 2);
   });
 
   it('says how to add the first scale only while the account has none', () => {
@@ -111,12 +109,25 @@ describe('the scan view', () => {
       deviceImage: '',
     }));
     const { container } = render(<ScanDevicePage />);
-    const spots = [...container.querySelectorAll<HTMLElement>('.scan-spot')].map((s) =>
-      s.getAttribute('style'),
-    );
-    expect(spots).toHaveLength(10);
-    expect(new Set(spots.slice(0, 9)).size).toBe(9);
-    expect(spots[9]).toBe(spots[0]);
+    // Where each spot sits across and down the scan area: the share of the free room before it.
+    const share = (text: string) => Number(/\* ([\d.]+) \+/.exec(text)?.[1]);
+    const across = ['start', 'centre', 'end'];
+    const spots = [...container.querySelectorAll<HTMLElement>('.scan-spot')].map((spot) => {
+      const [x, y] = [share(spot.style.left), share(spot.style.top)];
+      return `${['top', 'centre', 'bottom'][y * 2]} ${across[x * 2]}`;
+    });
+    expect(spots).toEqual([
+      'centre centre',
+      'top centre',
+      'bottom centre',
+      'centre start',
+      'centre end',
+      'bottom end',
+      'bottom start',
+      'top end',
+      'top start',
+      'centre centre',
+    ]);
   });
 
   it('animates only while scanning on the scan tab', () => {

@@ -15,6 +15,9 @@ const lastColour = '#D8D8D8';
 /** What the period line shows before the period's dates are known. */
 export const unknownDay = '--';
 
+/** What an average of the period before shows when that period has no measurement. */
+export const noValue = '--';
+
 /** The period line: first and last day of the shown period. */
 export function periodLine(startDay: string | null | undefined, endDay: string | null | undefined): string {
   return `${startDay || unknownDay}  -  ${endDay || unknownDay}`;
@@ -68,7 +71,9 @@ export default function HealthDataPage() {
   const unit = rep.unit;
   const current = rep.currentAverage;
   const last = rep.lastAverage;
-  const bars = comparisonBars(current, last);
+  // Without measurements in the period before there is no earlier value: "--", and no bar.
+  const noEarlier = rep.noEarlierData;
+  const bars = noEarlier ? { current: 1, last: 0 } : comparisonBars(current, last);
   const feed = rep.feed;
   const data = rep.data;
   return (
@@ -110,9 +115,9 @@ export default function HealthDataPage() {
             <div className="trend-bar-label">{`${tr('kThis')} ${tab}`}</div>
           </div>
           <div className="trend-bar-row">
-            <div className="trend-bar-value">
-              {toStrAutoFixed(last)}
-              <small>{unit}</small>
+            <div className="trend-bar-value" data-testid="trend-last-average">
+              {noEarlier ? noValue : toStrAutoFixed(last)}
+              {!noEarlier && <small>{unit}</small>}
             </div>
             <div className="trend-bar-track">
               <div
@@ -135,9 +140,9 @@ export default function HealthDataPage() {
               {toStrAutoFixed(rep.getAverage(rep.currentSeries))}
               <small>{unit}</small>
             </span>
-            <span className="trend-grey">
-              {toStrAutoFixed(rep.getAverage(rep.lastSeries))}
-              <small>{unit}</small>
+            <span className="trend-grey" data-testid="trend-last-points">
+              {noEarlier ? noValue : toStrAutoFixed(rep.getAverage(rep.lastSeries))}
+              {!noEarlier && <small>{unit}</small>}
             </span>
           </div>
           <div className="trend-lines">

@@ -9,8 +9,8 @@ import { FamilyRep } from '../../users/FamilyRep';
 import { UnassignedData } from '../../users/UnassignedData';
 import { UserState } from '../../users/UserState';
 import { MyPage } from '../../users/pages/MyPage';
-import { HealthDataRep } from '../HealthDataRep';
-import { DataSource, DataType } from '../records';
+import { HealthDataRep, seriesOf } from '../HealthDataRep';
+import { DataSource, DataType, WeightListData } from '../records';
 import HealthDataPage from './HealthDataPage';
 import HealthReportPage from './HealthReportPage';
 import { AnalysisOptionCard } from './reportCards';
@@ -131,6 +131,63 @@ describe('the trend page', () => {
     expect(screen.getByTestId('trend-average').textContent).toBe('0');
     expect(screen.getAllByText(tr('rateWeekSame'))).toHaveLength(2);
     expect(document.body.textContent).not.toMatch(/undefined|NaN/);
+  });
+});
+
+describe('the trend page against the period before', () => {
+  const week = (lastAverage: object | null, last: object[]) =>
+    WeightListData.fromJson({
+      startDay: '2022-06-06',
+      endDay: '2022-06-12',
+      current: [{ recordDay: '2022-06-09', weight: 65, dataKey: '2022-06-09' }],
+      currentAverage: { weight: 65 },
+      last,
+      lastAverage,
+    });
+
+  async function showWeek(data: WeightListData) {
+    renderNavigator();
+    AppNav.setup({ health_data_page: () => <HealthDataPage /> }, () => <main>home</main>);
+    const rep = appContainer.read(HealthDataRep);
+    vi.spyOn(rep, 'getData').mockResolvedValue();
+    await act(async () => {
+      void rep.pushHealthDataPage(7, DataType.weight);
+    });
+    act(() => {
+      rep.dataCache.set(0, data);
+      rep.currentSeries = seriesOf(data.current, DataType.weight);
+      rep.lastSeries = seriesOf(data.last, DataType.weight);
+      rep.notifyListeners();
+    });
+  }
+  const shown = () => ({
+    feeds: screen.getAllByText(/./, { selector: '.trend-feed' }).map((f) => f.textContent),
+    last: screen.getByTestId('trend-last-average').textContent,
+    lastPoints: screen.getByTestId('trend-last-points').textContent,
+    lastBar: screen.getByTestId('bar-last').style.width,
+  });
+
+  it('without measurements in the period before says so, shows "--" and draws no earlier bar', async () => {
+    await showWeek(week({ weight: null, bmi: null, bodyFatRate: null }, []));
+    expect(shown()).toEqual({
+      feeds: [tr('noEarlierData'), tr('noEarlierData')],
+      last: '--',
+      lastPoints: '--',
+      lastBar: '0%',
+    });
+    expect(screen.getByTestId('bar-current').style.width).toBe('100%');
+    expect(screen.getByTestId('trend-average').textContent).toBe('65');
+  });
+
+  it('with measurements in the period before gives the verdict and the earlier averages', async () => {
+    await showWeek(week({ weight: 80 }, [{ recordDay: '2022-06-02', weight: 80, dataKey: '2022-06-02' }]));
+    expect(shown()).toEqual({
+      feeds: [tr('weightWeekLess'), tr('weightWeekLess')],
+      last: '80kg',
+      lastPoints: '80kg',
+      lastBar: '100%',
+    });
+    expect(screen.getByTestId('bar-current').style.width).toBe('81.25%');
   });
 });
 

@@ -36,6 +36,15 @@ interface StackEntry {
 // The arguments' shape is known only to the page and its opener.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RouteBuilder = (args?: any) => ReactNode;
+/**
+ * A table entry that opens no page of its own: opening its name shows something already on the stack
+ * (the home page on one of its tabs).
+ */
+export interface RouteRedirect {
+  redirect: () => void;
+}
+/** What the route table holds for a name: the builder of its page, or a redirect. */
+export type RouteEntry = RouteBuilder | RouteRedirect;
 export type NavListener = (event: 'push' | 'pop') => void;
 export type BackInterceptor = () => boolean;
 
@@ -54,14 +63,14 @@ class Navigator extends ChangeNotifier {
   private stack: StackEntry[] = [];
   private leaving: Route[] = [];
   private nextId = 1;
-  private routes: Readonly<Record<string, RouteBuilder>> = {};
+  private routes: Readonly<Record<string, RouteEntry>> = {};
   private navListeners = new Set<NavListener>();
   private interceptors: BackInterceptor[] = [];
   private mountedRoot = false;
 
   /** Installs the route table and the first page; called once by the app root. */
   setup(
-    routes: Readonly<Record<string, RouteBuilder>>,
+    routes: Readonly<Record<string, RouteEntry>>,
     home: RouteBuilder,
     homeOptions: RouteOptions = {},
   ): void {
@@ -131,12 +140,17 @@ class Navigator extends ChangeNotifier {
   }
 
   private openTablePage<T>(name: string, args: unknown): Opened<T> {
-    const builder = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
-    if (!builder) {
+    const entry = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
+    if (!entry) {
       log('页面未注册', name);
       return openedNothing<T>();
     }
-    return this.pushRoute<T>(name, () => builder(args));
+    if (typeof entry !== 'function') {
+      // Nothing is opened under the name, so its result is none at once.
+      entry.redirect();
+      return openedNothing<T>();
+    }
+    return this.pushRoute<T>(name, () => entry(args));
   }
 
   /** Opens a ready page under the route name `name`. */

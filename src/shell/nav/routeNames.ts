@@ -4,6 +4,11 @@
  * A page added to the table adds its name here.
  */
 export const routeNames = [
+  // The home page on one of its tabs.
+  'tab/device_page',
+  'tab/shop_page',
+  'tab/teach_page',
+  'tab/my_page',
   'login_page',
   'reg_email_page',
   'login_error_page',

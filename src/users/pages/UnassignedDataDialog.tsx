@@ -67,12 +67,20 @@ export default function UnassignedDataDialog() {
             ))}
           </ul>
           <div className="unassigned-footer">
-            <RadioMark
-              checked={rep.checkedAll}
-              label="全部"
-              onTap={() => rep.checkedAllData(!rep.checkedAll)}
-            />
-            <span className="unassigned-all">全部</span>
+            {/* The mark and its label are one target: the mark alone is too small to hit. */}
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={rep.checkedAll}
+              className="unassigned-all"
+              onClick={() => rep.checkedAllData(!rep.checkedAll)}
+            >
+              <span
+                className={`unassigned-radio${rep.checkedAll ? ' unassigned-radio-checked' : ''}`}
+                aria-hidden="true"
+              />
+              全部
+            </button>
             <button
               type="button"
               className="unassigned-delete"

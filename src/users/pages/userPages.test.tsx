@@ -222,5 +222,9 @@ describe('the unassigned-data dialog', () => {
     ).toEqual(['true', 'true', 'true']);
     fireEvent.click(within(dialog).getByRole('checkbox', { name: '65.0kg' }));
     expect(all.getAttribute('aria-checked')).toBe('false');
+    // The label is part of the target, not only the mark.
+    fireEvent.click(within(dialog).getByText('全部'));
+    expect(family.unassignedData.map((item) => item.checked)).toEqual([true, true]);
+    expect(all.getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startChinese } from '../../test/navHarness';
 import { appContainer } from '../../shell/container';
 import { tr } from '../../shell/i18n';
@@ -53,12 +53,15 @@ describe('the weigh screen', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
   });
 
-  it('after a failed upload offers a retry', () => {
+  it('after a failed upload offers a retry whose button retries the upload', () => {
     render(<ScalWeighPage />);
     rep().uploadFailed = true;
     show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
     expect(screen.getByRole('alert').textContent).toContain(tr('weighingUploadFailed'));
-    expect(screen.getByRole('button', { name: tr('retry') })).toBeTruthy();
+    // The sending itself is the session's (tried against the server in its own tests).
+    const retry = vi.spyOn(rep(), 'retryUpload').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: tr('retry') }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what it showed while it slides away after its session was cleared', () => {
