@@ -17,7 +17,7 @@ import { LoginRep } from '../account/LoginRep';
 import { MyDevice } from '../devices/MyDevice';
 import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
-import { ScalWeighRep } from './ScalWeighRep';
+import { ScalWeighRep, connectLimitMs } from './ScalWeighRep';
 import { ScaleStatus } from './ScaleStatus';
 import { assignedMember, birthdayOf } from './uploads';
 
@@ -237,6 +237,33 @@ describe('a weighing', () => {
     expect(rep().unsteadyWeight).toBe(0);
     expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
     expect(connects).toHaveLength(1);
+  });
+
+  it.each([
+    { connection: 'refused by the scale ("onConnectError")', error: true },
+    { connection: 'never made (no word from the scale service)', error: true },
+    { connection: 'a connect command the scale service fails', error: true },
+    { connection: 'made, with nobody on the scale yet', error: false },
+  ])('a connection $connection: error screen $error', async ({ connection, error }) => {
+    if (connection.startsWith('refused')) sim.failNext('connect');
+    if (connection.startsWith('never')) vi.mocked(ScaleBridge.connect).mockResolvedValue(true);
+    if (connection.startsWith('a connect')) {
+      vi.mocked(ScaleBridge.connect).mockRejectedValue(new Error('no native handler'));
+    }
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.connecting);
+    await run(connectLimitMs + 1000);
+
+    if (error) {
+      expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
+      expect(rep().scaleStatus).toBe(ScaleStatus.none);
+      // Closing the error screen looks for the scale again.
+      AppNav.back();
+      await weighUntil(() => rep().scaleStatus === ScaleStatus.scanning);
+    } else {
+      expect(stackNames()).toEqual(['/', 'scale_weigh_page']);
+      expect(rep().scaleStatus).toBe(ScaleStatus.connecting);
+    }
   });
 
   it('closing the screen clears the session at once, even when the disconnect fails, and a new screen starts clean', async () => {

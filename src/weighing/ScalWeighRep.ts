@@ -25,6 +25,11 @@ export const scanRetryMs = 3000;
 export const measuringStepMs = 3000;
 /** After the scan is stopped, the scale is connected this much later. */
 export const connectWaitMs = 500;
+/**
+ * A scale that has not said it is connected (state 2, or anything of a weighing) this long after the
+ * connect command counts as not reached: the error screen opens rather than "connecting" for ever.
+ */
+export const connectLimitMs = 15_000;
 
 const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
@@ -66,6 +71,8 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   private ownScaleFound = false;
   /** The user's scale is being connected or is connected: later reports of it change nothing. */
   private connectStarted = false;
+  /** The scale has said that the connection is made. */
+  private linked = false;
   /** The finished measurement has arrived: the session listens to the scale no more. */
   private measured = false;
   /** The pending entry of this weighing's measurement, once it has one. */
@@ -183,6 +190,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
         return;
       case 'onGetUnsteadyWeight':
         if (this.measuredOrDone()) return;
+        this.linked = true;
         this.unsteadyWeight = event.weight ?? 0;
         this.updateScaleStatus(ScaleStatus.weighing);
         return;
@@ -196,6 +204,9 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
         return;
       case 'onDisconnected':
         if (this.myDevice && !this.measuredOrDone()) this.errorReset();
+        return;
+      case 'onConnectError':
+        if (this.isMine(event.device) && !this.measuredOrDone()) this.errorReset();
         return;
       case 'onScaleStateChange':
         this.onStateChange(event.code);
@@ -215,8 +226,15 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     if (!this.connectStarted && waitingStatuses.has(this.scaleStatus)) void this.connectDevice();
   }
 
+  /** The event concerns the user's scale (an event without a scale is taken as the connected one's). */
+  private isMine(device: QNBleDevice | undefined): boolean {
+    const mine = this.myDevice;
+    return mine !== null && (device === undefined || sameMac(device.mac, mine.deviceMac));
+  }
+
   private onStateChange(code: number | undefined): void {
     if (!this.myDevice || code === undefined || this.measuredOrDone()) return;
+    if (code !== ScaleState.linkLost) this.linked = true;
     switch (code) {
       case ScaleState.linkLost:
         this.errorReset();
@@ -254,6 +272,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     if (!this.page?.isOpen || waitingStatuses.has(this.scaleStatus)) return;
     this.cancelTimers();
     this.connectStarted = false;
+    this.linked = false;
     this.pushConnectDeviceErrorPage();
     this.unsteadyWeight = 0;
     this.scaleData = null;
@@ -277,7 +296,18 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
       this.profileHintShown = true;
       AppToast.showText(tr('weighProfileIncompleteTips'));
     }
-    void this.connectBleScale(device.deviceMac, user ? scaleUserOf(user) : {}).catch(failed('connect'));
+    this.linked = false;
+    const attempt = this.attempt;
+    this.later(connectLimitMs, () => {
+      if (!this.linked && this.scaleStatus === ScaleStatus.connecting) this.errorReset();
+    });
+    // A connect command the scale service cannot carry out is a failed connection too.
+    let sent = true;
+    await this.connectBleScale(device.deviceMac, user ? scaleUserOf(user) : {}).catch((error: unknown) => {
+      sent = false;
+      failed('connect')(error);
+    });
+    if (!sent && attempt === this.attempt) this.errorReset();
   }
 
   /**
@@ -405,6 +435,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     this.scaleStatus = ScaleStatus.none;
     this.ownScaleFound = false;
     this.connectStarted = false;
+    this.linked = false;
     this.measured = false;
     this.uploadKey = undefined;
     this.uploadFailed = false;
