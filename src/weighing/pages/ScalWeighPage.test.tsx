@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startChinese } from '../../test/navHarness';
 import { appContainer } from '../../shell/container';
 import { tr } from '../../shell/i18n';
@@ -60,6 +60,28 @@ describe('the weigh screen', () => {
     expect(screen.getByRole('alert').textContent).toContain(tr('weighingUploadFailed'));
     expect(screen.getByRole('button', { name: tr('retry') })).toBeTruthy();
   });
+
+  it.each([
+    { status: 'finish', member: 7, assignedTo: null, key: 'weighViewReport' },
+    { status: 'finish', member: 7, assignedTo: 'Ben', key: 'weighViewAssignedReport' },
+    { status: 'finish', member: null, assignedTo: null, key: null },
+    { status: 'measuring2', member: 7, assignedTo: null, key: null },
+  ] as const)(
+    'in $status with the measurement given to $member ($assignedTo) offers $key',
+    ({ status, member, assignedTo, key }) => {
+      const text = key === null ? null : tr(key, assignedTo === null ? [] : [assignedTo]);
+      const open = vi.spyOn(rep(), 'openReport').mockResolvedValue();
+      render(<ScalWeighPage />);
+      rep().reportMember = member;
+      rep().assignedTo = assignedTo;
+      show(status, 70.1, new QNScaleData({ weight: 70.35 }));
+      const buttons = screen.queryAllByRole('button').filter((b) => b.textContent === text);
+      expect(buttons).toHaveLength(text === null ? 0 : 1);
+      if (text === null) return;
+      fireEvent.click(buttons[0]);
+      expect(open).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('keeps what it showed while it slides away after its session was cleared', () => {
     rep().myDevice = new MyDevice(1, 1, 'C8:47:8C:10:00:01', 'KESTA S1', '101', '', '', null);
