@@ -17,10 +17,10 @@ export interface PendingUpload {
   /** When it was measured, milliseconds since 1970: the list is sent oldest first. */
   readonly savedAt: number;
   /**
-   * When a try last had no answer (a network failure): the server may have stored it, so before the next
-   * try the app looks for it there.
+   * When the tries that had no answer (a network failure) were made, the last few, oldest first: the
+   * server may have stored it at one of them, so before the next try the app looks for it there.
    */
-  readonly unansweredAt?: number;
+  readonly unanswered?: readonly number[];
   /**
    * The server's final refusal (a code that no later try changes, with the server's message): the entry
    * is in the "not accepted" list, and is sent again only when the user asks.
@@ -30,7 +30,7 @@ export interface PendingUpload {
 
 function readEntry(value: unknown): PendingUpload | undefined {
   if (!isJsonMap(value)) return undefined;
-  const { key, account, body, savedAt, unansweredAt, refused } = value;
+  const { key, account, body, savedAt, unanswered, refused } = value;
   if (typeof key !== 'string' || key === '') return undefined;
   if (typeof account !== 'number' || !Number.isInteger(account)) return undefined;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
@@ -38,14 +38,25 @@ function readEntry(value: unknown): PendingUpload | undefined {
     return undefined;
   }
   const tries: Tries = {};
-  if (typeof unansweredAt === 'number' && Number.isFinite(unansweredAt)) tries.unansweredAt = unansweredAt;
+  if (Array.isArray(unanswered)) {
+    const times = unanswered.filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+    if (times.length > 0) tries.unanswered = times;
+  }
   if (isJsonMap(refused) && typeof refused.code === 'number' && Number.isInteger(refused.code)) {
     tries.refused = { code: refused.code, msg: typeof refused.msg === 'string' ? refused.msg : '' };
   }
   return withTries({ key, account, body, savedAt }, tries);
 }
 
-type Tries = { -readonly [K in 'unansweredAt' | 'refused']?: PendingUpload[K] };
+type Tries = { -readonly [K in 'unanswered' | 'refused']?: PendingUpload[K] };
+
+/** How many times of unanswered tries an entry keeps. */
+export const unansweredKept = 20;
+
+/** The entry's unanswered tries with one more at `at`, the oldest dropped past `unansweredKept`. */
+export function withUnanswered(entry: PendingUpload | undefined, at: number): readonly number[] {
+  return [...(entry?.unanswered ?? []), at].slice(-unansweredKept);
+}
 
 /** The entry with what `tries` says about its tries, and nothing of earlier ones. */
 function withTries(entry: PendingUpload, tries: Tries): PendingUpload {
@@ -55,7 +66,7 @@ function withTries(entry: PendingUpload, tries: Tries): PendingUpload {
     account,
     body,
     savedAt,
-    ...(tries.unansweredAt === undefined ? {} : { unansweredAt: tries.unansweredAt }),
+    ...(tries.unanswered === undefined ? {} : { unanswered: tries.unanswered }),
     ...(tries.refused === undefined ? {} : { refused: tries.refused }),
   };
 }

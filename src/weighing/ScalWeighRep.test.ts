@@ -19,6 +19,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
 import { ScalWeighRep, connectLimitMs } from './ScalWeighRep';
 import { ScaleStatus } from './ScaleStatus';
+import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 
 let ref: RunningReferenceServer;
@@ -402,7 +403,7 @@ describe('no measurement is lost', () => {
       expect(pending).toMatchObject({
         account: account.userId,
         body: expect.objectContaining({ device_mac: device.deviceMac }),
-        unansweredAt: expect.any(Number),
+        unanswered: [expect.any(Number)],
       });
       expect(SpUtils().getString(pendingUploadsKey)).toContain(pending.key);
       expect(rep().pendingCount).toBe(1);
@@ -472,8 +473,10 @@ describe('no measurement is lost', () => {
       { code: 40024, msg: '该秤未绑定到当前账号' },
       { code: 40024, msg: '该秤未绑定到当前账号' },
     ]);
-    // Kept on the device as they are.
-    expect(JSON.parse(SpUtils().getString(pendingUploadsKey)!)).toHaveLength(2);
+    // Kept on the device as they are: the next start reads them back as not accepted.
+    expect(new PendingUploads().refusedOf(account.userId as number).map((e) => e.refused?.code)).toEqual([
+      40024, 40024,
+    ]);
 
     // Neither a start, a weigh screen nor the network's return sends them again.
     await rep().sendPending();

@@ -17,7 +17,7 @@ import type { QNScaleData } from '../scale/QNScaleData';
 import type { MyDevice } from '../devices/MyDevice';
 import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
-import { PendingUploads, type PendingUpload } from './PendingUploads';
+import { PendingUploads, withUnanswered, type PendingUpload } from './PendingUploads';
 import { ScaleStatus, waitingStatuses } from './ScaleStatus';
 import { assignedMember, refreshFamily, scaleUserOf, signedInAccount } from './uploads';
 import { findStoredCopy, isCopyOf } from './storedCopy';
@@ -376,7 +376,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
       return;
     }
     this.uploadFailed = false;
-    await this.pending.update(key, { unansweredAt: entry.unansweredAt });
+    await this.pending.update(key, { unanswered: entry.unanswered });
     this.notifyListeners();
     await this.uploadForScreen(this.pending.get(key) ?? entry, true, this.attempt);
   }
@@ -388,7 +388,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   async retryRefused(key: string): Promise<void> {
     const entry = this.pending.get(key);
     if (!entry?.refused || entry.account !== signedInAccount() || this.sending.has(key)) return;
-    await this.pending.update(key, { unansweredAt: entry.unansweredAt });
+    await this.pending.update(key, { unanswered: entry.unanswered });
     this.notifyListeners();
     const resp = await this.upload(this.pending.get(key) ?? entry, true);
     if (resp.code === 0) refreshFamily(assignedMember(resp.data) !== undefined);
@@ -454,18 +454,21 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
       await this.pending.remove(entry.key);
       if (entry.key === this.uploadKey) this.uploadFailed = false;
     } else if (outcome === 'unanswered') {
-      if (resp !== lookupFailed) await this.pending.update(entry.key, { unansweredAt: Date.now() });
+      if (resp !== lookupFailed) {
+        const unanswered = withUnanswered(this.pending.get(entry.key), Date.now());
+        await this.pending.update(entry.key, { unanswered });
+      }
     } else if (outcome === 'refused') {
       const now = this.pending.get(entry.key);
       const refused = { code: resp.code, msg: resp.msg };
-      await this.pending.update(entry.key, { unansweredAt: now?.unansweredAt, refused });
+      await this.pending.update(entry.key, { unanswered: now?.unanswered, refused });
     }
     this.notifyListeners();
     return resp;
   }
 
   private async sendOrFind(entry: PendingUpload, kept: boolean): Promise<BaseResp> {
-    if (kept && entry.unansweredAt !== undefined) {
+    if (kept && entry.unanswered !== undefined) {
       const copy = await findStoredCopy(entry);
       if (copy === 'unknown') return lookupFailed;
       if (copy !== undefined) {
@@ -526,7 +529,8 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   private watchAssignment(entry: PendingUpload): void {
     this.stopWatchingAssignment?.();
     const family = AppRep.read(FamilyRep);
-    const measured = { ...entry, unansweredAt: Date.now() };
+    // Stored just now: the server's time of it is about now.
+    const measured = { ...entry, unanswered: [Date.now()] };
     this.stopWatchingAssignment = family.onAssigned((item, memberId, label) => {
       const shown = { weight: item.weight, time: item.recordTime.getTime(), createTime: undefined };
       if (!isCopyOf(measured, shown)) return;

@@ -9,8 +9,8 @@ import type { PendingUpload } from './PendingUploads';
 const noMeasurement = 40016;
 
 /**
- * How far the server's time of a stored measurement may lie outside the span from the measuring to the
- * last unanswered try (the server's clock is not the phone's, and the request takes its time).
+ * How far the server's time of a stored measurement may lie from the phone's time of the measuring or
+ * of a try (the server's clock is not the phone's, and a request takes its time).
  */
 export const storedCopySkewMs = 2 * 60_000;
 
@@ -34,16 +34,17 @@ function localTime(text: string): number | undefined {
 
 /**
  * Whether the server's measurement is this entry's: the same weight, and either the scale's own stamp
- * or a server time between the measuring and the last try that had no answer (with some skew).
+ * or a server time close to the measuring or to one of the tries that had no answer (the server may
+ * keep either time).
  */
 export function isCopyOf(entry: PendingUpload, shown: Shown): boolean {
   const weight = entry.body.weight;
   if (typeof weight !== 'number' || Math.abs(weight - shown.weight) >= 0.005) return false;
   const stamp = entry.body.create_time;
   if (typeof stamp === 'string' && stamp !== '' && shown.createTime === stamp) return true;
-  if (shown.time === undefined) return false;
-  const last = entry.unansweredAt ?? entry.savedAt;
-  return shown.time >= entry.savedAt - storedCopySkewMs && shown.time <= last + storedCopySkewMs;
+  const time = shown.time;
+  if (time === undefined) return false;
+  return [entry.savedAt, ...(entry.unanswered ?? [])].some((at) => Math.abs(time - at) <= storedCopySkewMs);
 }
 
 /**
