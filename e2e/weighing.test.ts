@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, codeFor, serverAccount } from './serverApi';
-import { openSignInAndAgree, signInWithCode, t } from './signIn';
+import { agreeOnSignIn, openSignInAndAgree, signInWithCode, t } from './signIn';
 
 const shots = process.env.WEIGH_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -279,6 +279,24 @@ test('a measurement the server refuses waits in the "not accepted" list of the m
   await expect.poll(() => refused.count()).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads'))).toBeNull();
   expect(uploads).toHaveLength(1);
+});
+
+test('a visitor weighs on the demo scale, which the simulator has in range', async () => {
+  phone = await openPhone();
+  const page = phone.page;
+  await page.goto(`${server.baseUrl}/`);
+  await agreeOnSignIn(page);
+  await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
+    .toBe('object');
+  await tapScaleCard(page);
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
+  await expect.poll(() => weighStatus(page).catch(() => null), { timeout: 60_000 }).toBe('finish');
+  // The demo account keeps nothing: the measurement is shown, not stored.
+  expect(await route(page, 'scale_weigh_page').getByTestId('weigh-weight').textContent()).toMatch(
+    /\d+\.\d\dkg/,
+  );
 });
 
 test('with Bluetooth off the screen waits at its first status and scans once Bluetooth is back', async () => {
