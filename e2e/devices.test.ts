@@ -140,8 +140,9 @@ test('a scan with Bluetooth off shows the tip and finds the scales once Bluetoot
   const scan = route(page, 'add_device_page');
   await expect.poll(() => scan.getByText(t('turnOnBluetoothStepOnDevice')).isVisible()).toBe(true);
   await page.evaluate(() => window.scaleSimulator!.setBluetooth(true));
+  // The first of the two S1 scales in range (the second is the visitor's demo scale).
   await expect
-    .poll(() => scan.getByRole('button', { name: 'KESTA S1 体脂秤' }).isVisible(), {
+    .poll(() => scan.getByRole('button', { name: 'KESTA S1 体脂秤' }).first().isVisible(), {
       timeout: 20_000,
     })
     .toBe(true);

@@ -57,16 +57,22 @@ test('the browser build has the scale simulator, and its panel changes what a sc
   await expect.poll(() => tab.isVisible()).toBe(true);
   expect(await page.getByRole('dialog', { name: 'Scale simulator' }).count()).toBe(0);
 
-  expect((await scan(page)).found).toEqual(['C8:47:8C:10:00:01', 'C8:47:8C:10:00:02', 'C8:47:8C:20:00:03']);
+  // The three scales for a new account, and the visitor's demo scale.
+  expect((await scan(page)).found).toEqual([
+    'C8:47:8C:10:00:01',
+    'C8:47:8C:10:00:02',
+    'C8:47:8C:20:00:03',
+    'DE:40:00:00:00:01',
+  ]);
 
   await tab.click();
   const panel = page.getByRole('dialog', { name: 'Scale simulator' });
-  await panel.getByRole('button', { name: 'Remove KESTA S1' }).click();
+  await panel.getByRole('button', { name: 'Remove KESTA S1', exact: true }).click();
   await panel.getByRole('combobox', { name: 'Model of the new scale' }).selectOption('201');
   await panel.getByRole('button', { name: 'Add scale' }).click();
 
   const added = await page.evaluate(() => window.scaleSimulator!.scales().map((s) => s.mac));
-  expect(added).toHaveLength(3);
+  expect(added).toHaveLength(4);
   const afterPanel = await scan(page);
   expect(afterPanel.found).not.toContain('C8:47:8C:10:00:01');
   expect(afterPanel.found).toEqual(added);

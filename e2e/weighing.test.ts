@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
-import { apiPost, serverAccount } from './serverApi';
-import { t } from './signIn';
+import { apiPost, codeFor, serverAccount } from './serverApi';
+import { agreeOnSignIn, openSignInAndAgree, signInWithCode, t } from './signIn';
 
 const shots = process.env.WEIGH_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -138,7 +138,7 @@ test('a weight far from every member’s leaves the screen at finish with the un
   expect(await unassignedCount(account)).toBe(1);
 });
 
-test('an upload whose answer is lost stays pending, survives a reload, and is stored once when the server answers again', async () => {
+test('an upload whose answer is lost stays pending, survives a reload, and is then found on the server instead of being sent twice', async () => {
   const account = await accountWithScale();
   const page = await openSignedIn(account);
   // The server takes the upload, but the phone never hears its answer.
@@ -166,18 +166,131 @@ test('an upload whose answer is lost stays pending, survives a reload, and is st
   expect(await unassignedCount(account)).toBe(1);
 
   await page.unroute('**/api/device/data/record');
-  const resent = page.waitForRequest(
-    (req) =>
-      req.url().endsWith('/api/device/data/record') && req.headers()['idempotency-key'] === pending.key,
-  );
+  const uploads: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/device/data/record')) uploads.push(req.url());
+  });
+  // After the reload the app finds the measurement among the server's unassigned ones: it is not sent again.
   await page.reload();
-  await resent;
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads')), {
       timeout: 20_000,
     })
     .toBeNull();
+  expect(uploads).toEqual([]);
   expect(await unassignedCount(account)).toBe(1);
+});
+
+test('a new account fills its profile, binds the simulated scale, weighs with the panel untouched and reaches its own report', async () => {
+  phone = await openPhone();
+  const page = phone.page;
+  await openSignInAndAgree(page, server.baseUrl);
+  const number = `1372222${String(++accounts).padStart(4, '0')}`;
+  await signInWithCode(page, number, () => codeFor(server.baseUrl, number));
+  // The profile: a name, then the start of every picker (18, male, 175 cm, 75 kg).
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible(), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await page.getByRole('textbox', { name: t('name') }).fill('Lin');
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  }
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  await expect.poll(() => route(page, 'user_page').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
+    .toBe('object');
+
+  // Binding the scale found by the scan tab, without Wi-Fi.
+  await page.getByRole('button', { name: t('addDevice') }).click();
+  const found = route(page, 'add_device_page').getByRole('button', {
+    name: 'KESTA S2 智能秤',
+    exact: true,
+  });
+  await expect.poll(() => found.isVisible(), { timeout: 20_000 }).toBe(true);
+  await found.click();
+  const confirm = page.getByRole('alertdialog', { name: t('matchDeviceTips', ['KESTA S2 智能秤']) });
+  await expect.poll(() => confirm.isVisible(), { timeout: 20_000 }).toBe(true);
+  await confirm.getByRole('button', { name: t('enter'), exact: true }).click();
+  await page
+    .getByRole('dialog', { name: t('connectWifi') })
+    .getByRole('button', { name: t('notSetYet'), exact: true })
+    .click();
+  await expect.poll(() => route(page, 'add_device_page').count(), { timeout: 20_000 }).toBe(0);
+
+  // The simulator's person steps on by themselves, with the weight of the profile.
+  await tapScaleCard(page);
+  const report = route(page, 'health_report_page').getByTestId('report-body');
+  await expect.poll(() => report.isVisible(), { timeout: 60_000 }).toBe(true);
+  // The measurement is the new account's own: its report replaces the finished weigh screen.
+  expect(await report.textContent()).toMatch(/体重75(\.0+)?\s*kg/);
+  expect(await report.textContent()).toContain('Lin');
+  expect(await route(page, 'scale_weigh_page').count()).toBe(0);
+});
+
+test('a measurement the server refuses waits in the "not accepted" list of the my page, not sent by itself, until the user discards it', async () => {
+  const account = await accountWithScale();
+  const page = await openSignedIn(account);
+  const uploads: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/device/data/record')) uploads.push(req.url());
+  });
+  await weigh(page, account, 95.2);
+  // The scale is removed from the account (on another phone) while it measures.
+  const list = await api<{ devices: { id: number }[] }>('user/device/list', {}, account.token);
+  expect((await api('user/device/del', { id: list.data.devices[0].id }, account.token)).code).toBe(0);
+  const weighPage = route(page, 'scale_weigh_page');
+  await expect.poll(() => weighPage.getByRole('alert').isVisible(), { timeout: 40_000 }).toBe(true);
+  await weighPage.locator('.app-bar-back').click();
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
+
+  await page.getByRole('tab', { name: t('my') }).click();
+  const refused = page.getByRole('region', { name: t('refusedUploadsTitle') });
+  await expect.poll(() => refused.isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await refused.textContent()).toContain('该秤未绑定到当前账号');
+  expect(await refused.textContent()).toContain('95.2kg');
+  await refused.scrollIntoViewIfNeeded();
+  await shot(page, 'my-not-accepted');
+  // A return of the network sends nothing.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect.poll(() => page.getByRole('tablist').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
+  expect(uploads).toHaveLength(1);
+
+  await page.getByRole('tab', { name: t('my') }).click();
+  await expect.poll(() => refused.isVisible(), { timeout: 20_000 }).toBe(true);
+  await refused.getByRole('button', { name: t('discard') }).click();
+  const ask = page.getByRole('alertdialog', { name: t('discardUploadTips') });
+  await expect.poll(() => ask.isVisible()).toBe(true);
+  await ask.getByRole('button', { name: t('enter'), exact: true }).click();
+  await expect.poll(() => refused.count()).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads'))).toBeNull();
+  expect(uploads).toHaveLength(1);
+});
+
+test('a visitor weighs on the demo scale, which the simulator has in range', async () => {
+  phone = await openPhone();
+  const page = phone.page;
+  await page.goto(`${server.baseUrl}/`);
+  await agreeOnSignIn(page);
+  await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
+    .toBe('object');
+  await tapScaleCard(page);
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
+  await expect.poll(() => weighStatus(page).catch(() => null), { timeout: 60_000 }).toBe('finish');
+  // The demo account keeps nothing: the measurement is shown, not stored.
+  expect(await route(page, 'scale_weigh_page').getByTestId('weigh-weight').textContent()).toMatch(
+    /\d+\.\d\dkg/,
+  );
 });
 
 test('with Bluetooth off the screen waits at its first status and scans once Bluetooth is back', async () => {

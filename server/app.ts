@@ -82,6 +82,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Any of the limits; the rest keep their defaults. Tests use small time limits. */
   limits?: Partial<ServerLimits>;
+  /**
+   * Tests only (no command-line flag or setting reaches it): the upload ignores its "Idempotency-Key",
+   * as the maker's server may, so that a repeated upload is stored again.
+   */
+  ignoreIdempotencyKey?: boolean;
 }
 
 function envelope(code: number, msg: string) {
@@ -162,6 +167,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     visitorToken: (opts.visitorToken ?? process.env.VISITOR_TOKEN ?? DEFAULT_VISITOR_TOKEN).trim(),
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     sender,
+    ignoreIdempotencyKey: opts.ignoreIdempotencyKey === true,
   };
   seed(db, ctx.now(), ctx.timeZone);
   upkeep();

@@ -16,6 +16,8 @@ export interface ServerContext {
   sender: CodeSender | null;
   /** Admission of password hashes (a few at once, a few per account). */
   hashes: HashGate;
+  /** Tests only: uploads ignore their "Idempotency-Key" (see `AppOptions`). */
+  ignoreIdempotencyKey: boolean;
   /** Removes what has outlived its use: unused images, old idempotency keys. */
   upkeep: () => void;
 }

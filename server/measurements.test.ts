@@ -146,6 +146,14 @@ describe('repeated uploads', () => {
     expect(count()).toBe(4);
   });
 
+  it('the test setting that ignores the key stores every repeat, as a server without keys does', async () => {
+    s = serverForTest({ ignoreIdempotencyKey: true });
+    const { token } = await family({ me: 70 });
+    await upload(token, 70.2, { 'idempotency-key': 'upload-1' });
+    await upload(token, 70.2, { 'idempotency-key': 'upload-1' });
+    expect(count()).toBe(2);
+  });
+
   it('keeps the keys of two accounts apart', async () => {
     s = serverForTest();
     const a = await family({ me: 70 });

@@ -88,7 +88,7 @@ export default async function measurementRoutes(app: FastifyInstance) {
     { config: { write: true }, schema: uploadSchema },
     async (req) => {
       const accountId = me(req).id;
-      const header = req.headers['idempotency-key'];
+      const header = ctx.ignoreIdempotencyKey ? undefined : req.headers['idempotency-key'];
       const key = typeof header === 'string' ? header.trim() : undefined;
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
       const mac = canonicalMac(req.body.device_mac);

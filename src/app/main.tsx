@@ -10,6 +10,8 @@ import { installRouteOpener } from './routeOpener';
 import { whenAppReady } from '../shell/ready';
 import { prepareFirstScreen } from './session';
 import { SpUtils } from '../shell/SpUtils';
+import { appContainer } from '../shell/container';
+import { UserRep } from '../users/UserRep';
 
 /**
  * The guarded zone: errors that nothing else catches, during start-up or later, end here and are
@@ -38,6 +40,13 @@ export async function main(): Promise<void> {
   if (!isNative) {
     void whenAppReady()
       .then(() => import('../scale/index'))
-      .then((scale) => scale.loadScaleSimulator());
+      .then((scale) =>
+        // Someone stepping on by themselves weighs what the connected user's profile says, so that a
+        // first weighing goes to the user.
+        scale.loadScaleSimulator((userId) => {
+          const user = appContainer.read(UserRep).user;
+          return user !== null && String(user.id) === userId ? user.weight : undefined;
+        }),
+      );
   }
 }

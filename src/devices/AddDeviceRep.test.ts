@@ -298,6 +298,8 @@ describe('confirming and binding', () => {
     });
     try {
       await AppHttp.updateBaseUrl(server.url);
+      void add().pushAddDevicePage();
+      await settle();
       const binding = add().bindDevice({
         mac: S1,
         deviceId: 1,
@@ -317,6 +319,45 @@ describe('confirming and binding', () => {
       await server.close();
     }
   });
+  it.each([
+    { way: 'the scan tab', leave: 'the add screen' },
+    { way: 'the manual way in', leave: 'the manual and the add screens' },
+  ])(
+    'a bind answered after the user left $leave ($way) offers no Wi-Fi and keeps the mode',
+    async ({ way }) => {
+      await openAddPage();
+      const manual = way === 'the manual way in';
+      if (manual) {
+        add().setAutoAdd(false);
+        void add().pushAddDeviceManualPage(add().deviceList.find((d) => d.deviceType === '101')!);
+        await advance(100);
+      }
+      await advance(1000);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const realPost = AppHttp.post.bind(AppHttp);
+      vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+        if (path === 'user/device/add') await held;
+        return realPost(path, options);
+      });
+      const adding = manual ? Promise.resolve() : add().addDevice(add().scanDevices[0]);
+      await settle();
+      answerDialog(true);
+      await settle();
+      // The user goes back to the device list before the server answers.
+      while (stackNames().length > 1) await AppNav.pop();
+      await settle();
+      expect(add().addType).toBe(AddDeviceType.none);
+      release();
+      await adding;
+      await until(() => toasts.includes(tr('addDeviceSuccess', ['KESTA S1 体脂秤'])), 'the bind');
+      await ref.quiet();
+      await settle(20);
+      expect(stackNames()).toEqual(['/']);
+      expect(add().addType).toBe(AddDeviceType.none);
+      expect(devices().myDeviceList.map((d) => d.deviceMac)).toEqual([S1]);
+    },
+  );
 });
 
 describe('Wi-Fi provisioning', () => {

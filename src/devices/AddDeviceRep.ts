@@ -431,12 +431,17 @@ export class AddDeviceRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     }
   }
 
-  /** Binds the scale to the account; a bound scale is offered Wi-Fi, and then the add flow closes. */
+  /**
+   * Binds the scale to the account; a bound scale is offered Wi-Fi, and then the add flow closes. An
+   * answer that comes after the user has left the add flow only tells and refreshes the scales.
+   */
   async bindDevice(scanDevice: ScanDeviceState): Promise<void> {
+    // The add flow's own screen: the manual screen on the manual way in, the add screen otherwise.
+    const flow = this.addType === AddDeviceType.manual ? this.manualPage : this.addPage;
     const resp = await bindDeviceApi(scanDevice.deviceId, scanDevice.mac);
     switch (resp.code) {
       case 0:
-        await this.bound(scanDevice, resp.data);
+        await this.bound(scanDevice, resp.data, flow);
         return;
       case 40012:
         AppToast.showText(tr('addDeviceFailTips1'));
@@ -456,11 +461,16 @@ export class AddDeviceRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     }
   }
 
-  private async bound(scanDevice: ScanDeviceState, data: unknown): Promise<void> {
+  private async bound(
+    scanDevice: ScanDeviceState,
+    data: unknown,
+    flow: Opened<boolean> | undefined,
+  ): Promise<void> {
     AppToast.showText(tr('addDeviceSuccess', [scanDevice.deviceName]));
     void AppRep.read(DeviceRep).getMyDeviceList();
-    // The add flow's own screen: the manual screen on the manual way in, the add screen otherwise.
-    const flow = this.addType === AddDeviceType.manual ? this.manualPage : this.addPage;
+    // The user has left the add flow while the bind was on its way: the scale is bound (the list shows
+    // it), but no dialog opens over whatever is in front now, and the mode stays as the closing set it.
+    if (!flow?.isOpen) return;
     let device: MyDevice | undefined;
     try {
       device = MyDevice.fromJson(data);

@@ -20,6 +20,7 @@ export const SCAN_FAIL_BLUETOOTH_OFF = 1101;
 /** The "onScaleStateChange" codes the app interprets. */
 export const ScaleState = {
   linkLost: -1,
+  connected: 2,
   startMeasure: 4,
   realTime: 5,
   bodyFat: 7,

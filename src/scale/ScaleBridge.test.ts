@@ -61,6 +61,7 @@ describe('the event receiver', () => {
       'onDeviceDiscover',
       'onDeviceDiscover',
       'onDeviceDiscover',
+      'onDeviceDiscover',
       'onStopScan',
     ]);
   });

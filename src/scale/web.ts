@@ -8,6 +8,7 @@ import { mountSimulatorPanel, type TabPlaceStore } from './simulator/SimulatorPa
 import {
   ScaleSimulator,
   type FailureKind,
+  type ProfileWeight,
   type NewScale,
   type SimulatedScale,
   type SimulatorSettings,
@@ -20,7 +21,8 @@ export interface ScaleSimulatorControls {
   removeScale(mac: string): void;
   setBluetooth(on: boolean): void;
   bluetooth(): boolean;
-  stepOn(person: { mac: string; weight: number }): void;
+  /** Without a weight, the person weighs what `configure({stepOnWeight})` or the user's profile says. */
+  stepOn(person: { mac: string; weight?: number }): void;
   failNext(kind: FailureKind): void;
   configure(settings: Partial<SimulatorSettings>): void;
   settings(): SimulatorSettings;
@@ -28,7 +30,7 @@ export interface ScaleSimulatorControls {
   setPermission(permission: AppPermission, status: PermissionStatus): void;
   isScanning(): boolean;
   connections(): string[];
-  /** Back to the three scales in range, Bluetooth on, every permission granted, nothing running. */
+  /** Back to the first scales in range, Bluetooth on, every permission granted, nothing running. */
   reset(): void;
 }
 
@@ -39,6 +41,16 @@ declare global {
 }
 
 let shared: ScaleSimulator | undefined;
+let profileWeight: ProfileWeight | undefined;
+
+/**
+ * Tells the page's simulator (now, or once it exists) where the connected user's profile weight comes
+ * from, so that someone stepping on by themselves weighs what the user's profile says.
+ */
+export function setSimulatorProfileWeight(source: ProfileWeight): void {
+  profileWeight = source;
+  shared?.setProfileWeight(source);
+}
 
 /**
  * The page's one simulator. The first call puts its controls on `window.scaleSimulator` and mounts the
@@ -48,6 +60,7 @@ export function pageSimulator(): ScaleSimulator {
   if (shared) return shared;
   const simulator = new ScaleSimulator();
   shared = simulator;
+  if (profileWeight) simulator.setProfileWeight(profileWeight);
   window.scaleSimulator = controlsOf(simulator);
   mountSimulatorPanel(
     simulator,

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { testServer, type TestServer } from '../../server/testing';
+import type { AppOptions } from '../../server/app';
 
 /** The reference server on a loopback port, with an in-memory database and its development outbox. */
 export interface RunningReferenceServer {
@@ -18,8 +19,11 @@ export interface RunningReferenceServer {
 // The real clock, taken before any test fakes the timers.
 const realNow = performance.now.bind(performance);
 
-export async function startReferenceServer(): Promise<RunningReferenceServer> {
-  const server = testServer();
+/** `options` change the test server's settings (its clock, its time zone, the test-only switches). */
+export async function startReferenceServer(
+  options: Partial<AppOptions> & { start?: string } = {},
+): Promise<RunningReferenceServer> {
+  const server = testServer(options);
   const paths: string[] = [];
   const open = new Set<unknown>();
   server.app.addHook('onRequest', async (req) => {

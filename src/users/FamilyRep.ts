@@ -66,6 +66,9 @@ export function setOwnProfileReload(reload: () => Promise<unknown>): void {
   ownProfileReload = reload;
 }
 
+/** Told of a measurement the dialog gave to member `memberId`, whose relationship reads `label`. */
+export type AssignListener = (item: UnassignedData, memberId: number, label: string) => void;
+
 const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
 
 /**
@@ -108,6 +111,7 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   // The unassigned loads started, and the newest one's outcome (whether it replaced the list).
   private unassignedLoads = 0;
   private newestUnassignedLoad: Promise<boolean> = Promise.resolve(false);
+  private readonly assignListeners = new Set<AssignListener>();
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -390,11 +394,19 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       AppToast.showText(tr('assignFail'));
       return;
     }
+    const given = this.unassignedData.find((item) => item.id === id);
     this.unassignedData = this.unassignedData.filter((item) => item.id !== id);
     this.notifyListeners();
+    if (given) for (const listener of [...this.assignListeners]) listener(given, familyMemberId, label);
     // The cards take in the new measurement.
     if (this.currentUser) void this.setCurrentUser(this.currentUser);
     this.checkUnassignedData();
+  }
+
+  /** Listens to the measurements the dialog gives to a member; returns the function that stops it. */
+  onAssigned(listener: AssignListener): () => void {
+    this.assignListeners.add(listener);
+    return () => this.assignListeners.delete(listener);
   }
 
   /** Asks, then deletes every checked measurement in one request. */

@@ -16,18 +16,59 @@ export interface PendingUpload {
   readonly body: Record<string, unknown>;
   /** When it was measured, milliseconds since 1970: the list is sent oldest first. */
   readonly savedAt: number;
+  /**
+   * When the tries that had no answer (a network failure) were made, the last few, oldest first: the
+   * server may have stored it at one of them, so before the next try the app looks for it there.
+   */
+  readonly unanswered?: readonly number[];
+  /**
+   * The server's final refusal (a code that no later try changes, with the server's message): the entry
+   * is in the "not accepted" list, and is sent again only when the user asks.
+   */
+  readonly refused?: { readonly code: number; readonly msg: string };
 }
 
 function readEntry(value: unknown): PendingUpload | undefined {
   if (!isJsonMap(value)) return undefined;
-  const { key, account, body, savedAt } = value;
+  const { key, account, body, savedAt, unanswered, refused } = value;
   if (typeof key !== 'string' || key === '') return undefined;
   if (typeof account !== 'number' || !Number.isInteger(account)) return undefined;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
   if (!isJsonMap(body) || typeof body.device_mac !== 'string' || typeof body.weight !== 'number') {
     return undefined;
   }
-  return { key, account, body, savedAt };
+  const tries: Tries = {};
+  if (Array.isArray(unanswered)) {
+    const times = unanswered.filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+    if (times.length > 0) tries.unanswered = times;
+  }
+  if (isJsonMap(refused) && typeof refused.code === 'number' && Number.isInteger(refused.code)) {
+    tries.refused = { code: refused.code, msg: typeof refused.msg === 'string' ? refused.msg : '' };
+  }
+  return withTries({ key, account, body, savedAt }, tries);
+}
+
+type Tries = { -readonly [K in 'unanswered' | 'refused']?: PendingUpload[K] };
+
+/** How many times of unanswered tries an entry keeps. */
+export const unansweredKept = 20;
+
+/** The entry's unanswered tries with one more at `at`, the oldest dropped past `unansweredKept`. */
+export function withUnanswered(entry: PendingUpload | undefined, at: number): readonly number[] {
+  return [...(entry?.unanswered ?? []), at].slice(-unansweredKept);
+}
+
+/** The entry with what `tries` says about its tries, and nothing of earlier ones. */
+function withTries(entry: PendingUpload, tries: Tries): PendingUpload {
+  const { key, account, body, savedAt } = entry;
+  return {
+    key,
+    account,
+    body,
+    savedAt,
+    ...(tries.unanswered === undefined ? {} : { unanswered: tries.unanswered }),
+    ...(tries.refused === undefined ? {} : { refused: tries.refused }),
+  };
 }
 
 /**
@@ -44,9 +85,27 @@ export class PendingUploads {
     return this.load();
   }
 
-  /** The entries of `account`, oldest first. */
+  /** The entries of `account` still to be sent, oldest first. */
   of(account: number): PendingUpload[] {
-    return this.load().filter((entry) => entry.account === account);
+    return this.load().filter((entry) => entry.account === account && !entry.refused);
+  }
+
+  /** The entries of `account` that the server did not accept, oldest first. */
+  refusedOf(account: number): PendingUpload[] {
+    return this.load().filter((entry) => entry.account === account && entry.refused !== undefined);
+  }
+
+  /** The entry of `key`, if it is there. */
+  get(key: string): PendingUpload | undefined {
+    return this.load().find((entry) => entry.key === key);
+  }
+
+  /** Replaces what the entry of `key` says about its tries; nothing when it is gone. */
+  update(key: string, tries: Tries): Promise<void> {
+    const entries = this.load();
+    if (!entries.some((entry) => entry.key === key)) return Promise.resolve();
+    this.entries = entries.map((entry) => (entry.key === key ? withTries(entry, tries) : entry));
+    return this.persist();
   }
 
   has(key: string): boolean {

@@ -3,7 +3,7 @@
 // reach the session through the bridge's own event reading (hanleAdEvent).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
-import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
+import { answerDialog, freshApp, serverAccount, settle, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey } from '../shell/SpUtils';
@@ -17,11 +17,15 @@ import { LoginRep } from '../account/LoginRep';
 import { MyDevice } from '../devices/MyDevice';
 import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
-import { ScalWeighRep } from './ScalWeighRep';
+import { ScalWeighRep, connectLimitMs } from './ScalWeighRep';
 import { ScaleStatus } from './ScaleStatus';
+import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 
 let ref: RunningReferenceServer;
+let keeping: RunningReferenceServer;
+/** A server that ignores the uploads' "Idempotency-Key", as the maker's server may. */
+let keyless: RunningReferenceServer;
 let toasts: string[];
 let account: Record<string, unknown>;
 let device: MyDevice;
@@ -46,8 +50,14 @@ async function bindScale(token: string): Promise<MyDevice> {
   return MyDevice.fromJson(resp.data);
 }
 
+/** Binds the scale of `mac` to the account of `token` again, after its removal. */
+async function bindScaleAgain(token: string, mac: string): Promise<void> {
+  const resp = await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
+  if (resp.code !== 0) throw new Error(`user/device/add answered ${resp.code}`);
+}
+
 /** The scale service is the simulator: commands go to it, its events come back through the bridge's reader. */
-function useSimulator(scales: { mac: string; name: string; type: number }[]): ScaleSimulator {
+function simulatorFor(scales: { mac: string; name: string; type: number }[]): ScaleSimulator {
   const simulator = new ScaleSimulator(scales);
   simulator.configure({ autoStepOn: false, scanMs: 4000 });
   receiver = null;
@@ -95,14 +105,30 @@ function uploadsSent(post: { mock: { calls: [string, PostOptions?][] } }): strin
     .map(([, options]) => options?.headers?.['Idempotency-Key'] ?? '');
 }
 
+// The server's times are the phone's: a measurement stored there is recognised by its weight and time.
+const phoneZone = { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+
 beforeAll(async () => {
-  ref = await startReferenceServer();
+  keeping = await startReferenceServer(phoneZone);
+  keyless = await startReferenceServer({ ...phoneZone, ignoreIdempotencyKey: true });
 });
 afterAll(async () => {
-  await ref.close();
+  await keeping.close();
+  await keyless.close();
 });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  await setUp(keeping);
+});
+afterEach(async () => {
+  await ref.quiet();
+  vi.useRealTimers();
+});
+
+/** The app signed in to a new account on `server`, with one bound scale in the simulator's range. */
+async function setUp(server: RunningReferenceServer): Promise<void> {
+  ref = server;
+  ref.server.clock.set(new Date().toISOString());
   ({ toasts } = await freshApp(ref.apiUrl));
   installPlatform({
     permissions: {
@@ -118,12 +144,8 @@ beforeEach(async () => {
   await appContainer.read(UserRep).getUserInfo();
   await ref.quiet();
   device = await bindScale(account.token as string);
-  sim = useSimulator([{ mac: device.deviceMac, name: 'KESTA S1', type: 101 }]);
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
-});
+  sim = simulatorFor([{ mac: device.deviceMac, name: 'KESTA S1', type: 101 }]);
+}
 
 describe('a weighing', () => {
   it('goes from the scan to the report of the member the server gave the measurement to', async () => {
@@ -195,7 +217,7 @@ describe('a weighing', () => {
   });
 
   it('a scan that finds only a neighbour’s scale ends in the not-found screen, and closing it scans again', async () => {
-    sim = useSimulator([{ mac: neighbourMac, name: 'KESTA S1', type: 101 }]);
+    sim = simulatorFor([{ mac: neighbourMac, name: 'KESTA S1', type: 101 }]);
     rep().pushScalWeighPage(device);
     await run(4500);
     expect(rep().foundDevice?.mac).toBe(neighbourMac);
@@ -237,6 +259,33 @@ describe('a weighing', () => {
     expect(rep().unsteadyWeight).toBe(0);
     expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
     expect(connects).toHaveLength(1);
+  });
+
+  it.each([
+    { connection: 'refused by the scale ("onConnectError")', error: true },
+    { connection: 'never made (no word from the scale service)', error: true },
+    { connection: 'a connect command the scale service fails', error: true },
+    { connection: 'made, with nobody on the scale yet', error: false },
+  ])('a connection $connection: error screen $error', async ({ connection, error }) => {
+    if (connection.startsWith('refused')) sim.failNext('connect');
+    if (connection.startsWith('never')) vi.mocked(ScaleBridge.connect).mockResolvedValue(true);
+    if (connection.startsWith('a connect')) {
+      vi.mocked(ScaleBridge.connect).mockRejectedValue(new Error('no native handler'));
+    }
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.connecting);
+    await run(connectLimitMs + 1000);
+
+    if (error) {
+      expect(stackNames()).toEqual(['/', 'scale_weigh_page', 'add_device_error_page']);
+      expect(rep().scaleStatus).toBe(ScaleStatus.none);
+      // Closing the error screen looks for the scale again.
+      AppNav.back();
+      await weighUntil(() => rep().scaleStatus === ScaleStatus.scanning);
+    } else {
+      expect(stackNames()).toEqual(['/', 'scale_weigh_page']);
+      expect(rep().scaleStatus).toBe(ScaleStatus.connecting);
+    }
   });
 
   it('closing the screen clears the session at once, even when the disconnect fails, and a new screen starts clean', async () => {
@@ -317,35 +366,172 @@ describe('the user sent to the scale', () => {
 });
 
 describe('no measurement is lost', () => {
-  it('a failed upload stays pending; the retry sends it with the same key and the server stores it once', async () => {
-    let loseAnswer = true;
+  it.each([
+    { server: 'keeps keys', lost: 'answer', sent: 1 },
+    { server: 'keeps keys', lost: 'request', sent: 2 },
+    { server: 'ignores keys', lost: 'answer', sent: 1 },
+    { server: 'ignores keys', lost: 'request', sent: 2 },
+  ])(
+    'a failed upload stays pending; its retry (a server that $server, the $lost lost) stores it once',
+    async ({ server, lost, sent }) => {
+      if (server === 'ignores keys') await setUp(keyless);
+      let lose = true;
+      const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+        if (path !== 'device/data/record' || !lose) return realPost(path, options);
+        lose = false;
+        // Either the server stores it and its answer never arrives, or the request never gets there.
+        if (lost === 'answer') await realPost(path, options);
+        return new BaseResp(-100, 'network');
+      });
+      sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+      rep().pushScalWeighPage(device);
+      await weighUntil(() => rep().uploadFailed);
+
+      expect(toasts).toContain(tr('weighingUploadFailed'));
+      const [pending] = rep().pending.all();
+      expect(pending).toMatchObject({
+        account: account.userId,
+        body: expect.objectContaining({ device_mac: device.deviceMac }),
+        unanswered: [expect.any(Number)],
+      });
+      expect(SpUtils().getString(pendingUploadsKey)).toContain(pending.key);
+      expect(rep().pendingCount).toBe(1);
+
+      await rep().retryUpload();
+      await until(() => stackNames().includes('unassigned_data_dialog'), 'the unassigned dialog');
+      // A copy already on the server is not sent again; a measurement the server never had goes with its key.
+      expect(uploadsSent(post)).toEqual(Array<string>(sent).fill(pending.key));
+      expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+      expect(rep().pending.all()).toEqual([]);
+      expect(rep().uploadFailed).toBe(false);
+      expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
+    },
+  );
+
+  it('a measurement given to a member whose answer was lost is found in the member’s last measurement and not sent again', async () => {
+    await setUp(keyless);
+    let lose = true;
     const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
       const resp = await realPost(path, options);
-      if (path !== 'device/data/record' || !loseAnswer) return resp;
-      loseAnswer = false;
-      // The server has stored it, but its answer never arrives.
+      if (path !== 'device/data/record' || !lose) return resp;
+      lose = false;
       return new BaseResp(-100, 'network');
     });
+    sim.stepOn({ mac: device.deviceMac, weight: 60.4 });
+    const page = rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().uploadFailed);
+    page.close();
+    await page;
+
+    await rep().sendPending();
+    await ref.quiet();
+    expect(uploadsSent(post)).toHaveLength(1);
+    expect(rep().pending.all()).toEqual([]);
+    const own = (
+      await ref.server.post<{ familyMembers: { id: number }[] }>(
+        'family/members',
+        undefined,
+        account.token as string,
+      )
+    ).data.familyMembers[0];
+    const last = await ref.server.post<{ list: unknown[] }>(
+      'family/member/last7data',
+      { familyMemberId: own.id },
+      account.token as string,
+    );
+    expect(last.data.list).toHaveLength(1);
+  });
+
+  it('a measurement the server refuses for good moves to the "not accepted" list, is not sent by itself, and is retried or discarded by the user', async () => {
+    const token = account.token as string;
+    const entry = (key: string, weight: number) => ({
+      key,
+      account: account.userId as number,
+      body: { weight, device_mac: device.deviceMac },
+      savedAt: Date.now(),
+    });
+    // The scale was removed from the account after it measured.
+    expect((await ref.server.post('user/device/del', { id: device.id }, token)).code).toBe(0);
+    await rep().pending.add(entry('c0ffee00-0000-4000-8000-000000000001', 95.2));
+    await rep().pending.add(entry('c0ffee00-0000-4000-8000-000000000002', 96.1));
+    const post = vi.spyOn(AppHttp, 'post');
+    await rep().sendPending();
+    expect(uploadsSent(post)).toHaveLength(2);
+    expect(rep().pendingCount).toBe(0);
+    expect(rep().refusedUploads.map((e) => e.refused)).toEqual([
+      { code: 40024, msg: '该秤未绑定到当前账号' },
+      { code: 40024, msg: '该秤未绑定到当前账号' },
+    ]);
+    // Kept on the device as they are: the next start reads them back as not accepted.
+    expect(new PendingUploads().refusedOf(account.userId as number).map((e) => e.refused?.code)).toEqual([
+      40024, 40024,
+    ]);
+
+    // Neither a start, a weigh screen nor the network's return sends them again.
+    await rep().sendPending();
+    expect(uploadsSent(post)).toHaveLength(2);
+
+    const [first, second] = rep().refusedUploads;
+    const discarding = rep().discardRefused(second.key);
+    await settle();
+    answerDialog(false);
+    await discarding;
+    expect(rep().refusedUploads).toHaveLength(2);
+    const discarded = rep().discardRefused(second.key);
+    await settle();
+    answerDialog(true);
+    await discarded;
+    expect(rep().refusedUploads.map((e) => e.key)).toEqual([first.key]);
+
+    await rep().retryRefused(first.key);
+    expect(uploadsSent(post)).toHaveLength(3);
+    expect(rep().refusedUploads).toHaveLength(1);
+    await bindScaleAgain(token, device.deviceMac);
+    await rep().retryRefused(first.key);
+    expect(uploadsSent(post)).toHaveLength(4);
+    expect(rep().refusedUploads).toEqual([]);
+    expect(rep().pending.all()).toEqual([]);
+    expect(await unassignedOnServer(token)).toHaveLength(1);
+  });
+
+  it('the unassigned dialog giving this weighing’s measurement to a member makes the finished screen offer that member’s report', async () => {
+    const token = account.token as string;
+    // An older measurement waits unassigned too.
+    await ref.server.post('device/data/record', { weight: 120.5, device_mac: device.deviceMac }, token);
     sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
     rep().pushScalWeighPage(device);
-    await weighUntil(() => rep().uploadFailed);
-
-    expect(toasts).toContain(tr('weighingUploadFailed'));
-    const [pending] = rep().pending.all();
-    expect(pending).toMatchObject({
-      account: account.userId,
-      body: expect.objectContaining({ device_mac: device.deviceMac }),
-    });
-    expect(SpUtils().getString(pendingUploadsKey)).toContain(pending.key);
-    expect(rep().pendingCount).toBe(1);
-
-    await rep().retryUpload();
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.finish);
     await until(() => stackNames().includes('unassigned_data_dialog'), 'the unassigned dialog');
-    expect(uploadsSent(post)).toEqual([pending.key, pending.key]);
-    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
-    expect(rep().pending.all()).toEqual([]);
-    expect(rep().uploadFailed).toBe(false);
-    expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
+    await ref.quiet();
+    expect(rep().reportMember).toBeNull();
+    const added = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Ben', age: 40, height: 180, weight: 90, sex: 1, relationship: 'couple' },
+      token,
+    );
+    await family().getFamily();
+    await ref.quiet();
+    const ben = added.data.id;
+    const older = family().unassignedData.find((item) => item.weight === 120.5)!;
+    const mine = family().unassignedData.find((item) => item.weight === 95.2)!;
+
+    const givingOlder = family().assignUnassignedData(older.id, ben, 'couple');
+    await settle();
+    answerDialog(true);
+    await givingOlder;
+    expect(rep().reportMember).toBeNull();
+
+    const giving = family().assignUnassignedData(mine.id, ben, 'couple');
+    await settle();
+    answerDialog(true);
+    await giving;
+    expect(rep().reportMember).toBe(ben);
+    expect(rep().assignedTo).toBe('Ben');
+    const report = vi.spyOn(family(), 'getHealthReport');
+    await rep().openReport();
+    expect(report).toHaveBeenCalledWith(ben);
+    await until(() => stackNames().includes('health_report_page'), 'the report');
+    expect(family().reportData?.weight).toBeCloseTo(95.2, 1);
   });
 
   it('a measurement of account A waits while B is signed in and is sent after A signs in again', async () => {

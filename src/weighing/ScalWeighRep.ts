@@ -3,9 +3,11 @@ import { RouterMixin } from '../shell/nav/RouterMixin';
 import type { Opened } from '../shell/nav/Opened';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
+import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
-import type { BaseResp } from '../api/AppHttp';
+import { BaseResp } from '../api/AppHttp';
+import { networkErrorMsg, sessionEndedCode } from '../api/BaseResp';
 import { postWeightInfoApi } from '../api/healthApi';
 import { randomUuid } from '../api/uuid';
 import { BleDeviceMixin } from '../scale/BleDeviceMixin';
@@ -15,9 +17,10 @@ import type { QNScaleData } from '../scale/QNScaleData';
 import type { MyDevice } from '../devices/MyDevice';
 import { FamilyRep } from '../users/FamilyRep';
 import { UserRep } from '../users/UserRep';
-import { PendingUploads, type PendingUpload } from './PendingUploads';
+import { PendingUploads, withUnanswered, type PendingUpload } from './PendingUploads';
 import { ScaleStatus, waitingStatuses } from './ScaleStatus';
 import { assignedMember, refreshFamily, scaleUserOf, signedInAccount } from './uploads';
+import { findStoredCopy, isCopyOf } from './storedCopy';
 
 /** Bluetooth off: the scan is tried again this long after the failure. */
 export const scanRetryMs = 3000;
@@ -25,8 +28,32 @@ export const scanRetryMs = 3000;
 export const measuringStepMs = 3000;
 /** After the scan is stopped, the scale is connected this much later. */
 export const connectWaitMs = 500;
+/**
+ * A scale that has not said it is connected (state 2, or anything of a weighing) this long after the
+ * connect command counts as not reached: the error screen opens rather than "connecting" for ever.
+ */
+export const connectLimitMs = 15_000;
 
 const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
+
+/** The answer of a try that could not look on the server for an earlier copy: nothing was sent. */
+const lookupFailed = new BaseResp(-100, networkErrorMsg);
+
+/** What an answer to an upload means for the measurement. */
+type Outcome = 'taken' | 'session' | 'unanswered' | 'refused';
+
+/**
+ * A network failure, an answer without a status or a server error may have left the measurement stored
+ * or not: it is tried again. -1 ends the session and the measurement waits for it. Every other code is
+ * the server's final word on it.
+ */
+function outcomeOf(code: number): Outcome {
+  if (code === 0) return 'taken';
+  // An answer that came after a sign-out belongs to the account that left: it waits for that account.
+  if (code === -1 || code === sessionEndedCode) return 'session';
+  if (code === -100 || code === -200 || (code >= 500 && code <= 599)) return 'unanswered';
+  return 'refused';
+}
 
 function failed<T>(what: string): (error: unknown) => T | undefined {
   return (error) => {
@@ -53,6 +80,13 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   scaleStatus: ScaleStatus = ScaleStatus.none;
   /** The upload of this weighing's measurement failed: it waits in the pending list, the screen offers a retry. */
   uploadFailed = false;
+  /**
+   * The member the unassigned-data dialog gave this weighing's measurement to: the finished screen
+   * offers that member's report.
+   */
+  reportMember: number | null = null;
+  /** Who the unassigned-data dialog gave this weighing's measurement to (the name the button shows). */
+  assignedTo: string | null = null;
 
   readonly pending = new PendingUploads();
 
@@ -66,6 +100,8 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   private ownScaleFound = false;
   /** The user's scale is being connected or is connected: later reports of it change nothing. */
   private connectStarted = false;
+  /** The scale has said that the connection is made. */
+  private linked = false;
   /** The finished measurement has arrived: the session listens to the scale no more. */
   private measured = false;
   /** The pending entry of this weighing's measurement, once it has one. */
@@ -73,12 +109,19 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   private profileHintShown = false;
   private readonly sending = new Set<string>();
   private flushing: Promise<void> | undefined;
+  private stopWatchingAssignment: (() => void) | undefined;
   private flushAgain = false;
 
   /** The measurements of the signed-in account that wait to be sent. */
   get pendingCount(): number {
     const account = signedInAccount();
     return account === undefined ? 0 : this.pending.of(account).length;
+  }
+
+  /** The measurements of the signed-in account that the server did not accept, oldest first. */
+  get refusedUploads(): readonly PendingUpload[] {
+    const account = signedInAccount();
+    return account === undefined ? [] : this.pending.refusedOf(account);
   }
 
   /** The weight the screen shows: the finished measurement's once there is one, else the live weight. */
@@ -183,6 +226,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
         return;
       case 'onGetUnsteadyWeight':
         if (this.measuredOrDone()) return;
+        this.linked = true;
         this.unsteadyWeight = event.weight ?? 0;
         this.updateScaleStatus(ScaleStatus.weighing);
         return;
@@ -196,6 +240,9 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
         return;
       case 'onDisconnected':
         if (this.myDevice && !this.measuredOrDone()) this.errorReset();
+        return;
+      case 'onConnectError':
+        if (this.isMine(event.device) && !this.measuredOrDone()) this.errorReset();
         return;
       case 'onScaleStateChange':
         this.onStateChange(event.code);
@@ -215,8 +262,15 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     if (!this.connectStarted && waitingStatuses.has(this.scaleStatus)) void this.connectDevice();
   }
 
+  /** The event concerns the user's scale (an event without a scale is taken as the connected one's). */
+  private isMine(device: QNBleDevice | undefined): boolean {
+    const mine = this.myDevice;
+    return mine !== null && (device === undefined || sameMac(device.mac, mine.deviceMac));
+  }
+
   private onStateChange(code: number | undefined): void {
     if (!this.myDevice || code === undefined || this.measuredOrDone()) return;
+    if (code !== ScaleState.linkLost) this.linked = true;
     switch (code) {
       case ScaleState.linkLost:
         this.errorReset();
@@ -254,6 +308,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     if (!this.page?.isOpen || waitingStatuses.has(this.scaleStatus)) return;
     this.cancelTimers();
     this.connectStarted = false;
+    this.linked = false;
     this.pushConnectDeviceErrorPage();
     this.unsteadyWeight = 0;
     this.scaleData = null;
@@ -277,7 +332,18 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
       this.profileHintShown = true;
       AppToast.showText(tr('weighProfileIncompleteTips'));
     }
-    void this.connectBleScale(device.deviceMac, user ? scaleUserOf(user) : {}).catch(failed('connect'));
+    this.linked = false;
+    const attempt = this.attempt;
+    this.later(connectLimitMs, () => {
+      if (!this.linked && this.scaleStatus === ScaleStatus.connecting) this.errorReset();
+    });
+    // A connect command the scale service cannot carry out is a failed connection too.
+    let sent = true;
+    await this.connectBleScale(device.deviceMac, user ? scaleUserOf(user) : {}).catch((error: unknown) => {
+      sent = false;
+      failed('connect')(error);
+    });
+    if (!sent && attempt === this.attempt) this.errorReset();
   }
 
   /**
@@ -307,15 +373,39 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   async retryUpload(): Promise<void> {
     const key = this.uploadKey;
     if (key === undefined || !this.uploadFailed || this.sending.has(key)) return;
-    const entry = this.pending.all().find((e) => e.key === key);
+    const entry = this.pending.get(key);
     if (!entry || entry.account !== signedInAccount()) {
       this.uploadFailed = entry !== undefined;
       this.notifyListeners();
       return;
     }
     this.uploadFailed = false;
+    await this.pending.update(key, { unanswered: entry.unanswered });
     this.notifyListeners();
-    await this.uploadForScreen(entry, true, this.attempt);
+    await this.uploadForScreen(this.pending.get(key) ?? entry, true, this.attempt);
+  }
+
+  /**
+   * The retry of a measurement in the "not accepted" list: it goes back to the sending list and is sent
+   * now; a new refusal puts it back with the server's new message.
+   */
+  async retryRefused(key: string): Promise<void> {
+    const entry = this.pending.get(key);
+    if (!entry?.refused || entry.account !== signedInAccount() || this.sending.has(key)) return;
+    await this.pending.update(key, { unanswered: entry.unanswered });
+    this.notifyListeners();
+    const resp = await this.upload(this.pending.get(key) ?? entry, true);
+    if (resp.code === 0) refreshFamily(assignedMember(resp.data) !== undefined);
+  }
+
+  /** Discards a measurement of the "not accepted" list, after the user's confirmation. */
+  async discardRefused(key: string): Promise<void> {
+    const entry = this.pending.get(key);
+    if (!entry?.refused || entry.account !== signedInAccount()) return;
+    const confirmed = await showAlertDialog(tr('discardUploadTips'));
+    if (confirmed !== true || !this.pending.get(key)?.refused) return;
+    await this.pending.remove(key);
+    this.notifyListeners();
   }
 
   /** One upload the user waits for on the weigh screen, and what follows it there. */
@@ -337,29 +427,60 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     }
     const family = AppRep.read(FamilyRep);
     if (member !== undefined) {
+      // Given to a member: the weigh screen has done its work and the member's report takes its place.
       this.page?.close(true);
       refreshFamily(true);
       void family.getHealthReport(member);
     } else {
+      this.watchAssignment(entry);
       void family.getUnassignedData(true);
     }
   }
 
-  /** Sends one entry with its key; the server's code 0 takes it off the pending list. */
+  /**
+   * One try of an entry with its key. An entry whose earlier try had no answer is first looked for on the
+   * server (which may ignore the key): a copy found there counts as the server's answer, and nothing is
+   * sent. The server's code 0 takes the entry off the pending list; a network failure notes when, for
+   * the next try; a final refusal moves it to the "not accepted" list.
+   */
   private async upload(entry: PendingUpload, kept: boolean): Promise<BaseResp> {
     this.sending.add(entry.key);
     let resp: BaseResp;
     try {
-      resp = await postWeightInfoApi(entry.body, entry.key);
+      resp = await this.sendOrFind(entry, kept);
     } finally {
       this.sending.delete(entry.key);
     }
-    if (resp.code === 0 && kept) {
+    if (!kept) return resp;
+    const outcome = outcomeOf(resp.code);
+    if (outcome === 'taken') {
       await this.pending.remove(entry.key);
       if (entry.key === this.uploadKey) this.uploadFailed = false;
-      this.notifyListeners();
+    } else if (outcome === 'unanswered') {
+      if (resp !== lookupFailed) {
+        const unanswered = withUnanswered(this.pending.get(entry.key), Date.now());
+        await this.pending.update(entry.key, { unanswered });
+      }
+    } else if (outcome === 'refused') {
+      const now = this.pending.get(entry.key);
+      const refused = { code: resp.code, msg: resp.msg };
+      await this.pending.update(entry.key, { unanswered: now?.unanswered, refused });
     }
+    this.notifyListeners();
     return resp;
+  }
+
+  private async sendOrFind(entry: PendingUpload, kept: boolean): Promise<BaseResp> {
+    if (kept && entry.unanswered !== undefined) {
+      const copy = await findStoredCopy(entry);
+      if (copy === 'unknown') return lookupFailed;
+      if (copy !== undefined) {
+        log('ScalWeighRep: an earlier try of', entry.key, 'was stored; it is not sent again');
+        const member = 'member' in copy ? copy.member : null;
+        return new BaseResp(0, '', { familyMemberId: member, isAssign: member !== null });
+      }
+    }
+    return postWeightInfoApi(entry.body, entry.key);
   }
 
   /**
@@ -390,8 +511,10 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
         if (!next) break;
         tried.add(next.key);
         const resp = await this.upload(next, true);
-        if (resp.code === 0) refreshFamily(assignedMember(resp.data) !== undefined);
-        else if (resp.code === -100) break;
+        const outcome = outcomeOf(resp.code);
+        if (outcome === 'taken') refreshFamily(assignedMember(resp.data) !== undefined);
+        // Without the network (or the session) the others would fare no better.
+        else if (outcome !== 'refused') break;
       }
     } while (this.flushAgain);
   }
@@ -406,8 +529,39 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     this.notifyListeners();
   }
 
+  /** The finished screen's button: the report of the member this weighing's measurement went to. */
+  openReport(): Promise<void> {
+    if (this.reportMember === null) return Promise.resolve();
+    return AppRep.read(FamilyRep).getHealthReport(this.reportMember);
+  }
+
+  /**
+   * Waits for the unassigned-data dialog to give this weighing's measurement (the item with its weight
+   * and time) to a member, for as long as this weighing's screen is open.
+   */
+  private watchAssignment(entry: PendingUpload): void {
+    this.stopWatchingAssignment?.();
+    const family = AppRep.read(FamilyRep);
+    // Stored just now: the server's time of it is about now.
+    const measured = { ...entry, unanswered: [Date.now()] };
+    this.stopWatchingAssignment = family.onAssigned((item, memberId, label) => {
+      const shown = { weight: item.weight, time: item.recordTime.getTime(), createTime: undefined };
+      if (!isCopyOf(measured, shown)) return;
+      this.stopWatchingAssignment?.();
+      this.stopWatchingAssignment = undefined;
+      const member = family.familyMembers.find((m) => m.id === memberId);
+      this.reportMember = memberId;
+      this.assignedTo = member?.nickname || label;
+      this.notifyListeners();
+    });
+  }
+
   /** Back to a new weighing, without notifying: the status, the values, the flags and the timers. */
   private clearSession(): void {
+    this.stopWatchingAssignment?.();
+    this.stopWatchingAssignment = undefined;
+    this.reportMember = null;
+    this.assignedTo = null;
     this.cancelTimers();
     this.foundDevice = null;
     this.scaleData = null;
@@ -415,6 +569,7 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
     this.scaleStatus = ScaleStatus.none;
     this.ownScaleFound = false;
     this.connectStarted = false;
+    this.linked = false;
     this.measured = false;
     this.uploadKey = undefined;
     this.uploadFailed = false;

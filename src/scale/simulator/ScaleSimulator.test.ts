@@ -63,11 +63,13 @@ describe('scanning', () => {
     simulator.configure({ scanMs: 5000 });
     expect(simulator.startScan()).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
-    expect(trace()).toEqual(['onStartScan', 'onDeviceDiscover', 'onDeviceDiscover', 'onDeviceDiscover']);
+    expect(trace()).toEqual(['onStartScan', ...Array<string>(4).fill('onDeviceDiscover')]);
     expect(events.slice(1).map((e) => e.device?.toJson())).toEqual([
       { mac: S1, name: 'KESTA S1', type: 101 },
       { mac: 'C8:47:8C:10:00:02', name: 'KESTA S2', type: 102 },
       { mac: W1, name: 'KESTA W1', type: 201 },
+      // The visitor's demo scale, as the reference server binds it.
+      { mac: 'DE:40:00:00:00:01', name: 'KESTA S1 Demo', type: 101 },
     ]);
     expect(simulator.isScanning()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -84,6 +86,7 @@ describe('scanning', () => {
     expect(events.filter((e) => e.event === 'onDeviceDiscover').map((e) => e.device?.mac)).toEqual([
       'C8:47:8C:10:00:02',
       W1,
+      'DE:40:00:00:00:01',
       'C8:47:8C:10:00:09',
     ]);
   });
@@ -152,6 +155,31 @@ describe('measuring', () => {
     const bmi = result.weight! / 1.65 ** 2;
     expect(bmi).toBeGreaterThan(18.5);
     expect(bmi).toBeLessThan(25);
+  });
+
+  it.each([
+    { who: 'the weight set in the panel', stepOnWeight: 82.5, profile: 61, userId: '7', weight: 82.5 },
+    { who: 'the connected user’s profile weight', stepOnWeight: null, profile: 61, userId: '7', weight: 61 },
+    { who: 'a plausible weight without a profile weight', stepOnWeight: null, profile: null, userId: '7' },
+    { who: 'a plausible weight for another user', stepOnWeight: null, profile: 61, userId: '123456' },
+  ])('someone stepping on by themselves weighs $who', async ({ stepOnWeight, profile, userId, weight }) => {
+    simulator.setProfileWeight((id) => (id === '7' ? profile : undefined));
+    simulator.configure({ stepOnWeight });
+    simulator.connect(measuring(S1, { userId, height: 165, gender: 2 }));
+    await vi.advanceTimersByTimeAsync(30000);
+    const result = events.at(-1)!;
+    expect(result.event).toBe('onGetScaleData');
+    expect(result.weight).toBe(weight ?? Math.round(21.5 * 1.65 ** 2 * 20) / 20);
+  });
+
+  it('stepping on without a weight (the panel with an empty field) weighs the profile weight', async () => {
+    simulator.setProfileWeight(() => 61);
+    simulator.configure({ autoStepOn: false });
+    simulator.stepOn({ mac: S1 });
+    simulator.connect(measuring(S1));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(events.at(-1)).toMatchObject({ event: 'onGetScaleData', weight: 61 });
+    expect(() => simulator.configure({ stepOnWeight: 2 })).toThrow();
   });
 
   it('a person already standing on the scale is weighed as soon as the app connects', async () => {

@@ -33,15 +33,33 @@ export interface SimulatorSettings {
   stepMs: number;
   /** Whether a person steps on by themselves a few seconds after a measuring connection is made. */
   autoStepOn: boolean;
+  /**
+   * The weight, kilograms, a person steps on with (the panel's field), or none: then the connected
+   * user's profile weight, as the app knows it, and without one a weight plausible for the height.
+   */
+  stepOnWeight: number | null;
 }
+
+/** The profile weight of the user the app connected with (its "userId"), when the app knows one. */
+export type ProfileWeight = (userId: string) => number | null | undefined;
 
 export const DEFAULT_SCALES: readonly NewScale[] = [
   { mac: 'C8:47:8C:10:00:01', name: 'KESTA S1', type: 101 },
   { mac: 'C8:47:8C:10:00:02', name: 'KESTA S2', type: 102 },
   { mac: 'C8:47:8C:20:00:03', name: 'KESTA W1', type: 201, wifi: true },
+  // The scale the reference server binds to the visitor's demo account, so that a visitor can weigh.
+  { mac: 'DE:40:00:00:00:01', name: 'KESTA S1 Demo', type: 101 },
 ];
 
-export const DEFAULT_SETTINGS: SimulatorSettings = { scanMs: 8000, stepMs: 500, autoStepOn: true };
+export const DEFAULT_SETTINGS: SimulatorSettings = {
+  scanMs: 8000,
+  stepMs: 500,
+  autoStepOn: true,
+  stepOnWeight: null,
+};
+
+const isStepOnWeight = (weight: unknown): weight is number =>
+  typeof weight === 'number' && weight >= 5 && weight <= 300;
 
 /** "onScaleStateChange" codes the simulator sends (the app acts on -1, 4, 5, 7, 9, 10, 11 and 12). */
 const State = {
@@ -83,8 +101,11 @@ export class ScaleSimulator {
   private readonly inRange = new Map<string, SimulatedScale>();
   private readonly sessions = new Map<string, Session>();
   private readonly failures = new Set<FailureKind>();
-  /** Weights of people already standing on a scale before the app connects to it. */
-  private readonly standing = new Map<string, number>();
+  /**
+   * People already standing on a scale before the app connects to it: their weight, or null for the
+   * weight `personWeight` gives once the app has connected.
+   */
+  private readonly standing = new Map<string, number | null>();
   private readonly listeners = new Set<(map: ScaleEventMap) => void>();
   private readonly changeListeners = new Set<() => void>();
   private bluetoothOn = true;
@@ -92,6 +113,7 @@ export class ScaleSimulator {
   /** Events on their way that belong to no scan or connection (a scan failure, a disconnect's answer). */
   private readonly pending = new Set<Timer>();
   private config: SimulatorSettings = { ...DEFAULT_SETTINGS };
+  private profileWeight: ProfileWeight = () => undefined;
 
   constructor(private readonly initialScales: readonly NewScale[] = DEFAULT_SCALES) {
     for (const scale of initialScales) this.addScale(scale);
@@ -122,6 +144,22 @@ export class ScaleSimulator {
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
+  }
+
+  /** Where the simulator learns the connected user's profile weight (the app installs it at start). */
+  setProfileWeight(source: ProfileWeight): void {
+    this.profileWeight = source;
+  }
+
+  /**
+   * The weight someone steps on with when no weight is given: the panel's field when it is set, else the
+   * profile weight of `userId`, else (no profile weight known) a weight plausible for the height.
+   */
+  personWeight(options: Pick<ConnectOptions, 'userId' | 'height' | 'gender'>): number {
+    if (this.config.stepOnWeight !== null) return this.config.stepOnWeight;
+    const profile = this.profileWeight(options.userId);
+    if (isStepOnWeight(profile)) return profile;
+    return plausibleWeight(options.height, options.gender);
   }
 
   // The scale service's commands.
@@ -228,19 +266,20 @@ export class ScaleSimulator {
   }
 
   /**
-   * A person of `weight` kilograms steps on the scale. During a measuring connection that waits for
-   * someone the weighing starts; otherwise the person stands there until the app connects.
+   * A person of `weight` kilograms (without one: `personWeight` of the connected user) steps on the
+   * scale. During a measuring connection that waits for someone the weighing starts; otherwise the
+   * person stands there until the app connects.
    */
-  stepOn({ mac, weight }: { mac: string; weight: number }): void {
-    if (typeof weight !== 'number' || !(weight >= 5 && weight <= 300)) {
+  stepOn({ mac, weight }: { mac: string; weight?: number }): void {
+    if (weight !== undefined && !isStepOnWeight(weight)) {
       throw new Error('a weight between 5 and 300 kg is needed');
     }
     const session = this.sessions.get(mac);
     if (session?.phase === 'waiting' && session.options.action === 0) {
       this.clearTimers(session.timers);
-      this.weigh(session, weight);
+      this.weigh(session, weight ?? this.personWeight(session.options));
     } else if (!session || session.phase === 'connecting') {
-      this.standing.set(mac, weight);
+      this.standing.set(mac, weight ?? null);
     }
   }
 
@@ -260,6 +299,9 @@ export class ScaleSimulator {
     const next = { ...this.config, ...settings };
     if (!(next.scanMs > 0) || !(next.stepMs > 0) || typeof next.autoStepOn !== 'boolean') {
       throw new Error('scanMs and stepMs must be positive and autoStepOn a boolean');
+    }
+    if (next.stepOnWeight !== null && !isStepOnWeight(next.stepOnWeight)) {
+      throw new Error('stepOnWeight must be between 5 and 300 kg, or null');
     }
     this.config = next;
     this.changed();
@@ -306,9 +348,10 @@ export class ScaleSimulator {
     const standing = this.standing.get(mac);
     if (standing !== undefined) {
       this.standing.delete(mac);
-      this.after(session, 1, () => this.weigh(session, standing));
+      const weight = standing ?? this.personWeight(session.options);
+      this.after(session, 1, () => this.weigh(session, weight));
     } else if (this.config.autoStepOn) {
-      const weight = plausibleWeight(session.options.height, session.options.gender);
+      const weight = this.personWeight(session.options);
       this.after(session, AUTO_STEP_ON_STEPS, () => this.weigh(session, weight));
     }
   }

@@ -154,7 +154,11 @@ export function SimulatorPanel({
   useVersion((listener) => simulator.onChange(listener));
   useVersion(permissions.subscribePermissions);
   const [open, setOpen] = useState(false);
-  const [weight, setWeight] = useState('68.5');
+  // Empty: people weigh what the connected user's profile says.
+  const [weight, setWeight] = useState(() => {
+    const set = simulator.settings().stepOnWeight;
+    return set === null ? '' : String(set);
+  });
   const [newType, setNewType] = useState(101);
 
   if (!open) return <SimulatorTab store={tabPlace} onOpen={() => setOpen(true)} />;
@@ -163,7 +167,14 @@ export function SimulatorPanel({
   const connected = new Set(simulator.connections());
   const pending = new Set(simulator.pendingFailures());
   const parsedWeight = Number(weight);
-  const weightOk = weight.trim() !== '' && parsedWeight >= 5 && parsedWeight <= 300;
+  const weightSet = weight.trim() !== '';
+  const weightOk = !weightSet || (parsedWeight >= 5 && parsedWeight <= 300);
+  const changeWeight = (text: string) => {
+    setWeight(text);
+    const value = Number(text);
+    const valid = text.trim() !== '' && value >= 5 && value <= 300;
+    simulator.configure({ stepOnWeight: valid ? value : null });
+  };
   const allowed = (permission: AppPermission) => permissions.permission(permission) === 'granted';
   const toggle = (permission: AppPermission) =>
     permissions.setPermission(permission, allowed(permission) ? 'denied' : 'granted');
@@ -222,9 +233,10 @@ export function SimulatorPanel({
           className="scale-sim-weight"
           inputMode="decimal"
           aria-label="Weight in kg"
+          placeholder="profile"
           value={weight}
           aria-invalid={!weightOk}
-          onChange={(event) => setWeight(event.target.value)}
+          onChange={(event) => changeWeight(event.target.value)}
         />
         kg
       </label>
@@ -249,7 +261,9 @@ export function SimulatorPanel({
             <button
               type="button"
               disabled={!weightOk}
-              onClick={() => simulator.stepOn({ mac: scale.mac, weight: parsedWeight })}
+              onClick={() =>
+                simulator.stepOn({ mac: scale.mac, weight: weightSet ? parsedWeight : undefined })
+              }
             >
               Step on
             </button>

@@ -11,6 +11,7 @@ import { DataCard, HealthReport } from './myCards';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
+import { RefusedUploadsList } from '../../weighing/pages/RefusedUploadsList';
 import './users.css';
 import './my.css';
 
@@ -64,6 +65,7 @@ export function MyPage() {
             </button>
           )}
           <PendingUploadsRow />
+          <RefusedUploadsList />
           <DataCard
             points={family.weightSeries}
             title={weightLabel}

@@ -64,6 +64,27 @@ describe('the weigh screen', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { status: 'finish', member: 7, assignedTo: 'Ben', key: 'weighViewAssignedReport' },
+    { status: 'finish', member: null, assignedTo: null, key: null },
+    { status: 'measuring2', member: 7, assignedTo: null, key: null },
+  ] as const)(
+    'in $status with the measurement given to $member ($assignedTo) offers $key',
+    ({ status, member, assignedTo, key }) => {
+      const text = key === null ? null : tr(key, [assignedTo ?? '']);
+      const open = vi.spyOn(rep(), 'openReport').mockResolvedValue();
+      render(<ScalWeighPage />);
+      rep().reportMember = member;
+      rep().assignedTo = assignedTo;
+      show(status, 70.1, new QNScaleData({ weight: 70.35 }));
+      const buttons = screen.queryAllByRole('button').filter((b) => b.textContent === text);
+      expect(buttons).toHaveLength(text === null ? 0 : 1);
+      if (text === null) return;
+      fireEvent.click(buttons[0]);
+      expect(open).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('keeps what it showed while it slides away after its session was cleared', () => {
     rep().myDevice = new MyDevice(1, 1, 'C8:47:8C:10:00:01', 'KESTA S1', '101', '', '', null);
     render(<ScalWeighPage />);

@@ -10,24 +10,28 @@ import './weighing.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-/** The screen of one weighing: it draws the session and has no controls but the back button (and a retry after a failed upload). */
+/**
+ * The screen of one weighing: it draws the session. Its controls besides the back button: a retry after
+ * a failed upload, and once finished, the way to the report of the member the measurement went to.
+ */
 export default function ScalWeighPage() {
   const tr = useTr();
   const rep = useRep(ScalWeighRep);
   // Once the screen has closed its session is cleared; while it slides away it keeps what it last showed.
-  const live =
-    rep.myDevice === null
-      ? null
-      : { status: rep.scaleStatus, weight: rep.shownWeight, uploadFailed: rep.uploadFailed };
+  const now = {
+    status: rep.scaleStatus,
+    weight: rep.shownWeight,
+    uploadFailed: rep.uploadFailed,
+    reportMember: rep.reportMember,
+    assignedTo: rep.assignedTo,
+  };
+  const live = rep.myDevice === null ? null : now;
   const [kept, setKept] = useState(live);
-  if (
-    live &&
-    (live.status !== kept?.status || live.weight !== kept.weight || live.uploadFailed !== kept.uploadFailed)
-  ) {
+  if (live && (!kept || (Object.keys(live) as (keyof typeof live)[]).some((k) => live[k] !== kept[k]))) {
     setKept(live);
   }
-  const { status, weight, uploadFailed } = live ??
-    kept ?? { status: rep.scaleStatus, weight: rep.shownWeight, uploadFailed: rep.uploadFailed };
+  const { status, weight, uploadFailed, reportMember, assignedTo } = live ?? kept ?? now;
+  const offersReport = status === 'finish' && reportMember !== null && assignedTo !== null;
   const waiting = waitingStatuses.has(status);
   const measuring = measuringStatuses.has(status);
   return (
@@ -63,6 +67,11 @@ export default function ScalWeighPage() {
           <div className="weigh-upload-failed" role="alert">
             <p>{tr('weighingUploadFailed')}</p>
             <Btn onPress={() => void rep.retryUpload()}>{tr('retry')}</Btn>
+          </div>
+        )}
+        {offersReport && (
+          <div className="weigh-report-way">
+            <Btn onPress={() => void rep.openReport()}>{tr('weighViewAssignedReport', [assignedTo])}</Btn>
           </div>
         )}
         {waiting && <p className="weigh-bluetooth-tip">{tr('turnOnBluetoothStepOnDevice')}</p>}

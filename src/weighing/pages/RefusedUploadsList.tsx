@@ -1,0 +1,55 @@
+import { useRep } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
+import { ScalWeighRep } from '../ScalWeighRep';
+import './weighing.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** When it was measured, local time: "2026-12-20 08:15". */
+function measuredAt(ms: number): string {
+  const t = new Date(ms);
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
+/**
+ * The measurements the server did not accept, each with the server's message, a retry and a discard;
+ * nothing when there are none.
+ */
+export function RefusedUploadsList() {
+  const tr = useTr();
+  const rep = useRep(ScalWeighRep);
+  const refused = rep.refusedUploads;
+  if (refused.length === 0) return null;
+  return (
+    <section className="refused-uploads" aria-labelledby="refused-uploads-title">
+      <h3 id="refused-uploads-title" className="refused-uploads-title">
+        {tr('refusedUploadsTitle')}
+      </h3>
+      <p className="refused-uploads-tips">{tr('refusedUploadsTips')}</p>
+      <ul className="refused-uploads-list">
+        {refused.map((entry) => (
+          <li key={entry.key} className="refused-upload">
+            <div className="refused-upload-line">
+              <span className="refused-upload-weight">{toStrAutoFixed(entry.body.weight)}kg</span>
+              <span className="refused-upload-time">{measuredAt(entry.savedAt)}</span>
+            </div>
+            <p className="refused-upload-msg">{entry.refused?.msg}</p>
+            <div className="refused-upload-actions">
+              <button type="button" onClick={() => void rep.discardRefused(entry.key)}>
+                {tr('discard')}
+              </button>
+              <button
+                type="button"
+                className="refused-upload-retry"
+                onClick={() => void rep.retryRefused(entry.key)}
+              >
+                {tr('retry')}
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
