@@ -6,7 +6,10 @@ import { LoginRep } from '../../account/LoginRep';
 import { UserRep } from '../../users/UserRep';
 import { FeedbackRep } from '../FeedbackRep';
 import { SettingRep } from '../SettingRep';
+import { showSheet } from '../../shell/dialogs/showSheet';
+import { useWeightUnit } from '../../shell/weightUnit';
 import { SettingRow, ThickDivider } from './SettingRow';
+import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
 import './settings.css';
 
 /** Whether the signed-in user's account has a password (and so a security screen to change it). */
@@ -23,6 +26,7 @@ export default function SettingPage() {
   const read = appContainer.read.bind(appContainer);
   const setting = read(SettingRep);
   const login = read(LoginRep);
+  const unit = useWeightUnit();
   return (
     <div className="setting-page">
       <AppBar title={t('setting')} background="#fff" />
@@ -38,6 +42,18 @@ export default function SettingPage() {
           onTap={() => void setting.checkUpdate()}
         />
         <SettingRow icon="icon_setting_about" title={t('aboutUs')} onTap={() => void setting.pushAboutUs()} />
+        <ThickDivider />
+        <SettingRow
+          icon="icon_setting_unit"
+          title={t('weightUnit')}
+          trailing={
+            <>
+              <span className="setting-row-value">{t(weightUnitNameKeys[unit])}</span>
+              <img src={`${import.meta.env.BASE_URL}assets/icons/icon_arrow_right.png`} width={16} alt="" />
+            </>
+          }
+          onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
+        />
         <ThickDivider />
         {showSecurity && (
           <>
