@@ -52,14 +52,19 @@ const weighStatus = (page: Page) =>
   route(page, 'scale_weigh_page').locator('.weigh-page').getAttribute('data-status', { timeout: 1000 });
 
 /** The app signed in as `account` (its login kept on the phone), at its home page, the simulator ready. */
-async function openSignedIn(account: Account): Promise<Page> {
+async function openSignedIn(account: Account, stored: Record<string, string> = {}): Promise<Page> {
   phone = await openPhone();
   const page = phone.page;
-  await page.addInitScript((login) => {
-    if (localStorage.getItem('CapacitorStorage.sp_login_result') === null) {
-      localStorage.setItem('CapacitorStorage.sp_login_result', login);
-    }
-  }, JSON.stringify(account.login));
+  await page.addInitScript(
+    ({ login, stored }) => {
+      if (localStorage.getItem('CapacitorStorage.sp_login_result') === null) {
+        localStorage.setItem('CapacitorStorage.sp_login_result', login);
+      }
+      for (const [key, value] of Object.entries(stored))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    { login: JSON.stringify(account.login), stored },
+  );
   await page.goto(`${server.baseUrl}/`);
   await expect
     .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
@@ -317,4 +322,48 @@ test('with Bluetooth off the screen waits at its first status and scans once Blu
     account.mac,
   );
   await expect.poll(() => weighStatus(page), { timeout: 20_000 }).toBe('connecting');
+});
+
+test('with pounds chosen, the weigh screen, the report, the my page and the weight trend show pounds', async () => {
+  const account = await accountWithScale();
+  const page = await openSignedIn(account, { weightUnit: 'lb' });
+  await weigh(page, account, 60.45);
+  const unitOnScale = route(page, 'scale_weigh_page').locator('.weigh-weight-unit');
+  await expect.poll(() => unitOnScale.textContent().catch(() => null), { timeout: 30_000 }).toBe('lb');
+  const report = route(page, 'health_report_page').getByTestId('report-body');
+  await expect.poll(() => report.isVisible(), { timeout: 60_000 }).toBe(true);
+  // What the server holds, in kilograms, read as pounds.
+  const members = await api<{ familyMembers: { id: number; weight: number }[] }>(
+    'family/members',
+    {},
+    account.token,
+  );
+  const own = members.data.familyMembers[0];
+  const last = await api<{ weight: number }>(
+    'family/member/lastData',
+    { familyMemberId: own.id },
+    account.token,
+  );
+  const lb = (kg: number) => (Math.round((kg / 0.45359237) * 10) / 10).toFixed(1);
+  expect(await report.textContent()).toContain(`${lb(last.data.weight)}lb`);
+  expect(await report.textContent()).not.toMatch(/\dkg/);
+  await shot(page, 'report-in-lb');
+
+  await route(page, 'health_report_page').locator('.app-bar-back').click();
+  await page
+    .getByRole('tablist')
+    .getByRole('tab', { name: t('my') })
+    .click();
+  const strip = page.locator('.health-report-strip');
+  await expect.poll(() => strip.textContent()).toContain(`${t('weight')}(lb)`);
+  const member = (await api<{ familyMembers: { weight: number }[] }>('family/members', {}, account.token))
+    .data.familyMembers[0];
+  expect(await strip.textContent()).toContain(lb(member.weight));
+  await shot(page, 'my-in-lb');
+  await page.locator('.data-card').first().click();
+  const trend = route(page, 'health_data_page');
+  await expect.poll(() => trend.locator('.trend-unit').textContent()).toBe('lb');
+  // The week's one measurement is its average.
+  await expect.poll(() => trend.getByTestId('trend-average').innerText()).toBe(lb(last.data.weight));
+  await shot(page, 'trend-in-lb');
 });

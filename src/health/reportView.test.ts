@@ -36,4 +36,22 @@ describe('what the report writes', () => {
   ])('shows the sex %s as "%s"', (sex, text) => {
     expect(reportView({ ...member, sex }, new QNScaleData({}), sex2Str).sex).toBe(text);
   });
+
+  it.each([
+    ['kg', '70.45', 'kg', '70.45kg', '27kg'],
+    ['lb', '155.3', 'lb', '155.3lb', '59.5lb'],
+    ['jin', '140.9', '斤', '140.9斤', '54斤'],
+    ['st', '11 st 1.3 lb', '', '11 st 1.3 lb', '4 st 3.5 lb'],
+  ] as const)(
+    'in %s writes the weight as %s %s and the masses in it',
+    (unit, headline, label, weight, muscle) => {
+      const data = new QNScaleData({ weight: 70.45, muscle_mass: 27 });
+      const view = reportView(member, data, sex2Str, unit);
+      expect(view.headline[2]).toEqual([headline, label, 'weight']);
+      expect(view.weight.value).toBe(weight);
+      expect(view.control).toContainEqual(['muscleMass', muscle]);
+      // Body fat and height keep their own units.
+      expect(view.headline[1]).toEqual(['160', 'cm', 'height']);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { toStrAutoFixed } from '../shell/utils/toStrAutoFixed';
+import { formatWeight, unitLabel, type WeightUnit } from '../shell/units';
 import type { QNScaleData } from '../scale/QNScaleData';
 import {
   getBodyFatRateStandard,
@@ -20,6 +21,15 @@ export function shown(value: number | undefined | null, unit = ''): string {
   return `${text}${unit}`;
 }
 
+/**
+ * A mass as the report writes it in the chosen unit: "60.4kg", "133.2lb", "120.8斤", "9 st 7.2 lb"; "-"
+ * with the unit when missing.
+ */
+export function shownMass(kg: number | undefined | null, unit: WeightUnit): string {
+  const text = formatWeight(kg, unit) || '-';
+  return unit === 'st' ? text : `${text}${unitLabel(unit)}`;
+}
+
 /** Body fat in the header: always one decimal (18.0), "-" when missing. */
 export function oneDecimal(value: number | undefined | null): string {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(1) : '-';
@@ -30,8 +40,10 @@ export function reportView(
   member: ReportMember | null,
   data: QNScaleData | null,
   sex2Str: (sex: number) => string,
+  unit: WeightUnit = 'kg',
 ) {
   const weight = data?.weight;
+  const weightText = formatWeight(weight, unit);
   const muscleRate = data?.muscle_rate;
   const skeletal = weight !== undefined && muscleRate !== undefined ? (weight * muscleRate) / 100 : undefined;
   return {
@@ -43,16 +55,16 @@ export function reportView(
     headline: [
       [oneDecimal(data?.body_fat_rate), '%', 'bodyFatRate'],
       [shown(member?.height), 'cm', 'height'],
-      [shown(weight), 'kg', 'weight'],
+      [weightText === '' ? '-' : weightText, unit === 'st' ? '' : unitLabel(unit), 'weight'],
     ] as [string, string, string][],
-    weight: { value: shown(weight, 'kg'), ratio: getWeightStandard(member, data) },
-    skeletalMuscle: { value: shown(skeletal, 'kg'), ratio: getMuscleRateStandard(member, data) },
+    weight: { value: shownMass(weight, unit), ratio: getWeightStandard(member, data) },
+    skeletalMuscle: { value: shownMass(skeletal, unit), ratio: getMuscleRateStandard(member, data) },
     bodyFat: { value: shown(data?.body_fat_rate, '%'), ratio: getBodyFatRateStandard(member, data) },
     visceralFat: { value: shown(data?.visceral_fat), ratio: getVisceralFatStandard(data) },
     control: [
       ['basalMetabolism', shown(data?.BMR, 'kcal')],
-      ['leanBodyMass', shown(data?.lean_body_weight, 'kg')],
-      ['muscleMass', shown(data?.muscle_mass, 'kg')],
+      ['leanBodyMass', shownMass(data?.lean_body_weight, unit)],
+      ['muscleMass', shownMass(data?.muscle_mass, unit)],
       ['bodyAge', shown(data?.metabolic_age)],
       ['healthScore', shown(data?.health_score)],
     ] as [string, string][],

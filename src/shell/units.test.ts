@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { formatWeight, formatWeightWithUnit, fromKg, roundHalfUp, toKg, weightUnits } from './units';
+import {
+  chartValue,
+  formatWeight,
+  formatWeightWithUnit,
+  fromKg,
+  nearestChoice,
+  roundHalfUp,
+  toKg,
+  weightChoices,
+  weightUnits,
+} from './units';
 
 describe('weights in the chosen unit', () => {
   // kilograms, then the text in kg, lb, 斤 and st
@@ -46,5 +56,31 @@ describe('weights in the chosen unit', () => {
     expect(roundHalfUp(1.005, 2)).toBe(1.01);
     expect(roundHalfUp(-2.45, 1)).toBe(-2.5);
     expect(roundHalfUp(2.44, 1)).toBe(2.4);
+  });
+
+  it('the weight wheel lists whole steps of the unit over the kilogram range, each with its kilograms', () => {
+    const lb = weightChoices('lb', 30, 124);
+    expect([lb[0].text, lb.at(-1)?.text]).toEqual(['67', '273']);
+    expect(lb[0].kg).toBeCloseTo(30.391, 3);
+    const st = weightChoices('st', 30, 124);
+    expect([st[0].text, st.at(-1)?.text]).toEqual(['4 st 11 lb', '19 st 7 lb']);
+    const jin = weightChoices('jin', 30, 124);
+    expect([jin[0], jin.at(-1)]).toEqual([
+      { text: '60', kg: 30 },
+      { text: '248', kg: 124 },
+    ]);
+    expect(weightChoices('kg', 30, 124)).toHaveLength(95);
+    // A stored 75 kg starts the pound wheel on 165 lb (74.84 kg), the nearest.
+    expect(nearestChoice(lb, 75)?.text).toBe('165');
+    expect(nearestChoice(lb, Number.NaN)?.text).toBe('67');
+  });
+
+  it.each([
+    ['kg', 60.45, 60.45],
+    ['jin', 60.45, 120.9],
+    ['lb', 60.45, 133.3],
+    ['st', 60.45, 9.52],
+  ] as const)('a chart draws 60.45 kg in %s as %s', (unit, kg, drawn) => {
+    expect(chartValue(kg, unit)).toBeCloseTo(drawn, 10);
   });
 });

@@ -37,6 +37,16 @@ export function fromKg(kg: number, unit: WeightUnit): number {
   }
 }
 
+/**
+ * `kg` as a chart draws it in `unit`: kilograms and 斤 as they are, pounds to one decimal, stones to
+ * two (a decimal number of stones).
+ */
+export function chartValue(kg: number, unit: WeightUnit): number {
+  if (unit === 'lb') return roundHalfUp(fromKg(kg, unit), 1);
+  if (unit === 'st') return roundHalfUp(fromKg(kg, unit), 2);
+  return fromKg(kg, unit);
+}
+
 /** A value in `unit` (stones as a decimal number) in kilograms. */
 export function toKg(value: number, unit: WeightUnit): number {
   switch (unit) {
@@ -86,6 +96,46 @@ export function formatWeight(kg: unknown, unit: WeightUnit): string {
       return `${kg < 0 ? '-' : ''}${stones} st ${pounds.toFixed(1)} lb`;
     }
   }
+}
+
+/**
+ * The weigh screen's weight, which keeps its width as it moves: two decimals in kg and 斤 (as the scale
+ * gives them), otherwise as `formatWeight`.
+ */
+export function formatScaleWeight(kg: number, unit: WeightUnit): string {
+  if (!Number.isFinite(kg)) return '';
+  if (unit === 'kg' || unit === 'jin') return roundHalfUp(fromKg(kg, unit), 2).toFixed(2);
+  return formatWeight(kg, unit);
+}
+
+/** One row of the weight wheel: its text in the unit and the kilograms it stands for. */
+export interface WeightChoice {
+  text: string;
+  kg: number;
+}
+
+/**
+ * The weight wheel's rows between `fromKg` and `toKg` kilograms, in whole steps of the unit: whole
+ * kilograms, whole 斤, whole pounds (stones counted in pounds, "10 st 3 lb").
+ */
+export function weightChoices(unit: WeightUnit, lowKg: number, highKg: number): WeightChoice[] {
+  const step = unit === 'kg' ? 1 : unit === 'jin' ? 0.5 : kgPerLb;
+  const first = Math.ceil(lowKg / step - 1e-9);
+  const last = Math.floor(highKg / step + 1e-9);
+  const choices: WeightChoice[] = [];
+  for (let n = first; n <= last; n++) {
+    const text = unit === 'st' ? `${Math.floor(n / lbPerSt)} st ${n % lbPerSt} lb` : String(n);
+    choices.push({ text, kg: n * step });
+  }
+  return choices;
+}
+
+/** The row of `choices` nearest to `kg` (the first when there is none to compare). */
+export function nearestChoice(choices: readonly WeightChoice[], kg: number): WeightChoice | undefined {
+  if (!Number.isFinite(kg)) return choices[0];
+  let best = choices[0];
+  for (const choice of choices) if (Math.abs(choice.kg - kg) < Math.abs(best.kg - kg)) best = choice;
+  return best;
 }
 
 /** The weight with its label: "70.45 kg", "155.3 lb", "140.9 斤", "11 st 1.3 lb". */

@@ -3,6 +3,8 @@ import { tr } from '../shell/i18n';
 import { showImageSelectSheet } from '../shell/dialogs/showImageSelectSheet';
 import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
 import { KeyboardUtils } from '../shell/utils/KeyboardUtils';
+import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
+import { weightUnitSetting } from '../shell/weightUnit';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
@@ -119,11 +121,31 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
       this.notifyListeners();
     }
 
+    /**
+     * The weight wheel lists whole steps of the chosen unit over the same range as in kilograms; the
+     * form keeps the nearest whole kilogram, which is what is sent.
+     */
     async selectWeight(): Promise<void> {
       const { items, fallback, unit } = pickers.weight;
-      const picked = await this.pick(items, this.weightValue ?? fallback, unit);
-      if (picked === undefined) return;
-      this.weightValue = picked;
+      const chosen = weightUnitSetting.unit;
+      if (chosen === 'kg') {
+        const picked = await this.pick(items, this.weightValue ?? fallback, unit);
+        if (picked === undefined) return;
+        this.weightValue = picked;
+        this.notifyListeners();
+        return;
+      }
+      const choices = weightChoices(chosen, Number(items[0]), Number(items.at(-1)));
+      const start = nearestChoice(choices, Number(this.weightValue ?? fallback));
+      const texts = choices.map((c) => c.text);
+      const picked = await this.pick(
+        texts,
+        start?.text ?? texts[0],
+        chosen === 'st' ? undefined : unitLabel(chosen),
+      );
+      const choice = choices.find((c) => c.text === picked);
+      if (choice === undefined) return;
+      this.weightValue = String(Math.round(choice.kg));
       this.notifyListeners();
     }
 

@@ -4,6 +4,9 @@ import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatWeight, chartValue, unitLabel } from '../../shell/units';
+import { DataType, type DataSource } from '../records';
 import { comparisonBars, HealthDataRep } from '../HealthDataRep';
 import { ColumnChart } from '../charts/ColumnChart';
 import { LinesChart } from '../charts/LinesChart';
@@ -44,14 +47,27 @@ function CardHeader({ title, feed }: { title: string; feed: string }) {
   );
 }
 
+/** The measure's points as the chart draws them: weights in the chosen unit, the rest as they are. */
+function useShownPoints(points: readonly DataSource[]): readonly DataSource[] {
+  const type = useRepSelector(HealthDataRep, (rep) => rep.type);
+  const unit = useWeightUnit();
+  return useMemo(
+    () =>
+      type === DataType.weight && unit !== 'kg'
+        ? points.map((p) => ({ ...p, value: chartValue(p.value, unit) }))
+        : points,
+    [points, type, unit],
+  );
+}
+
 function CurrentChart() {
-  const points = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
+  const points = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.currentSeries));
   return <ColumnChart points={points} />;
 }
 
 function BothLines() {
-  const current = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
-  const last = useRepSelector(HealthDataRep, (rep) => rep.lastSeries);
+  const current = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.currentSeries));
+  const last = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.lastSeries));
   const series = useMemo(
     () =>
       new Map([
@@ -68,7 +84,11 @@ export default function HealthDataPage() {
   const tr = useTr();
   const rep = useRep(HealthDataRep);
   const tab = rep.tabs[rep.tabIndex] ?? '';
-  const unit = rep.unit;
+  const weightUnit = useWeightUnit();
+  const isWeight = rep.type === DataType.weight;
+  // Weights in the chosen unit (stones write their own units); BMI and body fat as they are.
+  const unit = isWeight ? (weightUnit === 'st' ? '' : unitLabel(weightUnit)) : rep.unit;
+  const valueText = (value: number) => (isWeight ? formatWeight(value, weightUnit) : toStrAutoFixed(value));
   const current = rep.currentAverage;
   const last = rep.lastAverage;
   // Without measurements in the period before there is no earlier value: "--", and no bar.
@@ -87,7 +107,7 @@ export default function HealthDataPage() {
           <div className="trend-caption">{tr('average')}</div>
           <div className="trend-average">
             <span className="trend-average-value" data-testid="trend-average">
-              {toStrAutoFixed(current)}
+              {valueText(current)}
             </span>
             <span className="trend-unit">{unit}</span>
           </div>
@@ -102,7 +122,7 @@ export default function HealthDataPage() {
           <div className="trend-divider" />
           <div className="trend-bar-row">
             <div className="trend-bar-value">
-              {toStrAutoFixed(current)}
+              {valueText(current)}
               <small>{unit}</small>
             </div>
             <div className="trend-bar-track">
@@ -116,7 +136,7 @@ export default function HealthDataPage() {
           </div>
           <div className="trend-bar-row">
             <div className="trend-bar-value" data-testid="trend-last-average">
-              {noEarlier ? noValue : toStrAutoFixed(last)}
+              {noEarlier ? noValue : valueText(last)}
               {!noEarlier && <small>{unit}</small>}
             </div>
             <div className="trend-bar-track">
@@ -137,11 +157,11 @@ export default function HealthDataPage() {
           </div>
           <div className="trend-compare trend-compare-values">
             <span className="trend-accent">
-              {toStrAutoFixed(rep.getAverage(rep.currentSeries))}
+              {valueText(rep.getAverage(rep.currentSeries))}
               <small>{unit}</small>
             </span>
             <span className="trend-grey" data-testid="trend-last-points">
-              {noEarlier ? noValue : toStrAutoFixed(rep.getAverage(rep.lastSeries))}
+              {noEarlier ? noValue : valueText(rep.getAverage(rep.lastSeries))}
               {!noEarlier && <small>{unit}</small>}
             </span>
           </div>

@@ -1,3 +1,4 @@
+import { useWeightUnit } from '../../shell/weightUnit';
 import { useRef } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
@@ -43,7 +44,8 @@ export default function HealthReportPage() {
 function ReportBody({ region }: { region: React.RefObject<HTMLDivElement | null> }) {
   const tr = useTr();
   const rep = useRep(FamilyRep);
-  const view = reportView(rep.reportMember, rep.reportData, (sex) => rep.sex2Str(sex));
+  const unit = useWeightUnit();
+  const view = reportView(rep.reportMember, rep.reportData, (sex) => rep.sex2Str(sex), unit);
   return (
     <div className="report-body" ref={region} data-testid="report-body">
       <section className="report-card report-header">

@@ -32,18 +32,6 @@ export default function SettingPage() {
       <AppBar title={t('setting')} background="#fff" />
       <div className="setting-scroll">
         <SettingRow
-          icon="icon_setting_feedback"
-          title={t('feedback')}
-          onTap={() => void read(FeedbackRep).pushFeedbackPage()}
-        />
-        <SettingRow
-          icon="icon_setting_update"
-          title={t('checkUpdate')}
-          onTap={() => void setting.checkUpdate()}
-        />
-        <SettingRow icon="icon_setting_about" title={t('aboutUs')} onTap={() => void setting.pushAboutUs()} />
-        <ThickDivider />
-        <SettingRow
           icon="icon_setting_unit"
           title={t('weightUnit')}
           trailing={
@@ -54,6 +42,17 @@ export default function SettingPage() {
           }
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
         />
+        <SettingRow
+          icon="icon_setting_feedback"
+          title={t('feedback')}
+          onTap={() => void read(FeedbackRep).pushFeedbackPage()}
+        />
+        <SettingRow
+          icon="icon_setting_update"
+          title={t('checkUpdate')}
+          onTap={() => void setting.checkUpdate()}
+        />
+        <SettingRow icon="icon_setting_about" title={t('aboutUs')} onTap={() => void setting.pushAboutUs()} />
         <ThickDivider />
         {showSecurity && (
           <>

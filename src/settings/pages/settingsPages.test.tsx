@@ -13,6 +13,8 @@ import { LoginRep } from '../../account/LoginRep';
 import { ShopRep } from '../../shop/ShopRep';
 import { FeedbackRep } from '../FeedbackRep';
 import { SettingRep } from '../SettingRep';
+import { SpUtils } from '../../shell/SpUtils';
+import { weightUnitKey } from '../../shell/weightUnit';
 import SettingPage from './SettingPage';
 import FeedbackPage from './FeedbackPage';
 import LanguagePage from './LanguagePage';
@@ -77,6 +79,32 @@ describe('the settings screen', () => {
     expect(titles.slice(about, about + 3)).toEqual([tr('aboutUs'), tr('userAgreement'), tr('privacyPolicy')]);
     // Only the security entry's own divider goes with it: three bands in all.
     expect(screen.getAllByRole('separator')).toHaveLength(3);
+  });
+
+  it('the weight unit row opens the four units with the one in use marked, and a tap keeps the choice', async () => {
+    await open('setting_page');
+    const row = screen.getByRole('button', { name: new RegExp(tr('weightUnit')) });
+    expect(row.textContent).toContain(tr('unitKg'));
+    await act(async () => {
+      fireEvent.click(row);
+    });
+    finishTransitions();
+    const units = within(screen.getByRole('radiogroup', { name: tr('weightUnit') })).getAllByRole('radio');
+    expect(units.map((u) => [u.textContent?.replace('✓', ''), u.getAttribute('aria-checked')])).toEqual([
+      [tr('unitKg'), 'true'],
+      [tr('unitLb'), 'false'],
+      [tr('unitJin'), 'false'],
+      [tr('unitSt'), 'false'],
+    ]);
+    await act(async () => {
+      fireEvent.click(units[1]);
+    });
+    finishTransitions();
+    expect(SpUtils().getString(weightUnitKey)).toBe('lb');
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.getByRole('button', { name: new RegExp(tr('weightUnit')) }).textContent).toContain(
+      tr('unitLb'),
+    );
   });
 
   it('the security entry comes and goes with the user record', async () => {

@@ -12,6 +12,9 @@ import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
 import { RefusedUploadsList } from '../../weighing/pages/RefusedUploadsList';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatWeight, chartValue, unitLabel } from '../../shell/units';
+import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
 import './my.css';
 
@@ -25,15 +28,24 @@ export function MyPage() {
   const member = family.currentUser;
   const heightLabel = tr('height');
   const weightLabel = tr('weight');
+  const unit = useWeightUnit();
   const height = member?.height ?? 0;
   const weight = member?.weight ?? 0;
   const strip = useMemo(
     () =>
       new Map([
-        [heightLabel, height],
-        [weightLabel, weight],
+        [heightLabel, toStrAutoFixed(height)],
+        // Stones carry their own units; the other units are named beside the label.
+        [
+          unit === 'kg' || unit === 'st' ? weightLabel : `${weightLabel}(${unitLabel(unit)})`,
+          formatWeight(weight, unit),
+        ],
       ]),
-    [heightLabel, height, weightLabel, weight],
+    [heightLabel, height, weightLabel, weight, unit],
+  );
+  const weightPoints = useMemo(
+    () => family.weightSeries.map((p) => ({ ...p, value: chartValue(p.value, unit) })),
+    [family.weightSeries, unit],
   );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
@@ -67,11 +79,11 @@ export function MyPage() {
           <PendingUploadsRow />
           <RefusedUploadsList />
           <DataCard
-            points={family.weightSeries}
+            points={weightPoints}
             title={weightLabel}
             subtitle={tr('recordWeightInformation')}
             rightText={tr('days')}
-            unit="kg"
+            unit={unitLabel(unit)}
             onPress={() => openTrend(DataType.weight)}
           />
           <DataCard

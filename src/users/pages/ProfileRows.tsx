@@ -1,4 +1,6 @@
 import { useTr } from '../../shell/useTr';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatWeightWithUnit } from '../../shell/units';
 import { InfoInput } from './InfoInput';
 
 /** The profile form of a model with the profile pickers (the signed-in user's, a family member's). */
@@ -18,6 +20,7 @@ export interface ProfileForm {
 /** The five rows of the profile form: the name typed, age, sex, height and weight from their wheels. */
 export function ProfileRows({ form }: { form: ProfileForm }) {
   const tr = useTr();
+  const unit = useWeightUnit();
   return (
     <>
       <InfoInput
@@ -48,7 +51,11 @@ export function ProfileRows({ form }: { form: ProfileForm }) {
       <InfoInput
         label={tr('weight')}
         hint={tr('weightHint')}
-        value={form.weightValue}
+        value={
+          form.weightValue === null || unit === 'kg'
+            ? form.weightValue
+            : formatWeightWithUnit(Number(form.weightValue), unit)
+        }
         onTap={() => void form.selectWeight()}
       />
     </>

@@ -2,7 +2,10 @@ import { useRep } from '../../shell/container';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AppAssets } from '../../shell/assets';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatWeightWithUnit } from '../../shell/units';
 import { FamilyRep } from '../FamilyRep';
+import type { UnassignedData } from '../UnassignedData';
 import '../../shell/dialogs/dialogs.css';
 import './users.css';
 
@@ -22,7 +25,11 @@ function RadioMark({ checked, label, onTap }: { checked: boolean; label: string;
 /** The measurements no member has: give each to a member, or delete the checked ones. */
 export default function UnassignedDataDialog() {
   const rep = useRep(FamilyRep);
+  const unit = useWeightUnit();
   const { route, leaving } = useRoute();
+  // The record's own text in kilograms; the chosen unit's otherwise.
+  const weightText = (item: UnassignedData) =>
+    unit === 'kg' ? item.weightText : formatWeightWithUnit(item.weight, unit);
   return (
     <>
       {/* Tapping outside the card does not close it. */}
@@ -38,14 +45,14 @@ export default function UnassignedDataDialog() {
           <div className="users-divider" />
           <ul className="unassigned-list">
             {rep.unassignedData.map((item) => (
-              <li key={item.id} className="unassigned-item" aria-label={item.weightText}>
+              <li key={item.id} className="unassigned-item" aria-label={weightText(item)}>
                 <div className="unassigned-line">
                   <RadioMark
                     checked={item.checked}
-                    label={item.weightText}
+                    label={weightText(item)}
                     onTap={() => rep.checkedData(item)}
                   />
-                  <span className="unassigned-weight">{item.weightText}</span>
+                  <span className="unassigned-weight">{weightText(item)}</span>
                   <span className="unassigned-time">{item.recordTimeText}</span>
                 </div>
                 <div className="unassigned-members">

@@ -1,13 +1,12 @@
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
-import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { ColumnChart } from '../../health/charts/ColumnChart';
 import type { DataSource } from '../../health/records';
 import './my.css';
 
 export interface HealthReportProps {
-  /** Label to number, shown in this order. */
-  values: ReadonlyMap<string, number>;
+  /** Label to the number's text, shown in this order. */
+  values: ReadonlyMap<string, string>;
   onPress: () => void;
 }
 
@@ -27,7 +26,7 @@ export function HealthReport({ values, onPress }: HealthReportProps) {
       <span className="health-report-separator" aria-hidden="true" />
       {[...values].map(([label, value]) => (
         <div className="health-report-value" key={label}>
-          <span className="health-report-number">{toStrAutoFixed(value)}</span>
+          <span className="health-report-number">{value}</span>
           <span className="health-report-label">{label}</span>
         </div>
       ))}

@@ -1,6 +1,7 @@
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
-import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatWeightWithUnit } from '../../shell/units';
 import { ScalWeighRep } from '../ScalWeighRep';
 import './weighing.css';
 
@@ -19,6 +20,7 @@ function measuredAt(ms: number): string {
 export function RefusedUploadsList() {
   const tr = useTr();
   const rep = useRep(ScalWeighRep);
+  const unit = useWeightUnit();
   const refused = rep.refusedUploads;
   if (refused.length === 0) return null;
   return (
@@ -31,7 +33,7 @@ export function RefusedUploadsList() {
         {refused.map((entry) => (
           <li key={entry.key} className="refused-upload">
             <div className="refused-upload-line">
-              <span className="refused-upload-weight">{toStrAutoFixed(entry.body.weight)}kg</span>
+              <span className="refused-upload-weight">{formatWeightWithUnit(entry.body.weight, unit)}</span>
               <span className="refused-upload-time">{measuredAt(entry.savedAt)}</span>
             </div>
             <p className="refused-upload-msg">{entry.refused?.msg}</p>

@@ -1,3 +1,5 @@
+import { useWeightUnit } from '../../shell/weightUnit';
+import { formatScaleWeight, unitLabel } from '../../shell/units';
 import { useState } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
@@ -17,6 +19,7 @@ const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 export default function ScalWeighPage() {
   const tr = useTr();
   const rep = useRep(ScalWeighRep);
+  const unit = useWeightUnit();
   // Once the screen has closed its session is cleared; while it slides away it keeps what it last showed.
   const now = {
     status: rep.scaleStatus,
@@ -43,8 +46,8 @@ export default function ScalWeighPage() {
         {measuring && <div className="weigh-gap-40" />}
         {!waiting && !measuring && (
           <div className="weigh-weight" data-testid="weigh-weight">
-            <span className="weigh-weight-value">{weight.toFixed(2)}</span>
-            <span className="weigh-weight-unit">kg</span>
+            <span className="weigh-weight-value">{formatScaleWeight(weight, unit)}</span>
+            {unit !== 'st' && <span className="weigh-weight-unit">{unitLabel(unit)}</span>}
           </div>
         )}
         {waiting && (
