@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline-css.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { originsOf, pagePolicy } from './server/csp';
+import { runtimeAlias } from './scripts/runtime.mjs';
 
 /**
  * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
   return {
     plugins: [react(), inlineEntryCss(), precompressPlugin(), cspMeta(env)],
+    resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
   };

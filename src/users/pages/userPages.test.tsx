@@ -164,7 +164,7 @@ describe('the user page', () => {
     await act(async () => {});
     const name = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement;
     expect(name.maxLength).toBe(20);
-    fireEvent.change(name, { target: { value: '   ' } });
+    fireEvent.input(name, { target: { value: '   ' } });
     expect((screen.getByRole('button', { name: '提交' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
