@@ -76,6 +76,11 @@ const slideEnd = (element: Element, animationName: string) =>
   act(() => {
     fireEvent(element, new AnimationEvent('animationend', { animationName, bubbles: true }));
   });
+/** The browser announces a slide that has started (happy-dom runs no CSS animations of its own). */
+const slideStart = (element: Element, animationName: string) =>
+  act(() => {
+    fireEvent(element, new AnimationEvent('animationstart', { animationName, bubbles: true }));
+  });
 
 describe('a page over another', () => {
   it("hides the page below once its slide-in has ended, not before and not on a child's animation", () => {
@@ -122,18 +127,10 @@ describe('a page over another', () => {
 
   it('waits for a slide that runs late however long it takes: no timer hides the page below or drops the leaving one', async () => {
     vi.useFakeTimers();
-    // The browser reports the slides as running (happy-dom runs no CSS animations of its own).
-    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockImplementation(function (this: HTMLElement) {
-      const name = this.classList.contains('nav-page-leave')
-        ? 'nav-slide-out'
-        : this.classList.contains('nav-page-enter')
-          ? 'nav-slide-in'
-          : undefined;
-      return name ? [{ animationName: name, playState: 'running' } as unknown as Animation] : [];
-    });
     AppNav.setup({ login_page: () => <p>detail</p> }, () => <p>the home page</p>);
     render(<NavigatorView />);
     act(() => void AppNav.push('login_page'));
+    slideStart(routeElement('login_page'), 'nav-slide-in');
     act(() => vi.advanceTimersByTime(EXIT_MS * 20));
     expect(routeElement('/').classList.contains('nav-page-covered')).toBe(false);
     slideEnd(routeElement('login_page'), 'nav-slide-in');
@@ -141,6 +138,7 @@ describe('a page over another', () => {
 
     await act(() => AppNav.pop());
     const leaving = routeElement('login_page');
+    slideStart(leaving, 'nav-slide-out');
     act(() => vi.advanceTimersByTime(EXIT_MS * 20));
     expect(leaving.isConnected).toBe(true);
     slideEnd(leaving, 'nav-slide-out');
