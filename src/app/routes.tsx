@@ -1,6 +1,7 @@
 import type { RouteBuilder } from '../shell/nav/AppNav';
 import { lazyPage } from '../shell/nav/lazyPage';
 import type { RouteName } from '../shell/nav/routeNames';
+import LoginPage from '../account/pages/LoginPage';
 
 /**
  * The route table: route name to the builder of its page. Every builder creates a new page with no
@@ -8,7 +9,8 @@ import type { RouteName } from '../shell/nav/routeNames';
  */
 export const AppRouters: { routers: Record<RouteName, RouteBuilder> } = {
   routers: {
-    login_page: lazyPage(() => import('../account/pages/LoginPage')),
+    // The first screen of a first start comes with the app's own code: no request after it, no loading page.
+    login_page: () => <LoginPage />,
     reg_email_page: lazyPage(() => import('../account/pages/RegEmailPage')),
     login_error_page: lazyPage(() => import('../account/pages/LoginErrorPage')),
     change_pwd_page: lazyPage(() => import('../account/pages/ChangePwdPage')),

@@ -1,0 +1,8 @@
+import type { Alias, Plugin } from 'vite';
+
+/** Replaces the content of index.html's root element with the first screen drawn by `entry`. */
+export function prerenderFirstScreen(options: {
+  entry: string;
+  translations: string;
+  alias: Alias[];
+}): Plugin;
