@@ -131,7 +131,9 @@ test('a weight far from every member’s leaves the screen at finish with the un
   await expect.poll(() => route(page, 'unassigned_data_dialog').isVisible(), { timeout: 40_000 }).toBe(true);
   expect(await weighStatus(page)).toBe('finish');
   await shot(page, 'weigh-unassigned-dialog');
-  await route(page, 'unassigned_data_dialog').getByRole('button', { name: 'close' }).click();
+  await route(page, 'unassigned_data_dialog')
+    .getByRole('button', { name: t('close') })
+    .click();
   await expect.poll(() => route(page, 'unassigned_data_dialog').count()).toBe(0);
   expect(await route(page, 'scale_weigh_page').getByText('95.20').count()).toBe(1);
   await shot(page, 'weigh-finish');

@@ -186,7 +186,9 @@ describe('the user header', () => {
     });
     expect(screen.getByText('Anna')).toBeTruthy();
     expect(screen.getByText(tr('mainAccount'))).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: tr('personalInformation') }));
+    fireEvent.click(
+      screen.getByRole('button', { name: `Anna ${tr('mainAccount')} ${tr('personalInformation')}` }),
+    );
     await act(async () => {});
     expect(AppNav.current?.name).toBe('user_page');
     expect(users().pageType).toBe(PageType.update);
