@@ -61,7 +61,7 @@ const images = {
   // A full-screen background: rendered at one point per pixel (it is soft and scaled to cover),
   // ten frames a second, to keep the file small. Its still first frame is what the sign-in screen
   // paints at once; the animation is loaded after the screen is ready and continues from that frame.
-  img_login_bg: { format: 'animated-webp', width: 390, pixelScale: 1, fps: 10, still: true, quality: 50 },
+  img_login_bg: { format: 'animated-webp', width: 390, pixelScale: 1, fps: 10, still: true, quality: 70 },
 };
 
 const appPictures = [
