@@ -33,10 +33,17 @@ export function prerenderFirstScreen({ entry, translations, alias }) {
       }
     },
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(source) {
         if (!rootPattern.test(source)) throw new Error('index.html has no root element to draw into');
-        return source.replace(rootPattern, `<div id="root">${html}</div>`);
+        // The first frame needs no script now: the entry is fetched at a low priority, after what that
+        // frame shows (its background), and no browser or audit takes it for a script the paint waits on.
+        return source
+          .replace(rootPattern, `<div id="root">${html}</div>`)
+          .replace(
+            '<script type="module" crossorigin src=',
+            '<script type="module" fetchpriority="low" crossorigin src=',
+          );
       },
     },
   };
