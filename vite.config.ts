@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline-css.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { originsOf, pagePolicy } from './server/csp';
-import { runtimeAlias } from './scripts/runtime.mjs';
+import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
 
 /**
@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => {
         entry: '/src/app/renderFirstScreen.tsx',
         translations: `public/assets/translations/${env.VITE_REGION_CN === 'false' ? 'en' : 'zh'}.json`,
         alias: runtimeAlias,
+        external: onReact ? ['react', 'react-dom', 'scheduler'] : [],
       }),
       inlineEntryCss(),
       precompressPlugin(),

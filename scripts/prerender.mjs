@@ -9,7 +9,7 @@ import { createServer } from 'vite';
 const rootPattern = /<div id="root">[\s\S]*?<!-- first screen end -->\s*<\/div>/;
 
 /** Replaces the content of index.html's root element with the first screen drawn by `entry`. */
-export function prerenderFirstScreen({ entry, translations, alias }) {
+export function prerenderFirstScreen({ entry, translations, alias, external = [] }) {
   let html;
   return {
     name: 'kesta-prerender-first-screen',
@@ -21,8 +21,9 @@ export function prerenderFirstScreen({ entry, translations, alias }) {
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },
         resolve: { alias },
-        // Everything that imports the runtime goes through the loader, so that the aliases reach it.
-        ssr: { noExternal: true },
+        // Everything that imports the runtime goes through the loader, so that the aliases reach it; a
+        // runtime in CommonJS (React) is loaded by Node itself.
+        ssr: { noExternal: true, external },
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
