@@ -5,4 +5,6 @@ export function prerenderFirstScreen(options: {
   entry: string;
   translations: string;
   alias: Alias[];
+  /** Packages Node loads itself (the React runtime, which is CommonJS). */
+  external?: string[];
 }): Plugin;

@@ -6,6 +6,7 @@ import { showAlertDialog } from '../dialogs/showAlertDialog';
 import { showSheet } from '../dialogs/showSheet';
 import { AppNav, EXIT_MS } from './AppNav';
 import { NavigatorView } from './NavigatorView';
+import { markAppReady } from '../ready';
 
 beforeAll(startChinese);
 afterEach(() => {
@@ -198,5 +199,31 @@ describe('a dialog or sheet over a page', () => {
     expect(screen.getByRole('button', { name: '男', hidden: true }).closest('[inert]')).toBeTruthy();
     expect(screen.getByRole('alertdialog').closest('[inert]')).toBeNull();
     expect(routeElement('/').hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('the first frame', () => {
+  it('shows a page pushed before it in place, and builds the page under it only once the app is ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const homeBuilt = vi.fn(() => <p>the home page</p>);
+    AppNav.setup({ login_page: () => <p>sign in</p> }, homeBuilt);
+    void AppNav.push('login_page');
+    render(<NavigatorView />);
+    // No slide, and the page below is out of view and not built.
+    expect(routeElement('login_page').className).toBe('nav-page');
+    expect(routeElement('/').classList.contains('nav-page-covered')).toBe(true);
+    expect(routeElement('/').innerHTML).toBe('');
+    expect(homeBuilt).not.toHaveBeenCalled();
+
+    await act(async () => {
+      markAppReady();
+      await vi.runAllTimersAsync();
+    });
+    expect(homeBuilt).toHaveBeenCalled();
+    expect(routeElement('/').textContent).toBe('the home page');
+
+    // A page opened from now on slides in.
+    act(() => void AppNav.push('login_page'));
+    expect(document.querySelectorAll('.nav-page-enter')).toHaveLength(1);
   });
 });
