@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline-css.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { originsOf, pagePolicy } from './server/csp';
+import { onReact, runtimeAlias } from './scripts/runtime.mjs';
+import { prerenderFirstScreen } from './scripts/prerender.mjs';
 
 /**
  * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
@@ -33,7 +35,19 @@ function cspMeta(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
   return {
-    plugins: [react(), inlineEntryCss(), precompressPlugin(), cspMeta(env)],
+    plugins: [
+      react(),
+      prerenderFirstScreen({
+        entry: '/src/app/renderFirstScreen.tsx',
+        translations: `public/assets/translations/${env.VITE_REGION_CN === 'false' ? 'en' : 'zh'}.json`,
+        alias: runtimeAlias,
+        external: onReact ? ['react', 'react-dom', 'scheduler'] : [],
+      }),
+      inlineEntryCss(),
+      precompressPlugin(),
+      cspMeta(env),
+    ],
+    resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
   };

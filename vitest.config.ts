@@ -1,8 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { onReact, runtimeAlias } from './scripts/runtime.mjs';
+
+// The testing library's ES build, whose React imports the runtime's aliases replace (its main file is
+// CommonJS, which they do not reach).
+const testingLibrary = onReact
+  ? []
+  : [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ];
 
 export default defineConfig({
   plugins: [react()],
+  // The tests run on the runtime the app ships on (scripts/runtime.mjs).
+  resolve: { alias: runtimeAlias },
   test: {
     // A spy or a mock made in one test never reaches the next one.
     restoreMocks: true,
@@ -29,8 +43,23 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           // Tests that talk to a real server over loopback run in Node (`@vitest-environment node`); there
           // too antd-mobile must be its ES build, whose CSS imports Vite handles.
-          alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-          server: { deps: { inline: ['antd-mobile'] } },
+          alias: [
+            { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
+            ...testingLibrary,
+            ...runtimeAlias,
+          ],
+          // Packages that import React are inlined, so that the runtime's aliases reach them too.
+          server: {
+            deps: {
+              inline: [
+                'antd-mobile',
+                /@testing-library\/react/,
+                /@react-spring/,
+                'react-easy-crop',
+                'react-i18next',
+              ],
+            },
+          },
         },
       },
       {

@@ -21,33 +21,58 @@ const beforeReady = () => {
     .map((r) => ({ path: new URL(r.name).pathname, transferSize: r.transferSize }));
 };
 
-test('a first start draws the sign-in screen on its still background, then loads the animation and the simulator', async () => {
+test('a first start paints the sign-in screen with the document, takes it over in place, and is ready once the consent dialog has settled', async () => {
   const { page } = app.phone;
   const encodings = new Map<string, string | undefined>();
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname;
     if (hashed.test(path)) encodings.set(path, (await response.allHeaders())['content-encoding']);
   });
-  await page.goto(`${app.server.baseUrl}/`);
+  // The app's scripts are held back until the screen that the document itself draws has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${app.server.baseUrl}/`, { waitUntil: 'commit' });
+  const drawnByDocument = page.locator('[data-route="login_page"] .login-page');
+  await drawnByDocument.getByRole('button', { name: '登录', exact: true }).waitFor();
+  // The home page below it is not built, and no script of the app has run.
+  expect(await page.locator('[data-route="/"]').innerHTML()).toBe('');
+  await page.evaluate(() => {
+    (window as unknown as { first: Element | null }).first = document.querySelector('.login-page');
+  });
+  release();
   await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  await page.unroute(/\/assets\/[^/]+\.js$/);
 
-  // Ready means the sign-in screen with its background drawn.
-  expect(await page.locator('.login-page').count()).toBe(1);
+  // The app took over the same elements: nothing was drawn anew.
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { first: Element | null }).first === document.querySelector('.login-page'),
+    ),
+  ).toBe(true);
+  // Ready means the consent dialog at rest over the sign-in screen, which has its still background.
+  const dialog = page.getByRole('alertdialog');
+  expect(await dialog.isVisible()).toBe(true);
+  expect(await dialog.evaluate((d) => d.getAnimations().every((a) => a.playState === 'finished'))).toBe(true);
   const still = page.locator('img.login-bg').first();
   expect(await still.getAttribute('src')).toContain('img_login_bg_still.webp');
   expect(await still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(390);
 
-  // Neither the animation nor the simulator was asked for before the screen was ready.
+  // Neither the animation, the simulator nor the home page's code was asked for before the screen was
+  // ready.
   const early = await page.evaluate(beforeReady);
   expect(early.map((r) => r.path)).toEqual(
     expect.arrayContaining([expect.stringContaining('img_login_bg_still.webp')]),
   );
-  expect(early.filter((r) => /img_login_bg\.gif|\/scale-/.test(r.path))).toEqual([]);
+  expect(early.filter((r) => /img_login_bg\.webp|\/scale-|HomePage-/.test(r.path))).toEqual([]);
 
   // Then the animation is laid over the still frame, and the simulator is there for people and tests.
   await expect.poll(() => page.locator('img.login-bg').count()).toBe(2);
   const animation = page.locator('img.login-bg').nth(1);
-  expect(await animation.getAttribute('src')).toContain('img_login_bg.gif');
+  expect(await animation.getAttribute('src')).toContain('img_login_bg.webp');
   await expect.poll(() => page.evaluate(() => 'scaleSimulator' in window)).toBe(true);
 
   // The scripts and styles came compressed, but for the few too small to gain from it.
@@ -76,7 +101,7 @@ test('a returning start takes the hashed files from the cache and asks again onl
   expect(navigation).toBeGreaterThan(0);
 });
 
-test('with a stored login the home page is the first screen, and the sign-in screen is never asked for', async () => {
+test('with a stored login the home page is the first screen, and the sign-in screen is not kept', async () => {
   const { page } = app.phone;
   const { baseUrl } = app.server;
   await page.goto(`${baseUrl}/`);
@@ -114,6 +139,8 @@ test('with a stored login the home page is the first screen, and the sign-in scr
   // The bar itself, not its role: the advertisement splash may already float over it (inert, not hidden).
   expect(await page.locator('.home-bar').isVisible()).toBe(true);
   expect(await page.locator('[data-route="user_page"]').count()).toBe(0);
+  // The sign-in screen that the document draws is gone, and its animation was never asked for.
+  expect(await page.locator('[data-route="login_page"]').count()).toBe(0);
   const early = await page.evaluate(beforeReady);
-  expect(early.filter((r) => /LoginPage-|img_login_bg/.test(r.path))).toEqual([]);
+  expect(early.filter((r) => /img_login_bg\.webp/.test(r.path))).toEqual([]);
 });

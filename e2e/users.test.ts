@@ -126,7 +126,7 @@ test('a member is added, edited and deleted through the swipe actions of the fam
   await expectHome(page);
 
   await page.getByRole('tab', { name: t('my') }).click();
-  await page.getByRole('button', { name: 'more' }).click();
+  await page.getByRole('button', { name: t('more') }).click();
   const family = page.locator('[data-route="family_page"]');
   await expect.poll(() => family.getByRole('heading', { name: t('myFamily') }).isVisible()).toBe(true);
   await family.getByRole('button', { name: t('addFamily') }).click();

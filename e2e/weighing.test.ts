@@ -119,12 +119,24 @@ test('a user with a bound scale weighs, the screen goes through its pictures, an
       )
       .toBe(true);
     await shot(page, `weigh-${status}`);
+    // As a screen reader reads it: the step as a heading, and no heading without a name (the app bar's).
+    if (status === 'weighing') {
+      const tree = await route(page, 'scale_weigh_page').ariaSnapshot();
+      expect(tree).toMatch(/heading "[^"]+" \[level=2\]/);
+      expect(tree).not.toMatch(/heading \[level=\d\]$/m);
+    }
   }
   const report = route(page, 'health_report_page').getByTestId('report-body');
   await expect.poll(() => report.isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
   await shot(page, 'weigh-report-opened');
   expect(await report.textContent()).toMatch(/体重60\.4\s*kg/);
+  // The report reads in sections, and each value on the scale says its segment in words, not by colour.
+  expect(await report.getByRole('heading', { name: t('reportTitle') }).count()).toBe(1);
+  const rows = report.getByRole('group');
+  expect(await rows.count()).toBeGreaterThan(0);
+  const segments = new RegExp(`${t('lowStandard')}|${t('standard')}|${t('superStandard')}`);
+  for (const text of await rows.allTextContents()) expect(text).toMatch(segments);
   expect(await unassignedCount(account)).toBe(0);
 });
 
@@ -136,7 +148,9 @@ test('a weight far from every member’s leaves the screen at finish with the un
   await expect.poll(() => route(page, 'unassigned_data_dialog').isVisible(), { timeout: 40_000 }).toBe(true);
   expect(await weighStatus(page)).toBe('finish');
   await shot(page, 'weigh-unassigned-dialog');
-  await route(page, 'unassigned_data_dialog').getByRole('button', { name: 'close' }).click();
+  await route(page, 'unassigned_data_dialog')
+    .getByRole('button', { name: t('close') })
+    .click();
   await expect.poll(() => route(page, 'unassigned_data_dialog').count()).toBe(0);
   expect(await route(page, 'scale_weigh_page').getByText('95.20').count()).toBe(1);
   await shot(page, 'weigh-finish');

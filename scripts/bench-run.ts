@@ -117,7 +117,7 @@ async function lighthouse(url: string, chromePath: string) {
         lighthouseCli,
         url,
         '--quiet',
-        '--only-categories=performance',
+        '--only-categories=performance,accessibility',
         '--output=json',
         `--output-path=${out}`,
         `--chrome-path=${chromePath}`,
@@ -126,11 +126,16 @@ async function lighthouse(url: string, chromePath: string) {
       { timeout: 180_000, maxBuffer: 16 * 1024 * 1024 },
     );
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: { performance: { score: number } };
-      audits: Record<string, { numericValue: number }>;
+      categories: { performance: { score: number }; accessibility: { score: number } };
+      audits: Record<string, { numericValue: number; score: number | null; scoreDisplayMode: string }>;
     };
     return {
       score: report.categories.performance.score * 100,
+      accessibility: report.categories.accessibility.score * 100,
+      // The accessibility audits that failed, by id (colour contrast, a viewport that forbids zooming, ...).
+      failed: Object.entries(report.audits)
+        .filter(([, a]) => a.score === 0 && a.scoreDisplayMode === 'binary')
+        .map(([id]) => id),
       fcp: report.audits['first-contentful-paint'].numericValue,
       tti: report.audits['interactive'].numericValue,
     };
@@ -182,13 +187,19 @@ try {
       app.push(await lighthouse(`${server.baseUrl}/`, chromePath));
       blank.push(await lighthouse(`${server.baseUrl}/bench-blank.html`, chromePath));
     }
-    const m = (runs: typeof app, key: 'score' | 'fcp' | 'tti') => median(runs.map((run) => run[key]));
+    const m = (runs: typeof app, key: 'score' | 'fcp' | 'tti' | 'accessibility') =>
+      median(runs.map((run) => run[key]));
     console.log(
       `lighthouse-mobile-score: ${m(app, 'score').toFixed(0)} fcp-ms: ${m(app, 'fcp').toFixed(0)} ` +
         `tti-ms: ${m(app, 'tti').toFixed(0)} blank-score: ${m(blank, 'score').toFixed(0)} ` +
         `blank-fcp-ms: ${m(blank, 'fcp').toFixed(0)} blank-tti-ms: ${m(blank, 'tti').toFixed(0)} ` +
         `fcp-ratio: ${(m(app, 'fcp') / m(blank, 'fcp')).toFixed(2)} ` +
         `tti-ratio: ${(m(app, 'tti') / m(blank, 'tti')).toFixed(2)}`,
+    );
+    const failed = [...new Set(app.flatMap((run) => run.failed))];
+    console.log(
+      `lighthouse-accessibility-score: ${m(app, 'accessibility').toFixed(0)}` +
+        (failed.length ? ` failed: ${failed.join(',')}` : ''),
     );
   }
 } finally {

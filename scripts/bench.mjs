@@ -8,3 +8,4 @@ run('npx tsx scripts/bench-server.ts');
 run('npx tsx scripts/bench-courses.ts');
 run('npx tsx scripts/bench-weighing.ts');
 run('npx tsx scripts/bench-health.ts');
+run('npx tsx scripts/bench-interaction.ts');

@@ -1,7 +1,8 @@
 // Renders the app's pictures from their SVG sources in assets-src/ with Chromium:
 //   icons   assets-src/icons/<name>.svg  -> public/assets/icons/<name>.png
 //   images  assets-src/images/<name>.svg -> public/assets/images/<name>.<png|webp|gif>
-//           (an animation with a still first frame also -> public/assets/images/<name>_still.webp)
+//           (an animation with a still first frame also -> public/assets/images/<name>_still.webp; an
+//           animated WebP is put together by img2webp, of Debian's package `webp`)
 //   app     assets-src/app/*.svg         -> public/favicon.png, resources/icon.png
 //   phone   assets-src/app/icon.svg      -> the Android launcher icons and splash screens, the iOS app
 //                                           icon and splash (android/app/src/main/res, ios/App/App/Assets.xcassets)
@@ -12,7 +13,9 @@
 // The functions handed to page.evaluate run in the browser, with its globals:
 /* global document, requestAnimationFrame, createImageBitmap, OffscreenCanvas, btoa */
 import { Buffer } from 'node:buffer';
-import { readFile, writeFile, readdir, mkdir } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile, readdir, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -58,7 +61,7 @@ const images = {
   // A full-screen background: rendered at one point per pixel (it is soft and scaled to cover),
   // ten frames a second, to keep the file small. Its still first frame is what the sign-in screen
   // paints at once; the animation is loaded after the screen is ready and continues from that frame.
-  img_login_bg: { format: 'gif', width: 390, pixelScale: 1, fps: 10, still: true },
+  img_login_bg: { format: 'animated-webp', width: 390, pixelScale: 1, fps: 10, still: true, quality: 70 },
 };
 
 const appPictures = [
@@ -172,10 +175,11 @@ async function collectJobs() {
     jobs.push({
       name,
       src: `assets-src/images/${name}.svg`,
-      out: `public/assets/images/${name}.${spec.format}`,
+      out: `public/assets/images/${name}.${spec.format === 'animated-webp' ? 'webp' : spec.format}`,
       format: spec.format,
       width: spec.width * (spec.pixelScale ?? scale),
       fps: spec.fps,
+      quality: spec.quality,
       still: spec.still ? `public/assets/images/${name}_still.webp` : undefined,
     });
   }
@@ -308,6 +312,63 @@ async function renderAnimation(page, svg, width, height, fps, still) {
   return Buffer.from(gif.bytes());
 }
 
+// An animated WebP of the same frames (lossy, looping): a soft, slow animation at a fraction of the
+// GIF's size, the first frame still the still's.
+async function renderAnimatedWebp(page, svg, width, height, fps, still, quality) {
+  const duration = Number(/data-duration="([\d.]+)"/.exec(svg)?.[1]);
+  if (!(duration > 0)) throw new Error('an animated source needs data-duration');
+  await page.setViewportSize({ width, height });
+  await page.setContent(`<html><body style="margin:0;background:#000">${svg}</body></html>`);
+  await page.evaluate(
+    ([w, h]) => {
+      const root = document.querySelector('svg');
+      root.setAttribute('width', String(w));
+      root.setAttribute('height', String(h));
+      root.style.display = 'block';
+      root.pauseAnimations();
+    },
+    [width, height],
+  );
+  const dir = await mkdtemp(join(tmpdir(), 'kesta-frames-'));
+  try {
+    const files = [];
+    for (let i = 0; i < Math.round(duration * fps); i++) {
+      await page.evaluate((t) => {
+        document.querySelector('svg').setCurrentTime(t);
+        return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }, i / fps);
+      const png = await page.screenshot({ type: 'png' });
+      if (i === 0 && still) still.bytes = await webpOf(page, png);
+      const file = join(dir, `frame${String(i).padStart(4, '0')}.png`);
+      await writeFile(file, png);
+      files.push(file);
+    }
+    const out = join(dir, 'out.webp');
+    execFileSync(
+      'img2webp',
+      [
+        '-loop',
+        '0',
+        '-min_size',
+        '-lossy',
+        '-q',
+        String(quality),
+        '-m',
+        '6',
+        '-d',
+        String(1000 / fps),
+        ...files,
+        '-o',
+        out,
+      ],
+      { stdio: 'ignore' },
+    );
+    return await readFile(out);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 // The first frame as a WebP: a soft gradient, so a middling quality looks the same at phone size.
 async function webpOf(page, png) {
   const base64 = await page.evaluate(async (b64) => {
@@ -339,7 +400,9 @@ async function main() {
       const bytes =
         job.format === 'gif'
           ? await renderAnimation(page, svg, width, height, job.fps, still)
-          : await renderStill(page, svg, width, height, job.format);
+          : job.format === 'animated-webp'
+            ? await renderAnimatedWebp(page, svg, width, height, job.fps, still, job.quality)
+            : await renderStill(page, svg, width, height, job.format);
       await mkdir(dirname(join(root, job.out)), { recursive: true });
       await writeFile(join(root, job.out), bytes);
       console.log(`${job.out}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);

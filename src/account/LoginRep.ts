@@ -7,6 +7,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
+import { markAppReady } from '../shell/ready';
 import { AppHttp } from '../api/AppHttp';
 import { country, privacyPolicyUrl, setCountry, userAgreementUrl } from '../api/urls';
 import {
@@ -135,8 +136,10 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     return false;
   }
 
-  async showAgreeDialog(): Promise<void> {
+  /** The consent dialog; `onSettled` is told once it has come to rest on screen and takes taps. */
+  async showAgreeDialog(onSettled?: () => void): Promise<void> {
     const answer = await showAlertDialog(tr('titleTips'), {
+      onSettled,
       content: createElement(ConsentText, {
         onUserAgreement: () => void this.pushUserAgreementPage(),
         onPrivacyPolicy: () => void this.pushPrivacyPolicyPage(),
@@ -182,7 +185,8 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     this.setupTimer = setTimeout(() => {
       this.setupTimer = undefined;
       this.selectCountry();
-      void this.showAgreeDialog();
+      // A first start is ready for its first tap once the consent dialog has settled over the screen.
+      void this.showAgreeDialog(markAppReady);
     }, signInSetupDelayMs);
   }
 

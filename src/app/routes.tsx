@@ -16,6 +16,7 @@ function homeTab(index: number): RouteRedirect {
     },
   };
 }
+import LoginPage from '../account/pages/LoginPage';
 
 /**
  * The route table: route name to the builder of its page. Every builder creates a new page with no
@@ -28,7 +29,8 @@ export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
     'tab/shop_page': homeTab(HomeTab.shop),
     'tab/teach_page': homeTab(HomeTab.teach),
     'tab/my_page': homeTab(HomeTab.my),
-    login_page: lazyPage(() => import('../account/pages/LoginPage')),
+    // The first screen of a first start comes with the app's own code: no request after it, no loading page.
+    login_page: () => <LoginPage />,
     reg_email_page: lazyPage(() => import('../account/pages/RegEmailPage')),
     login_error_page: lazyPage(() => import('../account/pages/LoginErrorPage')),
     change_pwd_page: lazyPage(() => import('../account/pages/ChangePwdPage')),

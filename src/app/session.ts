@@ -15,9 +15,7 @@ import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
-import { afterNextPaint, markAppReady } from '../shell/ready';
-import { SpUtils } from '../shell/SpUtils';
-import { preloadLoginBackground } from '../account/pages/loginBackground';
+import { markAppReady } from '../shell/ready';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -26,36 +24,23 @@ import { preloadLoginBackground } from '../account/pages/loginBackground';
 const read = appContainer.read.bind(appContainer);
 
 /**
- * Before the first frame, with the local store open: a start without a stored login will show the
- * sign-in screen, so its code and background are asked for now, beside the app's start-up, rather
- * than one after the other once the home page has been drawn.
- */
-export function prepareFirstScreen(): void {
-  try {
-    if (SpUtils().getMap() !== undefined) return;
-  } catch {
-    // A stored login that cannot be read starts signed out, on the sign-in screen.
-  }
-  void import('../account/pages/LoginPage').catch(() => {});
-  preloadLoginBackground();
-}
-
-/**
  * The home start: with a stored login, the deferred initialization, then the first data of every tab
  * and the profile (which either asks for its completion or lets the advertisement show); without one,
- * the sign-in screen over the home page.
+ * the sign-in screen over the home page. `chosen` is told once the first screen is on the navigator:
+ * the app root draws the stack from then on, so that a first start's sign-in screen is in the first
+ * frame instead of sliding in over an empty home page. With a stored login the home page is that
+ * screen, and the app is ready once it has been drawn; the sign-in screen says so itself.
  */
-export async function homeStart(): Promise<void> {
+export async function homeStart(chosen?: () => void): Promise<void> {
   const login = read(LoginRep);
   const result = await login.getLoginResult();
   if (!result) {
-    // The sign-in screen slides in over the home page once that has been drawn (a page is covered only
-    // after the page over it has arrived, which needs the page below on screen first). It is the first
-    // screen, and says when it has been drawn.
-    await afterNextPaint();
-    await login.pushSignInPage();
+    const signIn = login.pushSignInPage();
+    chosen?.();
+    await signIn;
     return;
   }
+  chosen?.();
   markAppReady();
   await AppInit().init();
   void read(ScalWeighRep).sendPending();

@@ -277,7 +277,8 @@ describe('on a phone a refusal always ends in the permission dialog', () => {
     phone.camera.states.camera = 'denied';
     install(phone);
     expect(await handle('camera')).toBe(false);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '去开启' })));
+    fireEvent.click(screen.getByRole('button', { name: '去开启' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     finishTransitions();
     expect(phone.settingsOpened).toEqual([
       { optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App },

@@ -1,3 +1,4 @@
+import { options as preactOptions } from 'preact';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach } from 'vitest';
@@ -17,3 +18,10 @@ setTranslationLoader(
 beforeEach(() => {
   resetApp();
 });
+
+// On preact (the runtime the app ships on), effects run after the next frame, which happy-dom draws with
+// timers: a test's fake clock would hold them back for ever, where a browser keeps drawing frames. The
+// tests give them a frame of their own that no fake clock stops (on React, its scheduler does the same).
+if (process.env.KESTA_RUNTIME !== 'react') {
+  preactOptions.requestAnimationFrame = (callback) => void Promise.resolve().then(callback);
+}

@@ -159,9 +159,18 @@ export class UserRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   /** Today's date for page headers: the date alone in Chinese, otherwise "Today" and the date. */
   getTodayStr(now: Date = new Date()): string {
     const locale = currentLocale();
-    const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
-      now,
-    );
+    const date = dayFormat(locale).format(now);
     return locale.split(/[_-]/)[0] === 'zh' ? date : `${tr('today')} ${date}`;
   }
+}
+
+// One date formatter per language, made on first use: making one is slow (it loads the language's data).
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+function dayFormat(locale: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' });
+    dayFormats.set(locale, format);
+  }
+  return format;
 }

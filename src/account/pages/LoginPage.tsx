@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
-import { markAppReady, whenAppReady } from '../../shell/ready';
+import { whenAppReady } from '../../shell/ready';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
@@ -53,14 +53,7 @@ export default function LoginPage() {
       <KeyboardResizePage mode="none">
         <UnfocusPage>
           <div className="login-page">
-            {/* A first start is ready once the background has been drawn with the rest of the screen. */}
-            <img
-              className="login-bg"
-              src={loginBackground.still}
-              alt=""
-              onLoad={markAppReady}
-              onError={markAppReady}
-            />
+            <img className="login-bg" src={loginBackground.still} alt="" />
             {animation && <img className="login-bg" src={animation} alt="" />}
             <div className="login-scrim" />
             <main className="login-content">

@@ -91,7 +91,7 @@ async function openSignIn(): Promise<void> {
 }
 
 const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
-const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
+const type = (name: string, text: string) => fireEvent.input(field(name), { target: { value: text } });
 const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('the sign-in screen', () => {

@@ -1,13 +1,9 @@
 /**
- * The sign-in screen's moving background: its still first frame, painted at once (a small file), and the
- * animation, which starts on that same frame and is laid over it once loaded after the screen is ready.
+ * The sign-in screen's moving background: its still first frame, painted with the screen (a small file
+ * that index.html names, so that it loads with the document), and the animation (an animated WebP),
+ * which starts on that same frame and is laid over it once loaded after the screen is ready.
  */
 export const loginBackground = {
   still: 'assets/images/img_login_bg_still.webp',
-  animation: 'assets/images/img_login_bg.gif',
+  animation: 'assets/images/img_login_bg.webp',
 };
-
-/** Starts loading the still frame (a start that will show the sign-in screen asks for it early). */
-export function preloadLoginBackground(): void {
-  new Image().src = loginBackground.still;
-}

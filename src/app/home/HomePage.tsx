@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { memo, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { AppAssets } from '../../shell/assets';
 import { useTr } from '../../shell/useTr';
@@ -22,6 +22,18 @@ function TabLoading() {
   );
 }
 
+/**
+ * One tab's screen, drawn again only when the screen itself redraws (its models notify): a tab switch
+ * changes which section shows, not what the screens show.
+ */
+const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: ComponentType }) {
+  return (
+    <Suspense fallback={<TabLoading />}>
+      <Screen />
+    </Suspense>
+  );
+});
+
 export function HomePage() {
   const home = useRep(HomeRep);
   const tr = useTr();
@@ -36,7 +48,7 @@ export function HomePage() {
   return (
     <div className="home-page">
       <div className="home-tabs">
-        {homeTabs.map(({ screen: Screen, label }, index) => (
+        {homeTabs.map(({ screen, label }, index) => (
           <section
             key={label}
             className="home-tab"
@@ -45,11 +57,7 @@ export function HomePage() {
             inert={index !== current || undefined}
             aria-label={tr(label)}
           >
-            {shown.has(index) && (
-              <Suspense fallback={<TabLoading />}>
-                <Screen />
-              </Suspense>
-            )}
+            {shown.has(index) && <TabScreen screen={screen} />}
           </section>
         ))}
       </div>

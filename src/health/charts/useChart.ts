@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js';
 import type { Chart as ChartClassValue } from './chartJs';
+import { afterNextPaint } from '../../shell/ready';
 
 type ChartClass = typeof ChartClassValue;
 
@@ -10,7 +11,9 @@ const loadChartJs = () => (library ??= import('./chartJs'));
 
 /**
  * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration
- * updates the same chart (animated), and leaving destroys it.
+ * updates the same chart (animated), and leaving destroys it. The chart is made after the page around it
+ * has been painted: making one reads the page's styles and lays it out, which would hold the frame of the
+ * tap that opened the page.
  */
 export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -33,8 +36,14 @@ export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
     if (!loaded || !canvas.current) return;
     const drawn = chart.current;
     if (!drawn) {
-      chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
-      return;
+      let wanted = true;
+      void afterNextPaint().then(() => {
+        if (!wanted || chart.current || !canvas.current) return;
+        chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
+      });
+      return () => {
+        wanted = false;
+      };
     }
     drawn.data = config.data;
     if (config.options) drawn.options = config.options;

@@ -50,7 +50,9 @@ function ReportBody({ region }: { region: React.RefObject<HTMLDivElement | null>
     <div className="report-body" ref={region} data-testid="report-body">
       <section className="report-card report-header">
         <div className="report-banner">
-          <span className="report-banner-title">{tr('reportTitle')}</span>
+          <span className="report-banner-title" role="heading" aria-level={2}>
+            {tr('reportTitle')}
+          </span>
           <span className="report-banner-time">{view.createTime}</span>
         </div>
         <div className="report-person">

@@ -59,6 +59,11 @@ async function showMyPage(prepare: () => void) {
   await act(async () => {
     await import('../charts/chartJs');
   });
+  // Each chart is made once the page around it has been painted: a frame, then a task after it.
+  await act(async () => {
+    await new Promise(requestAnimationFrame);
+    await vi.advanceTimersByTimeAsync(0);
+  });
 }
 
 describe('the my page', () => {

@@ -11,7 +11,7 @@ export const segmentColours: Record<Segment, string> = {
 /** A card title: a short vertical accent bar and the title. */
 export function ReportCardTitle({ title }: { title: string }) {
   return (
-    <div className="report-card-title">
+    <div className="report-card-title" role="heading" aria-level={2}>
       <span className="report-card-title-bar" aria-hidden="true" />
       {title}
     </div>
@@ -24,19 +24,33 @@ export interface AnalysisItem {
   value: string;
 }
 
-/** A value placed on the low / standard / above-standard scale: label, coloured bar, value. */
+/** The segment names of the legend, by segment. */
+const segmentKeys: Record<Segment, string> = {
+  low: 'lowStandard',
+  standard: 'standard',
+  high: 'superStandard',
+};
+
+/**
+ * A value placed on the low / standard / above-standard scale: label, coloured bar, value. The bar's
+ * colour tells the segment; a screen reader reads its name after the value instead.
+ */
 function AnalysisRow({ label, ratio, value }: AnalysisItem) {
+  const tr = useTr();
   const segment = segmentOf(ratio);
   return (
-    <div className="report-row" data-segment={segment}>
+    <div className="report-row" data-segment={segment} role="group" aria-label={label}>
       <div className="report-row-label">{label}</div>
-      <div className="report-row-track">
+      <div className="report-row-track" aria-hidden="true">
         <div
           className="report-row-bar"
           style={{ width: `${barFill(ratio) * 100}%`, background: segmentColours[segment] }}
         />
       </div>
-      <div className="report-row-value">{value}</div>
+      <div className="report-row-value">
+        {value}
+        <span className="app-screen-reader-only"> {tr(segmentKeys[segment])}</span>
+      </div>
     </div>
   );
 }
@@ -54,7 +68,8 @@ export function AnalysisOptionCard({
   return (
     <section className="report-card">
       <ReportCardTitle title={title} />
-      <div className="report-row report-legend">
+      {/* The segments' colours, which each row also says in words. */}
+      <div className="report-row report-legend" aria-hidden="true">
         <div />
         <div className="report-legend-segments">
           <span style={{ background: 'rgba(6, 131, 201, 0.5)' }}>{tr('lowStandard')}</span>

@@ -48,6 +48,31 @@ describe('the alert dialog', () => {
     ).toEqual(['取消', '确定']);
   });
 
+  it.each([
+    ['once its opening animation has ended', true],
+    ['after the opening time when no animation runs (animations off)', false],
+  ])('says it has settled %s, and only then', (_when, animated) => {
+    const settled = vi.fn();
+    void open(() => showAlertDialog('温馨提示', { onSettled: settled }));
+    const dialog = screen.getByRole('alertdialog');
+    if (animated) {
+      const animation = (type: string, animationName: string) =>
+        act(() => void fireEvent(dialog, new AnimationEvent(type, { animationName, bubbles: true })));
+      animation('animationstart', 'app-dialog-in');
+      // The fallback time passes while the animation still runs: not settled yet.
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(settled).not.toHaveBeenCalled();
+      animation('animationend', 'app-fade-in');
+      expect(settled).not.toHaveBeenCalled();
+      animation('animationend', 'app-dialog-in');
+    } else {
+      act(() => void vi.advanceTimersByTime(199));
+      expect(settled).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(1));
+    }
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it('shows no content line at all when contentText is empty', () => {
     void open(() => showAlertDialog('提示', { contentText: '' }));
     const dialog = screen.getByRole('alertdialog');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type AnimationEvent, type ReactNode } from 'react';
 import { AppNav } from '../nav/AppNav';
 import { useRoute } from '../nav/RouteContext';
 import { tr } from '../i18n';
@@ -22,6 +22,47 @@ export interface AlertDialogOptions {
    * `AppNav.pop`) when it is done.
    */
   onConfirm?: (close: CloseDialog) => void;
+  /** Called once the dialog has come to rest on screen and takes taps (its opening animation over). */
+  onSettled?: () => void;
+}
+
+/** The dialog's opening animation (dialogs.css), and how long it lasts at most. */
+const openingAnimation = 'app-dialog-in';
+const openingMs = 200;
+
+/**
+ * Calls `settled` once the dialog's opening animation has ended, or after its length when none has
+ * started (animations turned off): the browser announces the start, nothing asks it for animations.
+ */
+function useSettled(settled: (() => void) | undefined) {
+  const started = useRef(false);
+  const done = useRef(false);
+  const latest = useRef(settled);
+  useEffect(() => {
+    latest.current = settled;
+  });
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    latest.current?.();
+  };
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!started.current) finish();
+    }, openingMs);
+    return () => clearTimeout(timer);
+    // Once, for the dialog's opening.
+  }, []);
+  const ours = (event: AnimationEvent<HTMLDivElement>) =>
+    event.target === event.currentTarget && event.animationName === openingAnimation;
+  return {
+    onAnimationStart: (event: AnimationEvent<HTMLDivElement>) => {
+      if (ours(event)) started.current = true;
+    },
+    onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => {
+      if (ours(event)) finish();
+    },
+  };
 }
 
 /**
@@ -44,8 +85,10 @@ function AlertDialog({
   cancelText,
   confirmText,
   onConfirm,
+  onSettled,
 }: AlertDialogOptions & { title: string }) {
   const { route, leaving } = useRoute();
+  const settling = useSettled(onSettled);
   const close: CloseDialog = (result) => AppNav.removeRoute(route, result);
   const confirm = () => {
     if (onConfirm) onConfirm(close);
@@ -61,6 +104,7 @@ function AlertDialog({
           role="alertdialog"
           aria-modal="true"
           aria-label={title}
+          {...settling}
         >
           <div className="app-dialog-body">
             <h2 className="app-dialog-title">{title}</h2>

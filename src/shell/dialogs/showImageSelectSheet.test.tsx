@@ -174,7 +174,7 @@ describe('on a phone', () => {
     phone.camera.states.photos = 'limited';
     const flow = start(() => {});
     fireEvent.click(screen.getByText('从相册选择'));
-    await act(async () => {});
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('alertdialog').textContent).toContain('您只允许读取部分照片权限');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '不允许' })));
     finishTransitions();

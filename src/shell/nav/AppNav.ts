@@ -21,6 +21,8 @@ export interface Route {
   readonly name: string;
   readonly kind: RouteKind;
   readonly build: () => ReactNode;
+  /** Pushed before the navigator's first frame: part of that frame, it appears without sliding in. */
+  readonly inPlace: boolean;
   onBack?: () => boolean;
 }
 
@@ -67,6 +69,7 @@ class Navigator extends ChangeNotifier {
   private navListeners = new Set<NavListener>();
   private interceptors: BackInterceptor[] = [];
   private mountedRoot = false;
+  private drawn = false;
 
   /** Installs the route table and the first page; called once by the app root. */
   setup(
@@ -79,6 +82,7 @@ class Navigator extends ChangeNotifier {
     this.stack = [{ route: this.makeRoute('/', home, homeOptions), settle: () => {} }];
     this.leaving = [];
     this.mountedRoot = true;
+    this.drawn = false;
     this.notifyListeners();
   }
 
@@ -92,8 +96,14 @@ class Navigator extends ChangeNotifier {
     this.leaving = [];
     this.routes = {};
     this.mountedRoot = false;
+    this.drawn = false;
     for (const entry of entries) entry.settle(undefined);
     this.notifyListeners();
+  }
+
+  /** The view has drawn the stack once: pages pushed from now on slide in. */
+  markDrawn(): void {
+    this.drawn = true;
   }
 
   get isReady(): boolean {
@@ -251,7 +261,14 @@ class Navigator extends ChangeNotifier {
   }
 
   private makeRoute(name: string, build: RouteBuilder, options: RouteOptions): Route {
-    return { id: this.nextId++, name, kind: options.kind ?? 'page', build, onBack: options.onBack };
+    return {
+      id: this.nextId++,
+      name,
+      kind: options.kind ?? 'page',
+      build,
+      inPlace: this.mountedRoot && !this.drawn,
+      onBack: options.onBack,
+    };
   }
 
   private assertReady(): void {

@@ -6,6 +6,7 @@ import { showAlertDialog } from '../dialogs/showAlertDialog';
 import { showSheet } from '../dialogs/showSheet';
 import { AppNav, EXIT_MS } from './AppNav';
 import { NavigatorView } from './NavigatorView';
+import { markAppReady } from '../ready';
 
 beforeAll(startChinese);
 afterEach(() => {
@@ -76,6 +77,11 @@ const slideEnd = (element: Element, animationName: string) =>
   act(() => {
     fireEvent(element, new AnimationEvent('animationend', { animationName, bubbles: true }));
   });
+/** The browser announces a slide that has started (happy-dom runs no CSS animations of its own). */
+const slideStart = (element: Element, animationName: string) =>
+  act(() => {
+    fireEvent(element, new AnimationEvent('animationstart', { animationName, bubbles: true }));
+  });
 
 describe('a page over another', () => {
   it("hides the page below once its slide-in has ended, not before and not on a child's animation", () => {
@@ -122,18 +128,10 @@ describe('a page over another', () => {
 
   it('waits for a slide that runs late however long it takes: no timer hides the page below or drops the leaving one', async () => {
     vi.useFakeTimers();
-    // The browser reports the slides as running (happy-dom runs no CSS animations of its own).
-    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockImplementation(function (this: HTMLElement) {
-      const name = this.classList.contains('nav-page-leave')
-        ? 'nav-slide-out'
-        : this.classList.contains('nav-page-enter')
-          ? 'nav-slide-in'
-          : undefined;
-      return name ? [{ animationName: name, playState: 'running' } as unknown as Animation] : [];
-    });
     AppNav.setup({ login_page: () => <p>detail</p> }, () => <p>the home page</p>);
     render(<NavigatorView />);
     act(() => void AppNav.push('login_page'));
+    slideStart(routeElement('login_page'), 'nav-slide-in');
     act(() => vi.advanceTimersByTime(EXIT_MS * 20));
     expect(routeElement('/').classList.contains('nav-page-covered')).toBe(false);
     slideEnd(routeElement('login_page'), 'nav-slide-in');
@@ -141,6 +139,7 @@ describe('a page over another', () => {
 
     await act(() => AppNav.pop());
     const leaving = routeElement('login_page');
+    slideStart(leaving, 'nav-slide-out');
     act(() => vi.advanceTimersByTime(EXIT_MS * 20));
     expect(leaving.isConnected).toBe(true);
     slideEnd(leaving, 'nav-slide-out');
@@ -200,5 +199,31 @@ describe('a dialog or sheet over a page', () => {
     expect(screen.getByRole('button', { name: '男', hidden: true }).closest('[inert]')).toBeTruthy();
     expect(screen.getByRole('alertdialog').closest('[inert]')).toBeNull();
     expect(routeElement('/').hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('the first frame', () => {
+  it('shows a page pushed before it in place, and builds the page under it only once the app is ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const homeBuilt = vi.fn(() => <p>the home page</p>);
+    AppNav.setup({ login_page: () => <p>sign in</p> }, homeBuilt);
+    void AppNav.push('login_page');
+    render(<NavigatorView />);
+    // No slide, and the page below is out of view and not built.
+    expect(routeElement('login_page').className).toBe('nav-page');
+    expect(routeElement('/').classList.contains('nav-page-covered')).toBe(true);
+    expect(routeElement('/').innerHTML).toBe('');
+    expect(homeBuilt).not.toHaveBeenCalled();
+
+    await act(async () => {
+      markAppReady();
+      await vi.runAllTimersAsync();
+    });
+    expect(homeBuilt).toHaveBeenCalled();
+    expect(routeElement('/').textContent).toBe('the home page');
+
+    // A page opened from now on slides in.
+    act(() => void AppNav.push('login_page'));
+    expect(document.querySelectorAll('.nav-page-enter')).toHaveLength(1);
   });
 });

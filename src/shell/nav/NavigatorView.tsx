@@ -2,12 +2,12 @@ import {
   Component,
   Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type AnimationEvent,
-  type RefObject,
   type ReactNode,
 } from 'react';
 import { SpinLoading } from '../widgets/SpinLoading';
@@ -15,6 +15,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppNav, EXIT_MS, type Route } from './AppNav';
 import { RouteContext } from './RouteContext';
 import { useSwipeBack } from './swipeBack';
+import { whenAppReady } from '../ready';
 import './navigator.css';
 
 /** The keyframes of a page's slide in and slide out (navigator.css). */
@@ -47,37 +48,41 @@ class RouteErrorBoundary extends Component<{ page: boolean; children: ReactNode 
   }
 }
 
-/** Whether `element` itself (not a child) is playing the CSS animation `name`. */
-function playing(element: HTMLElement, name: string): boolean {
-  if (typeof element.getAnimations !== 'function') return false;
-  return element
-    .getAnimations()
-    .some((a) => (a as CSSAnimation).animationName === name && a.playState !== 'finished');
+/** The handlers that follow one CSS animation of a route's element (the element itself, not a child). */
+interface AnimationHandlers {
+  onAnimationStart: (event: AnimationEvent<HTMLDivElement>) => void;
+  onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
 }
 
 /**
  * Calls `done` once the element's `name` animation has ended (the caller forwards the animation events
- * to the returned handler), or after the fallback time when no such animation runs.
+ * to the returned handlers), or after the fallback time when no such animation has started by then. The
+ * browser announces the start itself, so nothing here asks it for the running animations, which would
+ * make it compute the new styles in the middle of the tap that opened the page.
  */
-function useAnimationEnd(
-  ref: RefObject<HTMLDivElement | null>,
-  name: string,
-  active: boolean,
-  done: () => void,
-): (event: AnimationEvent<HTMLDivElement>) => void {
+function useAnimationEnd(name: string, active: boolean, done: () => void): AnimationHandlers {
   const doneRef = useRef(done);
+  const started = useRef(false);
   useLayoutEffect(() => {
     doneRef.current = done;
   });
   useLayoutEffect(() => {
     if (!active) return;
-    const element = ref.current;
-    if (element && playing(element, name)) return;
-    const timer = setTimeout(() => doneRef.current(), EXIT_MS);
+    started.current = false;
+    const timer = setTimeout(() => {
+      if (!started.current) doneRef.current();
+    }, EXIT_MS);
     return () => clearTimeout(timer);
-  }, [active, name, ref]);
-  return (event) => {
-    if (active && event.target === event.currentTarget && event.animationName === name) doneRef.current();
+  }, [active, name]);
+  const ours = (event: AnimationEvent<HTMLDivElement>) =>
+    active && name !== '' && event.target === event.currentTarget && event.animationName === name;
+  return {
+    onAnimationStart: (event) => {
+      if (ours(event)) started.current = true;
+    },
+    onAnimationEnd: (event) => {
+      if (ours(event)) doneRef.current();
+    },
   };
 }
 
@@ -110,15 +115,34 @@ function RouteView({
 }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const page = route.kind === 'page';
-  const entering = page && index > 0;
+  // A page pushed before the navigator's first frame is part of that frame: it does not slide in.
+  const entering = page && index > 0 && !route.inPlace;
   const arrive = useCallback(() => onArrived(route), [onArrived, route]);
-  const endOfSlideIn = useAnimationEnd(ref, slideIn, entering && !leaving, arrive);
+  const slidingIn = useAnimationEnd(slideIn, entering && !leaving, arrive);
   const finish = useCallback(() => AppNav.finishLeaving(route), [route]);
-  const endOfSlideOut = useAnimationEnd(ref, page ? slideOut : '', leaving, finish);
-  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
-    endOfSlideIn(event);
-    endOfSlideOut(event);
+  const slidingOut = useAnimationEnd(page ? slideOut : '', leaving, finish);
+  const onAnimationStart = (event: AnimationEvent<HTMLDivElement>) => {
+    slidingIn.onAnimationStart(event);
+    slidingOut.onAnimationStart(event);
   };
+  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    slidingIn.onAnimationEnd(event);
+    slidingOut.onAnimationEnd(event);
+  };
+  // A page that has been out of view since the start (the home page under the first sign-in screen) is
+  // built only once the first screen is ready, so that it costs that screen nothing.
+  const [built, setBuilt] = useState(!hidden);
+  if (!built && !hidden) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    let live = true;
+    void whenAppReady().then(() => {
+      if (live) setBuilt(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [built]);
   useSwipeBack(ref, route, swipeable, onSwiping);
 
   const className = page
@@ -132,13 +156,16 @@ function RouteView({
       data-route={route.name}
       aria-hidden={outOfReach || undefined}
       inert={outOfReach || undefined}
+      onAnimationStart={onAnimationStart}
       onAnimationEnd={onAnimationEnd}
     >
-      <RouteContext.Provider value={{ route, leaving, covered }}>
-        <RouteErrorBoundary page={page && index > 0}>
-          <Suspense fallback={<PageFallback />}>{route.build()}</Suspense>
-        </RouteErrorBoundary>
-      </RouteContext.Provider>
+      {built && (
+        <RouteContext.Provider value={{ route, leaving, covered }}>
+          <RouteErrorBoundary page={page && index > 0}>
+            <Suspense fallback={<PageFallback />}>{route.build()}</Suspense>
+          </RouteErrorBoundary>
+        </RouteContext.Provider>
+      )}
     </div>
   );
 }
@@ -150,6 +177,7 @@ function RouteView({
  * page over it is swiped away. Overlays float over the page below them, which stays visible.
  */
 export function NavigatorView() {
+  useLayoutEffect(() => AppNav.markDrawn(), []);
   useSyncExternalStore(
     AppNav.subscribe,
     () => AppNav.version,
@@ -179,7 +207,10 @@ export function NavigatorView() {
   // A page hides what is below it once it has slid in, unless it is being swiped away.
   const hides = drawn.map(
     (d, i) =>
-      !d.leaving && d.route.kind === 'page' && (i === 0 || arrived.has(d.route.id)) && d.route.id !== swiping,
+      !d.leaving &&
+      d.route.kind === 'page' &&
+      (i === 0 || d.route.inPlace || arrived.has(d.route.id)) &&
+      d.route.id !== swiping,
   );
   return (
     <div className="nav-root">
@@ -192,7 +223,7 @@ export function NavigatorView() {
           covered={!leaving && i < topPage}
           hidden={!leaving && hides.slice(i + 1).some(Boolean)}
           underneath={!leaving && i < top}
-          swipeable={i === top && i === topPage && i > 0 && arrived.has(route.id)}
+          swipeable={i === top && i === topPage && i > 0 && (route.inPlace || arrived.has(route.id))}
           onArrived={onArrived}
           onSwiping={onSwiping}
         />

@@ -13,7 +13,8 @@ const style = (fontSize: number, color: string, fontWeight = 400): CSSProperties
 
 const black = '#333333';
 const grey = '#666666';
-const lightGrey = '#999999';
+// Readable on white and on #F3F3F3 (4.5:1); #999999 read at 2.8:1.
+const lightGrey = '#6e6e6e';
 const white = '#ffffff';
 
 export const head5Style = style(24, black);

@@ -20,7 +20,8 @@ export function AppBar({ title, back = true, onBack, actions, background }: AppB
     <header className="app-bar" style={{ background }}>
       <div className="app-bar-inner">
         <div className="app-bar-side">{back && <BackButton className="app-bar-back" onBack={onBack} />}</div>
-        <h1 className="app-bar-title">{title}</h1>
+        {/* A page without a title has no heading: an empty one would be read out as a nameless heading. */}
+        {title ? <h1 className="app-bar-title">{title}</h1> : <div className="app-bar-title" />}
         <div className="app-bar-side app-bar-actions">{actions}</div>
       </div>
     </header>

@@ -129,7 +129,8 @@ export function Input({
     onBlur: () => onFocusChange?.(false),
     // The element's text and its typing, composing included (defaultValue, onChange, ...).
     ...events,
-    ...(credential ? { spellCheck: false, autoCorrect: 'off', autoCapitalize: 'off' } : {}),
+    // Spell checking off as the attribute's text: a false value would drop the attribute on preact.
+    ...(credential ? { spellCheck: 'false' as const, autoCorrect: 'off', autoCapitalize: 'off' } : {}),
     ...(obscure ? { onCopy: refuse, onCut: refuse } : {}),
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
 import { normalKeyboardResize, type KeyboardResizeMode } from '../../platform/keyboard';
 import { usePageShown } from '../nav/RouteContext';
@@ -12,20 +12,23 @@ export interface KeyboardResizePageProps {
 
 /**
  * The window's height without the keyboard: kept while only the height shrinks (a keyboard opens),
- * taken anew when the width changes (the phone turns) or the window grows (the keyboard closes).
+ * taken anew when the width changes (the phone turns) or the window grows (the keyboard closes). It is
+ * taken before the first paint; the markup drawn before (at build time, or the first render that takes
+ * that markup over) has none, and the page's style gives it the full height meanwhile.
  */
-export function useHeightWithoutKeyboard(): number {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
+export function useHeightWithoutKeyboard(): number | undefined {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  useLayoutEffect(() => {
     const onResize = () =>
       setSize((old) => {
         const { innerWidth: width, innerHeight: height } = window;
-        return width !== old.width || height > old.height ? { width, height } : old;
+        return !old || width !== old.width || height > old.height ? { width, height } : old;
       });
+    onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return size.height;
+  return size?.height;
 }
 
 /**

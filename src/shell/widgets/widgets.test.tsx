@@ -49,7 +49,7 @@ describe('Input', () => {
     const changes: string[] = [];
     const { rerender } = render(<Input text="abc" label="name" onChange={(t) => changes.push(t)} />);
     const field = screen.getByRole('textbox', { name: 'name' }) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'abcd' } });
+    fireEvent.input(field, { target: { value: 'abcd' } });
     expect(changes).toEqual(['abcd']);
     rerender(<Input text="xyz" label="name" />);
     expect(field.value).toBe('xyz');
@@ -81,7 +81,7 @@ describe('SearchInput', () => {
     render(<SearchInput onSubmit={onSubmit} />);
     const field = screen.getByPlaceholderText('搜索');
     expect(field.getAttribute('enterkeyhint')).toBe('search');
-    fireEvent.change(field, { target: { value: '瑜伽' } });
+    fireEvent.input(field, { target: { value: '瑜伽' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledWith('瑜伽');
   });

@@ -60,7 +60,7 @@ describe('the advertisement splash', () => {
     await act(async () => {
       void appContainer.read(ShopRep).getAdInfo();
     });
-    await act(async () => {});
+    await act(() => vi.advanceTimersByTimeAsync(0));
     finishTransitions();
     expect(screen.getByTestId('ad-countdown').textContent).toBe('5S');
     await act(async () => {

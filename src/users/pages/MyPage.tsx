@@ -60,6 +60,7 @@ export function MyPage() {
         <UserHeaderBar
           showDate={false}
           icon="icon_setting"
+          iconLabel={tr('setting')}
           onIcon={() => void appContainer.read(UserRep).pushSettingPage()}
         />
         <div className="users-body">

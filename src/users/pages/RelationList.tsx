@@ -1,4 +1,5 @@
 import { useRep } from '../../shell/container';
+import { tr } from '../../shell/i18n';
 import { FamilyRep } from '../FamilyRep';
 import './users.css';
 
@@ -25,7 +26,7 @@ export function RelationList() {
       <button
         type="button"
         className="relation-list-chip relation-list-more"
-        aria-label="more"
+        aria-label={tr('more')}
         onClick={() => void rep.pushFamilyPage()}
       >
         ···

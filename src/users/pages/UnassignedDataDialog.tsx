@@ -1,4 +1,5 @@
 import { useRep } from '../../shell/container';
+import { tr } from '../../shell/i18n';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AppAssets } from '../../shell/assets';
@@ -100,7 +101,7 @@ export default function UnassignedDataDialog() {
         <button
           type="button"
           className="unassigned-close"
-          aria-label="close"
+          aria-label={tr('close')}
           onClick={() => AppNav.removeRoute(route, false)}
         >
           <img src={AppAssets.icon('icon_ad_close')} width={35} alt="" />

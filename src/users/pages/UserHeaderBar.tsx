@@ -11,13 +11,15 @@ export interface UserHeaderBarProps {
   showDate: boolean;
   /** An icon name ("icon_setting"), drawn from "assets/icons/<name>.png". */
   icon?: string;
+  /** What the icon button does, for screen readers (the button shows only the icon). */
+  iconLabel?: string;
   onIcon?: () => void;
   /** Replaces the icon button. */
   trailing?: ReactNode;
 }
 
 /** The signed-in user's header: avatar, nickname and a subtitle; tapping it opens the profile. */
-export function UserHeaderBar({ showDate, icon, onIcon, trailing }: UserHeaderBarProps) {
+export function UserHeaderBar({ showDate, icon, iconLabel, onIcon, trailing }: UserHeaderBarProps) {
   const tr = useTr();
   const rep = useRep(UserRep);
   const user = rep.user;
@@ -27,17 +29,18 @@ export function UserHeaderBar({ showDate, icon, onIcon, trailing }: UserHeaderBa
         type="button"
         className="user-header-main"
         onClick={() => void rep.pushUserPage(PageType.update)}
-        aria-label={tr('personalInformation')}
       >
         <CircleImage url={user?.avatar ?? ''} size={45} />
         <span className="user-header-texts">
           <span className="user-header-name">{user?.nickname ?? ''}</span>
           <span className="user-header-sub">{showDate ? rep.getTodayStr() : tr('mainAccount')}</span>
         </span>
+        {/* Read after what the button shows: where it leads. */}
+        <span className="app-screen-reader-only"> {tr('personalInformation')}</span>
       </button>
       {trailing ??
         (icon && (
-          <button type="button" className="user-header-icon" onClick={onIcon} aria-label={icon}>
+          <button type="button" className="user-header-icon" onClick={onIcon} aria-label={iconLabel}>
             <img src={AppAssets.icon(icon)} width={18} alt="" />
           </button>
         ))}

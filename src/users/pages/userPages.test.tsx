@@ -164,7 +164,7 @@ describe('the user page', () => {
     await act(async () => {});
     const name = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement;
     expect(name.maxLength).toBe(20);
-    fireEvent.change(name, { target: { value: '   ' } });
+    fireEvent.input(name, { target: { value: '   ' } });
     expect((screen.getByRole('button', { name: '提交' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
@@ -186,7 +186,9 @@ describe('the user header', () => {
     });
     expect(screen.getByText('Anna')).toBeTruthy();
     expect(screen.getByText(tr('mainAccount'))).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: tr('personalInformation') }));
+    fireEvent.click(
+      screen.getByRole('button', { name: `Anna ${tr('mainAccount')} ${tr('personalInformation')}` }),
+    );
     await act(async () => {});
     expect(AppNav.current?.name).toBe('user_page');
     expect(users().pageType).toBe(PageType.update);
