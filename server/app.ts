@@ -364,6 +364,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return reply.send(envelope(Code.badRequest, '不支持的请求内容类型'));
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      // Outside the API (a file under /static/ outside its folder, a hidden one) the HTTP status says it: a
+      // refused file is a file that is not there.
+      const path = (req.raw.url ?? '').split('?')[0];
+      if (!path.startsWith('/api/')) {
+        const missing = err.statusCode === 403 || err.statusCode === 404;
+        return reply
+          .code(missing ? 404 : err.statusCode)
+          .send(missing ? envelope(Code.unknownPath, '文件不存在') : envelope(Code.badRequest, '请求不正确'));
+      }
       return reply.send(envelope(Code.badRequest, `请求不正确：${err.message}`));
     }
     req.log.error({ err }, 'request failed');

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { demoAccount, sessionOf, touchSession } from './db/accounts';
+import { demoAccount, endSession, sessionOf, touchSession } from './db/accounts';
 import type { Db } from './db/database';
 import { ApiError, Code } from './errors';
 import { sameSecret } from './security';
@@ -30,7 +30,12 @@ export async function authenticate(req: FastifyRequest, _reply: FastifyReply): P
   }
   const now = ctx.now();
   const session = await sessionOf(ctx.db, token);
-  if (!session || session.last_used_at <= now - ctx.sessionIdleMs) throw expired();
+  if (!session) throw expired();
+  if (session.last_used_at <= now - ctx.sessionIdleMs) {
+    // Ended for good: a clock set back later does not bring it back.
+    await endSession(ctx.db, token);
+    throw expired();
+  }
   if (session.last_used_at < now - TOUCH_EVERY_MS) await touchSession(ctx.db, token, now, TOUCH_EVERY_MS);
   req.account = { id: session.account_id, isVisitor: false, token };
 }

@@ -87,14 +87,36 @@ describe('slow and broken requests', () => {
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
     ['two lengths', 'POST /api/x HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400],
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-  ])('answers %s with the envelope and closes the connection', async (_name, request, status) => {
+    ['headers that do not all arrive in time', 'GET /api/user/info HTTP/1.1\r\nHost: x\r\n', 408],
+    ['a request without Host', 'POST /api/device/tags HTTP/1.1\r\n\r\n', 400],
+  ])(
+    'answers %s with the envelope and the security headers, and closes the connection',
+    async (_name, request, status) => {
+      s = serverForTest({ limits });
+      const c = await connect(await listen(s.app));
+      c.socket.write(request);
+      const raw = await c.closed;
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const head = raw.slice(0, raw.indexOf('\r\n\r\n')).toLowerCase();
+      expect(head).toContain('x-content-type-options: nosniff');
+      expect(head).toContain('referrer-policy: no-referrer');
+      expect(head).toContain("content-security-policy: default-src 'none'; frame-ancestors 'none'");
+      expect(bodyOf(raw)).toMatchObject({ code: 40000, data: null });
+    },
+  );
+
+  it.each([
+    '/static/../package.json',
+    '/static/%2e%2e/server/app.ts',
+    '/static/devices/../../../package.json',
+  ])('answers a path out of the static folder (%s) with 404 and the envelope', async (path) => {
     s = serverForTest({ limits });
     const c = await connect(await listen(s.app));
-    c.socket.write(request);
+    c.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
     const raw = await c.closed;
-    expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(raw).toMatch(/^HTTP\/1\.1 404 /);
     expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
-    expect(bodyOf(raw)).toMatchObject({ code: 40000, data: null });
+    expect(bodyOf(raw)).toMatchObject({ code: 40400, data: null });
   });
 
   it('closes slow connections past the limit of one address and still serves its other clients', async () => {

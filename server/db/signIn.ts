@@ -4,11 +4,12 @@ import { lockedTransaction, type Db } from './database';
 export const LOCK_AFTER = 10;
 export const LOCK_MS = 15 * 60_000;
 /**
- * Wrong passwords of the account from anywhere that slow it down: after each so many, password sign-in of the
- * account waits a minute, for every address. Guessing from many addresses gets nowhere (ten a minute), and its
- * owner, who may share none of those addresses, waits at most a minute; sign-in by code never waits.
+ * Wrong passwords of the account from anywhere that slow it down: after each so many (twice the lock of one
+ * address, so that one address alone never slows the owner down), password sign-in of the account waits a
+ * minute, for every address. Guessing from many addresses gets nowhere (twenty a minute), and the owner waits
+ * at most a minute; sign-in by code never waits.
  */
-export const SLOW_AFTER = 10;
+export const SLOW_AFTER = 20;
 export const SLOW_MS = 60_000;
 /** Wrong passwords and unknown names from one client address, over all accounts, in ten minutes. */
 export const GUESSES_PER_ADDRESS = 50;
