@@ -23,7 +23,9 @@ import {
   retrievePhonePwdApi,
   sendEmailCodeApi,
   sendPhoneCodeApi,
+  signOutApi,
 } from '../api/accountApi';
+import { httpOptions } from '../api/Http';
 import { platform } from '../platform/services';
 import type { WeChatResponse } from '../platform/wechat';
 import type { AppleIdCredential } from '../platform/appleSignIn';
@@ -233,11 +235,22 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     return true;
   }
 
-  async logout({ autoPop = true }: { autoPop?: boolean } = {}): Promise<void> {
+  /** `onServer: false` when the server has ended the session already (a cancellation). */
+  async logout({
+    autoPop = true,
+    onServer = true,
+  }: { autoPop?: boolean; onServer?: boolean } = {}): Promise<void> {
+    // Taken first: the HTTP client forgets the token as soon as the sign-out begins.
+    const token = httpOptions.headers.token;
     this.isLogin = false;
     await this.clearLoginResult();
     if (autoPop) await this.pop(true);
     announceSession('signedOut');
+    // The server ends the session too. Nothing waits for that, and a failure (offline, a server without the
+    // request) changes nothing here: the app has signed out either way.
+    if (onServer && token && token !== visitorToken) {
+      signOutApi(token).catch((error: unknown) => log('server sign-out failed', error));
+    }
     setTimeout(() => void this.pushSignInPage(), signInAfterLogoutMs);
   }
 
@@ -253,7 +266,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
       AppToast.showText(tr('cancelAccountFail'));
       return;
     }
-    void this.logout({ autoPop: true });
+    void this.logout({ autoPop: true, onServer: false });
     AppToast.showText(tr('cancelAccountSuccess'));
   }
 
