@@ -229,3 +229,29 @@ describe('sessions', () => {
     expect((await s.post('device/tags', {}, visitor)).code).toBe(0);
   });
 });
+
+describe('behind a reverse proxy', () => {
+  /** A sign-in as the proxy forwards it: from the proxy's connection, naming the client in X-Forwarded-For. */
+  const forwarded = (remoteAddress: string, client: string, password: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/login/account',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: JSON.stringify({ username: 'proxied1', password }),
+      })
+      .then((res) => (res.json() as Envelope).code);
+
+  it("takes the client's address from the trusted proxy only", async () => {
+    s = serverForTest({ trustProxy: ['10.0.0.0/24'] });
+    await passwordAccounts(['proxied1']);
+    for (let i = 0; i < 10; i++) expect(await forwarded('10.0.0.5', '203.0.113.50', 'wrong1')).toBe(40005);
+    // The guessing client is locked out, wherever the proxy forwards it from; other clients are not.
+    expect(await forwarded('10.0.0.6', '203.0.113.50', 'right1')).toBe(40023);
+    expect(await forwarded('10.0.0.5', '203.0.113.51', 'right1')).toBe(0);
+    // Someone else's X-Forwarded-For names nobody: the connection's own address counts.
+    expect(await forwarded('192.0.2.9', '198.51.100.77', 'wrong1')).toBe(40005);
+    expect(await forwarded('192.0.2.10', '203.0.113.50', 'right1')).toBe(0);
+  });
+});
