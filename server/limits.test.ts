@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrations } from './db/database';
 import { openSqlite } from './db/engines';
+import { sha256 } from './security';
 import { measurementBody, multipartForm, pngOfSize, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
@@ -251,6 +252,32 @@ describe('idempotency keys', () => {
 });
 
 describe('the file database', () => {
+  it('keeps the sessions of a file made before sessions remembered their last use', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-upgrade-')), 'k.db');
+    const old = openSqlite(file);
+    await old.migrate(migrations.slice(0, 4));
+    const now = Date.parse('2024-06-12T02:00:00.000Z');
+    const account = await old.insert(
+      "INSERT INTO accounts (phone, account_type, nickname, country, created_at) VALUES ('13500000020', 2, 'Old', 'CN', ?)",
+      now - DAY,
+    );
+    await old.run(
+      "INSERT INTO members (account_id, is_own, nickname, relationship, is_complete, created_at) VALUES (?, 1, 'Old', 'My', 0, ?)",
+      account,
+      now - DAY,
+    );
+    await old.run(
+      'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      sha256('token-from-before'),
+      account,
+      now - DAY,
+    );
+    await old.close();
+    s = serverForTest({ db: file });
+    const info = await s.post<{ nickname: string }>('user/info', {}, 'token-from-before');
+    expect(info).toMatchObject({ code: 0, data: { nickname: 'Old' } });
+  });
+
   it('waits for the disk on every commit (synchronous FULL)', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-sync-')), 'k.db');
     const db = openSqlite(file);
