@@ -53,7 +53,8 @@ export type Migration = string | ((db: Db) => Promise<void>);
 
 /** Whether a failed write broke a rule of the schema (a unique key, a reference to a row that is gone). */
 export function isConstraintError(err: unknown): boolean {
-  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
   return code.startsWith('SQLITE_CONSTRAINT') || code === '23505' || code === '23503';
 }
 
@@ -296,8 +297,9 @@ class PostgresDatabase extends PostgresHandle implements Database {
         } catch {
           broken = true;
         }
-        const code = String((err as { code?: unknown }).code ?? '');
-        if (!RETRIED.has(code) || attempt >= TRIES) throw err;
+        // PostgreSQL's codes are texts; an answer code of the app (a number, 40001 among them) is never retried.
+        const code = (err as { code?: unknown }).code;
+        if (typeof code !== 'string' || !RETRIED.has(code) || attempt >= TRIES) throw err;
         // A short, growing pause with some spread, so that the transactions that met do not meet again.
         await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
       } finally {
