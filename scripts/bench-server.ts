@@ -3,12 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sqliteOf } from '../server/db/engines';
 import { measurementBody, testServer } from '../server/testing';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-bench-'));
 const s = testServer({ start: '2025-06-01T00:00:00.000Z', db: path.join(dir, 'bench.db') });
-const db = s.app.ctx.db;
-const synchronous = db.pragma('synchronous', { simple: true });
+await s.app.ready();
+const db = sqliteOf(s.app.ctx.db)!;
+const synchronous = db.pragma('synchronous');
 // Filling the database need not wait for the disk; the figures below do, as the server does.
 db.pragma('synchronous = OFF');
 const token = await s.signIn('13900000000');

@@ -5,6 +5,7 @@ await ensureDeps();
 run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
 run('npx tsx scripts/bench-server.ts');
+run('npx tsx scripts/bench-load.ts');
 run('npx tsx scripts/bench-courses.ts');
 run('npx tsx scripts/bench-weighing.ts');
 run('npx tsx scripts/bench-health.ts');

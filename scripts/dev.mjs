@@ -18,6 +18,9 @@ const children = [
     ],
     {
       stdio: 'inherit',
+      // The pages come from Vite, which passes /api and /static on: the links the server writes name Vite's
+      // address, as the page's own origin, rather than the server's port.
+      env: { ...process.env, PUBLIC_URL: process.env.PUBLIC_URL || 'http://127.0.0.1:5173' },
     },
   ),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { stdio: 'inherit' }),

@@ -107,11 +107,10 @@ describe('accounts', () => {
     expect((await s.post('login/account', { username: 'ALICE123', password: 'secret12' })).code).toBe(0);
     expect((await s.post('login/account', { username: 'alice123', password: 'secret13' })).code).toBe(40005);
     expect((await s.post('login/account', { username: 'bob12345', password: 'secret12' })).code).toBe(40010);
-    const stored = s.app.ctx.db
-      .prepare('SELECT password_hash FROM accounts WHERE username = ?')
-      .get('alice123') as {
-      password_hash: string;
-    };
+    const stored = (await s.app.ctx.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM accounts WHERE username = ?',
+      'alice123',
+    ))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('secret12');
   });
@@ -239,7 +238,7 @@ describe('accounts', () => {
     expect((await s.post('user/info', undefined, token)).code).toBe(-1);
     for (const table of ['members', 'user_devices', 'measurements', 'sessions', 'feedback']) {
       expect(
-        s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ?`).get(accountId),
+        await s.app.ctx.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ?`, accountId),
       ).toEqual({ n: 0 });
     }
     // The scale is free again for whoever binds it next.
@@ -382,7 +381,7 @@ describe('sessions', () => {
     expect(after.map((m) => m.nickname)).toEqual(members.map((m) => m.nickname));
     expect(await devices()).toEqual(scales);
     expect(await waiting()).toContainEqual(unassigned);
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get()).toEqual({ n: 0 });
+    expect(await s.app.ctx.db.get('SELECT COUNT(*) AS n FROM images')).toEqual({ n: 0 });
   });
 
   it("makes the demo family's history new again when the server starts after it has gone stale", async () => {

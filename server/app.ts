@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -9,21 +9,24 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db/database';
+import { isConstraintError, migrations, openDatabase } from './db/database';
+import { removeSessionsUnusedSince } from './db/accounts';
 import { removeUnusedImages } from './db/feedback';
 import { removeAnswersBefore } from './db/measurements';
+import { removeOldGuesses } from './db/signIn';
 import { confirmSession, sessionHolds } from './auth';
 import { HashGate, type HashLimits } from './hashGate';
 import { securityHeaders } from './headers';
 import { appFileHeaders, REVALIDATE } from './appFiles';
 import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
-import { DevOutboxSender, type CodeSender } from './sender';
+import { makeSenders } from './sender';
+import { API_POLICY } from './headers';
 import { seed } from './seed';
 import accountRoutes from './routes/account';
 import userRoutes from './routes/user';
 import familyRoutes from './routes/family';
-import measurementRoutes from './routes/measurements';
+import measurementRoutes, { UPLOADS_PER_MINUTE } from './routes/measurements';
 import deviceRoutes from './routes/devices';
 import courseRoutes from './routes/courses';
 import shopRoutes from './routes/shop';
@@ -45,8 +48,15 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
-  /** Open connections from one client address; one more is closed at once. */
+  /**
+   * Connections from one client address that have not sent a whole request within `slowConnectionMs`; one more
+   * such is closed. Connections that send their requests in time never count, so that the other people behind
+   * one address (a carrier's NAT) are served while someone there holds slow connections open.
+   */
   connectionsPerAddress: number;
+  slowConnectionMs: number;
+  /** Measurement uploads of one account in a minute (UPLOADS_PER_MINUTE). */
+  uploadsPerMinute: number;
   hashes: HashLimits;
 }
 
@@ -54,19 +64,27 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   connectionsPerAddress: 64,
+  slowConnectionMs: 3_000,
+  uploadsPerMinute: UPLOADS_PER_MINUTE,
   // The thread pool has four threads by default: two for hashes leaves two for file reads.
-  hashes: { running: 2, perAccount: 2, waiting: 256 },
+  hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256 },
 };
 
 const DAY_MS = 86_400_000;
 /** Uploaded images nothing refers to are kept a day; answers of uploads, for repeats, thirty days. */
 export const UNUSED_IMAGE_MS = DAY_MS;
 export const IDEMPOTENCY_MS = 30 * DAY_MS;
+/** A session unused for this many days has ended (SESSION_IDLE_DAYS). */
+export const SESSION_IDLE_DAYS = 180;
 const UPKEEP_EVERY_MS = 3_600_000;
 
 export interface AppOptions {
-  /** Database file, or ":memory:". */
+  /** A PostgreSQL address ("postgres://…", the DATABASE_URL setting), or a SQLite file, or ":memory:". */
   db: string;
+  /** PostgreSQL only: the schema that holds the tables (default "public"; the tests give each server its own). */
+  dbSchema?: string;
+  /** PostgreSQL only: connections of this process's pool. */
+  dbConnections?: number;
   /** Development mode: verification codes go to the server log and the /dev/outbox route. */
   dev?: boolean;
   /** Folder of the built app served at "/"; defaults to dist/ at the repository root. */
@@ -77,11 +95,24 @@ export interface AppOptions {
   /** Time zone of report days and measurement times; defaults to the process's own. */
   timeZone?: string;
   publicUrl?: string;
+  /** Days after which an unused session has ended. */
+  sessionIdleDays?: number;
+  /**
+   * The addresses (or subnets, "10.0.0.0/8") of the reverse proxies in front of the server: from them, the
+   * client's address is taken from X-Forwarded-For. From nobody else.
+   */
+  trustProxy?: string[];
+  /** E-mail codes over SMTP: "smtp://…" or "smtps://…", and the sender's address. */
+  smtpUrl?: string;
+  smtpFrom?: string;
+  /** SMS codes through the provider's HTTPS webhook, with an optional bearer token. */
+  smsWebhookUrl?: string;
+  smsWebhookToken?: string;
   /** Where development code lines go; defaults to stdout. */
   print?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
   /** Any of the limits; the rest keep their defaults. Tests use small time limits. */
-  limits?: Partial<ServerLimits>;
+  limits?: Partial<Omit<ServerLimits, 'hashes'>> & { hashes?: Partial<HashLimits> };
   /**
    * Tests only (no command-line flag or setting reaches it): the upload ignores its "Idempotency-Key",
    * as the maker's server may, so that a repeated upload is stored again.
@@ -111,6 +142,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Referrer-Policy: no-referrer\r\nContent-Security-Policy: ${API_POLICY}\r\n` +
         `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -130,8 +162,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // so the check runs a few times within the limit.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // The client address of a request from a trusted proxy is the one it forwards; from anyone else, the
+    // connection's own.
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     http: {
       headersTimeout: limits.requestTimeoutMs,
+      // A request without Host is answered by the server's own hook (with the envelope and the headers), not
+      // with Node's bare 400.
+      requireHostHeader: false,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
     },
     clientErrorHandler: answerClientError,
@@ -147,15 +185,33 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
   });
 
-  const db = openDatabase(opts.db);
+  const db = openDatabase(opts.db, { schema: opts.dbSchema, connections: opts.dbConnections });
   const clock = opts.now ?? (() => new Date());
   const dev = opts.dev ?? false;
   const print = opts.print ?? ((line: string) => process.stdout.write(line + '\n'));
-  const sender: CodeSender | null = dev ? new DevOutboxSender(print) : null;
-  const upkeep = () => {
+  const senders = makeSenders({
+    dev,
+    print,
+    smtpUrl: opts.smtpUrl,
+    smtpFrom: opts.smtpFrom,
+    smsWebhookUrl: opts.smsWebhookUrl,
+    smsWebhookToken: opts.smsWebhookToken,
+  });
+  const sessionIdleMs = (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * DAY_MS;
+  const upkeep = async () => {
     const now = clock().getTime();
-    removeUnusedImages(db, now - UNUSED_IMAGE_MS);
-    removeAnswersBefore(db, now - IDEMPOTENCY_MS);
+    await removeUnusedImages(db, now - UNUSED_IMAGE_MS);
+    await removeAnswersBefore(db, now - IDEMPOTENCY_MS);
+    await removeSessionsUnusedSince(db, now - sessionIdleMs);
+    await removeOldGuesses(db, now);
+  };
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  // Without a public address, links name the address the server listens on, never a client's Host header.
+  const listenOrigin = () => {
+    const address = app.server.address();
+    if (!address || typeof address !== 'object') return 'http://127.0.0.1';
+    const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+    return `http://${isIP(host) === 6 ? `[${host}]` : host}:${address.port}`;
   };
   const ctx: ServerContext = {
     hashes: new HashGate(limits.hashes),
@@ -165,40 +221,117 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     dev,
     visitorToken: (opts.visitorToken ?? process.env.VISITOR_TOKEN ?? DEFAULT_VISITOR_TOKEN).trim(),
-    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
-    sender,
+    publicUrl,
+    publicOrigin: publicUrl ? () => publicUrl : listenOrigin,
+    sessionIdleMs,
+    uploadsPerMinute: limits.uploadsPerMinute,
+    senders,
     ignoreIdempotencyKey: opts.ignoreIdempotencyKey === true,
   };
-  seed(db, ctx.now(), ctx.timeZone);
-  upkeep();
-  const upkeepTimer = setInterval(upkeep, UPKEEP_EVERY_MS);
-  upkeepTimer.unref();
 
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
+  let upkeepTimer: NodeJS.Timeout | undefined;
+  // The schema and the seed are in place before the first request is served (Fastify waits for this plugin).
+  app.register(async () => {
+    await db.migrate(migrations);
+    await seed(db, ctx.now(), ctx.timeZone);
+    await upkeep();
+    upkeepTimer = setInterval(() => {
+      upkeep().catch((err: unknown) => app.log.error({ err }, 'upkeep failed'));
+    }, UPKEEP_EVERY_MS);
+    upkeepTimer.unref();
+  });
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
-    db.close();
+    senders.close();
+    await db.close();
   });
 
-  // One client address holds at most so many connections; the next one is closed before it is read.
-  const connections = new Map<string, number>();
+  // Health: the process answers. Readiness: it can reach its database (a proxy sends requests only then).
+  app.get('/healthz', async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send(envelope(0, 'ok')),
+  );
+  app.get('/readyz', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await db.get('SELECT 1 AS ok');
+      return reply.send(envelope(0, 'ready'));
+    } catch (err) {
+      req.log.error({ err }, 'database not reachable');
+      return reply.code(503).send(envelope(Code.internal, 'database not reachable'));
+    }
+  });
+
+  // Only slow connections count toward the limit of one address: one that has not sent a whole request within
+  // slowConnectionMs starts to count, and is closed when the address already holds the limit of such. Connections
+  // from a trusted proxy are the proxy's business.
+  const proxies = new BlockList();
+  for (const entry of opts.trustProxy ?? []) {
+    const [address, bits] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (!isIP(address)) continue;
+    if (bits) proxies.addSubnet(address, Number(bits), type);
+    else proxies.addAddress(address, type);
+  }
+  const fromProxy = (addr: string) =>
+    isIP(addr) !== 0 &&
+    proxies.check(addr.replace(/^::ffff:/, ''), isIP(addr.replace(/^::ffff:/, '')) === 6 ? 'ipv6' : 'ipv4');
+  const slow = new Map<string, number>();
+  const served = new WeakSet<Socket>();
   app.server.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? '';
-    const open = (connections.get(addr) ?? 0) + 1;
-    connections.set(addr, open);
+    if (fromProxy(addr)) return;
+    let counted = false;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (slow.get(addr) ?? 1) - 1;
+      if (left > 0) slow.set(addr, left);
+      else slow.delete(addr);
+    };
+    const timer = setTimeout(() => {
+      if (served.has(socket) || socket.destroyed) return;
+      const held = slow.get(addr) ?? 0;
+      if (held >= limits.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      counted = true;
+      slow.set(addr, held + 1);
+    }, limits.slowConnectionMs);
+    timer.unref();
     socket.once('close', () => {
-      const left = (connections.get(addr) ?? 1) - 1;
-      if (left > 0) connections.set(addr, left);
-      else connections.delete(addr);
+      clearTimeout(timer);
+      uncount();
     });
-    if (open > limits.connectionsPerAddress) socket.destroy();
+    socket.on('kesta:served', uncount);
+  });
+  app.server.on('request', (req, res) => {
+    const done = () => {
+      if (served.has(req.socket)) return;
+      served.add(req.socket);
+      req.socket.emit('kesta:served');
+    };
+    req.once('end', done);
+    res.once('finish', done);
+  });
+
+  // A request without Host (HTTP/1.1 requires one) is broken like any other, and answered as such.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor >= 1 && !req.headers.host) {
+      return reply
+        .code(400)
+        .header('connection', 'close')
+        .type('application/json; charset=utf-8')
+        .send(envelope(Code.badRequest, '请求缺少 Host 头'));
+    }
   });
 
   // The session is checked again once the body has arrived: a request started before its session ended (a
   // password change, a recovery, a cancellation) answers -1 and changes nothing.
   app.addHook('preHandler', async (req) => {
-    if (req.account) confirmSession(req);
+    if (req.account) await confirmSession(req);
   });
   app.addHook('onSend', securityHeaders(ctx));
 
@@ -221,7 +354,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     reply.code(200).type('application/json; charset=utf-8');
     if (err instanceof ApiError) return reply.send(envelope(err.code, err.message));
     if ('validation' in err && err.validation) {
@@ -230,13 +363,22 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(envelope(Code.badRequest, '请求体过大'));
     // A write that lost the race with the end of its session (the account cancelled meanwhile) is a -1 like
     // any other request without a session, not a server fault.
-    if (req.account && String(err.code ?? '').startsWith('SQLITE_CONSTRAINT') && !sessionHolds(req)) {
+    if (req.account && isConstraintError(err) && !(await sessionHolds(req))) {
       return reply.send(envelope(Code.invalidSession, '登录已失效，请重新登录'));
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.send(envelope(Code.badRequest, '不支持的请求内容类型'));
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      // Outside the API (a file under /static/ outside its folder, a hidden one) the HTTP status says it: a
+      // refused file is a file that is not there.
+      const path = (req.raw.url ?? '').split('?')[0];
+      if (!path.startsWith('/api/')) {
+        const missing = err.statusCode === 403 || err.statusCode === 404;
+        return reply
+          .code(missing ? 404 : err.statusCode)
+          .send(missing ? envelope(Code.unknownPath, '文件不存在') : envelope(Code.badRequest, '请求不正确'));
+      }
       return reply.send(envelope(Code.badRequest, `请求不正确：${err.message}`));
     }
     req.log.error({ err }, 'request failed');
@@ -302,7 +444,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   };
   app.register(api, { prefix: '/api' });
   app.register(imageFiles);
-  if (dev && sender instanceof DevOutboxSender) app.register(devRoutes, { outbox: sender.outbox });
+  if (senders.outbox) app.register(devRoutes, { outbox: senders.outbox.outbox });
 
   return app;
 }

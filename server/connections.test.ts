@@ -87,40 +87,69 @@ describe('slow and broken requests', () => {
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
     ['two lengths', 'POST /api/x HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400],
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-  ])('answers %s with the envelope and closes the connection', async (_name, request, status) => {
+    ['headers that do not all arrive in time', 'GET /api/user/info HTTP/1.1\r\nHost: x\r\n', 408],
+    ['a request without Host', 'POST /api/device/tags HTTP/1.1\r\n\r\n', 400],
+  ])(
+    'answers %s with the envelope and the security headers, and closes the connection',
+    async (_name, request, status) => {
+      s = serverForTest({ limits });
+      const c = await connect(await listen(s.app));
+      c.socket.write(request);
+      const raw = await c.closed;
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const head = raw.slice(0, raw.indexOf('\r\n\r\n')).toLowerCase();
+      expect(head).toContain('x-content-type-options: nosniff');
+      expect(head).toContain('referrer-policy: no-referrer');
+      expect(head).toContain("content-security-policy: default-src 'none'; frame-ancestors 'none'");
+      expect(bodyOf(raw)).toMatchObject({ code: 40000, data: null });
+    },
+  );
+
+  it.each([
+    '/static/../package.json',
+    '/static/%2e%2e/server/app.ts',
+    '/static/devices/../../../package.json',
+  ])('answers a path out of the static folder (%s) with 404 and the envelope', async (path) => {
     s = serverForTest({ limits });
     const c = await connect(await listen(s.app));
-    c.socket.write(request);
+    c.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
     const raw = await c.closed;
-    expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(raw).toMatch(/^HTTP\/1\.1 404 /);
     expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
-    expect(bodyOf(raw)).toMatchObject({ code: 40000, data: null });
+    expect(bodyOf(raw)).toMatchObject({ code: 40400, data: null });
   });
 
-  it('closes a connection past the limit of one address and keeps serving the others', async () => {
-    s = serverForTest({ limits: { ...limits, keepAliveTimeoutMs: 60_000 } });
-    const port = await listen(s.app);
-    const open: RawConnection[] = [];
-    for (let i = 0; i < 3; i++) {
-      const c = await connect(port);
-      // A request answered on each shows the server has taken the connection before the next one opens.
-      c.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      await c.waitFor('"code"');
-      open.push(c);
-    }
-    const extra = await connect(port);
-    extra.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect(await extra.closed).toBe('');
-    const again = open[0];
-    const before = again.received().length;
-    again.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    await new Promise<void>((resolve) => {
-      const check = () =>
-        again.received().length > before && again.received().endsWith('}') ? resolve() : null;
-      again.socket.on('data', check);
+  it('closes slow connections past the limit of one address and still serves its other clients', async () => {
+    // Connections count as slow 100 ms after they open without a whole request; requests would time out only
+    // after a minute, so nothing but the limit closes a connection here.
+    s = serverForTest({
+      limits: {
+        requestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 60_000,
+        connectionsPerAddress: 3,
+        slowConnectionMs: 100,
+      },
     });
-    expect(again.received().slice(before)).toMatch(/^HTTP\/1\.1 200 /);
-    for (const c of open) c.socket.destroy();
+    const port = await listen(s.app);
+    const slow: RawConnection[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = await connect(port);
+      c.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      slow.push(c);
+    }
+    // The fourth and fifth slow connection are closed unanswered; the first three are held.
+    expect(await slow[3].closed).toBe('');
+    expect(await slow[4].closed).toBe('');
+    expect(slow.slice(0, 3).map((c) => c.socket.destroyed)).toEqual([false, false, false]);
+
+    // Someone else behind the same address, who sends whole requests, is served, also on a second connection.
+    for (let i = 0; i < 2; i++) {
+      const c = await connect(port);
+      c.socket.write('POST /api/device/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await c.waitFor('"code"')).toMatch(/^HTTP\/1\.1 200 /);
+      c.socket.destroy();
+    }
+    for (const c of slow) c.socket.destroy();
   });
 });
 
@@ -211,7 +240,7 @@ describe('a request in flight when its session ends', () => {
     const raw = await c.waitFor('"code"');
     expect(bodyOf(raw)).toMatchObject({ code: -1, data: null });
     c.socket.destroy();
-    const kept = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get() as { n: number };
+    const kept = (await s.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM images'))!;
     expect(kept.n).toBe(0);
   });
 
@@ -231,13 +260,11 @@ describe('a request in flight when its session ends', () => {
     c.socket.write(body.slice(30));
     expect(bodyOf(await c.waitFor('"code"'))).toMatchObject({ code: -1 });
     c.socket.destroy();
-    const stored = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM measurements').get() as { n: number };
+    const stored = (await s.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM measurements'))!;
     // Only the demo account's seeded measurements remain.
-    const demo = s.app.ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM measurements m JOIN accounts a ON a.id = m.account_id WHERE a.is_demo = 1',
-      )
-      .get() as { n: number };
+    const demo = (await s.app.ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM measurements m JOIN accounts a ON a.id = m.account_id WHERE a.is_demo = 1',
+    ))!;
     expect(stored.n).toBe(demo.n);
   });
 });

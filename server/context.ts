@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import type { CodeSender } from './sender';
+import type { Senders } from './sender';
 import type { HashGate } from './hashGate';
 
 /** What every route needs, decorated on the app as `ctx`. */
@@ -11,15 +11,22 @@ export interface ServerContext {
   timeZone: string;
   dev: boolean;
   visitorToken: string;
-  /** Fixed public origin for media links; without it links follow the request's own host. */
+  /** The configured public address (PUBLIC_URL), without a trailing "/". */
   publicUrl?: string;
-  sender: CodeSender | null;
+  /** The origin of the links the server writes: PUBLIC_URL, else the address it listens on. */
+  publicOrigin: () => string;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+  /** Measurement uploads one account may make in a minute. */
+  uploadsPerMinute: number;
+  /** Who delivers each kind of code; null for a kind this server cannot deliver. */
+  senders: Senders;
   /** Admission of password hashes (a few at once, a few per account). */
   hashes: HashGate;
   /** Tests only: uploads ignore their "Idempotency-Key" (see `AppOptions`). */
   ignoreIdempotencyKey: boolean;
-  /** Removes what has outlived its use: unused images, old idempotency keys. */
-  upkeep: () => void;
+  /** Removes what has outlived its use: unused images, old idempotency keys, ended sessions, old counts. */
+  upkeep: () => Promise<void>;
 }
 
 /** The signed-in account of a request. A visitor is the shared demo account, read-only. */
@@ -42,13 +49,17 @@ declare module 'fastify' {
   }
 }
 
-export function origin(ctx: ServerContext, req: FastifyRequest): string {
-  return ctx.publicUrl ?? `${req.protocol}://${req.host || 'localhost'}`;
+/**
+ * The origin of the links the server writes (the scale report address, pictures, uploads). Never the request's
+ * Host header, which anyone can set: the configured public address, else the address the server listens on.
+ */
+export function origin(ctx: ServerContext): string {
+  return ctx.publicOrigin();
 }
 
 /** Absolute address of a file the server serves, such as "/static/devices/s1.svg". */
-export function mediaUrl(ctx: ServerContext, req: FastifyRequest, pathOrUrl: string): string {
-  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : origin(ctx, req) + pathOrUrl;
+export function mediaUrl(ctx: ServerContext, pathOrUrl: string): string {
+  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : origin(ctx) + pathOrUrl;
 }
 
 /** The account of an authenticated route (the auth hook has run before). */

@@ -34,9 +34,13 @@ export const Code = {
   scaleUploadsClosed: 40025,
   /** A daily allowance is used up (feedback: twenty a day per account). */
   dailyLimit: 40026,
+  /** Measurement uploads of one account come too fast (more than the per-minute allowance). */
+  uploadLimit: 40027,
   unknownPath: 40400,
   internal: 50001,
   senderNotConfigured: 50002,
+  /** The SMTP server or the SMS provider did not take the message. */
+  deliveryFailed: 50003,
 } as const;
 
 /** A refusal that the error handler turns into the envelope {code, msg, data: null}. */

@@ -5,59 +5,87 @@ export interface HashLimits {
   running: number;
   /** Hashes of one account in flight (running or waiting); one more is refused. */
   perAccount: number;
-  /** Hashes waiting for their turn; one more is refused. */
+  /** Hashes asked for by one client address in flight (running or waiting); one more is refused. */
+  perAddress: number;
+  /** Hashes waiting for their turn in all; one more is refused. */
   waiting: number;
+}
+
+/** Who a hash is for: the account (null for a new password or an unknown name) and the client address. */
+export interface HashOwner {
+  accountId: number | null;
+  addr: string;
 }
 
 /**
  * Admission of password hashes. Each takes tens of milliseconds of a thread of the pool that file reads share,
- * so only a few run at once, and one account cannot keep more than a few of them in flight: a burst of wrong
- * passwords neither blocks the server nor crowds out other people's sign-ins.
+ * so only a few run at once, one account cannot keep more than a few of them in flight, and the waiting ones are
+ * served by turns between client addresses: a burst of wrong passwords from a few addresses neither blocks the
+ * server nor crowds out the sign-in of someone at another address.
  */
 export class HashGate {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private waitingCount = 0;
+  /** The waiting hashes of each address, in the order the addresses take turns. */
+  private readonly queues = new Map<string, (() => void)[]>();
   private readonly perAccount = new Map<number, number>();
+  private readonly perAddress = new Map<string, number>();
 
   constructor(private readonly limits: HashLimits) {}
 
-  async run<T>(accountId: number | null, work: () => Promise<T>): Promise<T> {
-    if (accountId !== null) {
-      const inFlight = this.perAccount.get(accountId) ?? 0;
-      if (inFlight >= this.limits.perAccount) throw busy();
-      this.perAccount.set(accountId, inFlight + 1);
-    }
+  async run<T>(owner: HashOwner, work: () => Promise<T>): Promise<T> {
+    const { accountId, addr } = owner;
+    if ((this.perAddress.get(addr) ?? 0) >= this.limits.perAddress) throw busy();
+    if (accountId !== null && (this.perAccount.get(accountId) ?? 0) >= this.limits.perAccount) throw busy();
+    add(this.perAddress, addr, 1);
+    if (accountId !== null) add(this.perAccount, accountId, 1);
     try {
-      await this.enter();
+      await this.enter(addr);
       try {
         return await work();
       } finally {
         this.leave();
       }
     } finally {
-      if (accountId !== null) {
-        const left = (this.perAccount.get(accountId) ?? 1) - 1;
-        if (left > 0) this.perAccount.set(accountId, left);
-        else this.perAccount.delete(accountId);
-      }
+      add(this.perAddress, addr, -1);
+      if (accountId !== null) add(this.perAccount, accountId, -1);
     }
   }
 
-  private enter(): Promise<void> {
+  private enter(addr: string): Promise<void> {
     if (this.running < this.limits.running) {
       this.running++;
       return Promise.resolve();
     }
-    if (this.queue.length >= this.limits.waiting) return Promise.reject(busy());
-    // The slot of the hash that ends is handed straight to the next in line.
-    return new Promise((resolve) => this.queue.push(resolve));
+    if (this.waitingCount >= this.limits.waiting) return Promise.reject(busy());
+    this.waitingCount++;
+    return new Promise((resolve) => {
+      const queue = this.queues.get(addr);
+      if (queue) queue.push(resolve);
+      else this.queues.set(addr, [resolve]);
+    });
   }
 
+  /** The slot of the hash that ends goes to the next address in turn, which then goes to the back of the line. */
   private leave(): void {
-    const next = this.queue.shift();
-    if (next) next();
-    else this.running--;
+    const first = this.queues.entries().next();
+    if (first.done) {
+      this.running--;
+      return;
+    }
+    const [addr, queue] = first.value;
+    const next = queue.shift()!;
+    this.queues.delete(addr);
+    if (queue.length > 0) this.queues.set(addr, queue);
+    this.waitingCount--;
+    next();
   }
+}
+
+function add<K>(counts: Map<K, number>, key: K, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
 }
 
 function busy(): ApiError {

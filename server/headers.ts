@@ -12,7 +12,7 @@ const FRAMED_DOCUMENTS = new Set(['/api/app/agreementcn.html', '/api/app/privacy
 const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /** The answers of the API are data, never a document to run or to frame. */
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * onSend hook: security headers of every answer. The app page and its files get a Content-Security-Policy that

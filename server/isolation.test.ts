@@ -26,12 +26,10 @@ beforeAll(async () => {
   ).data.id;
   await s.post('device/data/record', measurementBody(30.2, 'A0:00:00:00:00:01'), a);
   await s.post('device/data/record', measurementBody(55, 'A0:00:00:00:00:01'), a);
-  const rows = s.app.ctx.db
-    .prepare('SELECT id, member_id FROM measurements WHERE device_mac = ?')
-    .all('A0:00:00:00:00:01') as {
-    id: number;
-    member_id: number | null;
-  }[];
+  const rows = await s.app.ctx.db.all<{ id: number; member_id: number | null }>(
+    'SELECT id, member_id FROM measurements WHERE device_mac = ?',
+    'A0:00:00:00:00:01',
+  );
   ids.assigned = rows.find((r) => r.member_id !== null)!.id;
   ids.unassigned = rows.find((r) => r.member_id === null)!.id;
 });

@@ -250,7 +250,7 @@ describe('a new user, from the first code to feedback', () => {
       token,
     );
     expect(feedback.code).toBe(0);
-    const stored = s.app.ctx.db.prepare('SELECT feedback_type, images FROM feedback').all();
+    const stored = await s.app.ctx.db.all('SELECT feedback_type, images FROM feedback');
     expect(stored).toEqual([{ feedback_type: '连接问题', images: shot.json().data.imageUrl }]);
 
     // The documents are Chinese pages made for phones.

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database';
+import { migrations } from './db/database';
+import { openSqlite } from './db/engines';
+import { sha256 } from './security';
 import { measurementBody, multipartForm, pngOfSize, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
@@ -52,7 +54,7 @@ describe('uploaded images', () => {
     s.clock.advance(DAY - 1000);
     const fresh = (await upload(token, pngOfSize(100))).data!.imageUrl;
     s.clock.advance(2000);
-    s.app.ctx.upkeep();
+    await s.app.ctx.upkeep();
     expect(await imageStatus(avatar)).toBe(200);
     expect(await imageStatus(attached)).toBe(200);
     expect(await imageStatus(unused)).toBe(404);
@@ -158,27 +160,27 @@ describe('scale addresses', () => {
     expect((await s.post<{ devices: unknown[] }>('user/device/list', {}, token)).data.devices).toEqual([]);
   });
 
-  it('already stored in another spelling are brought to the one form when the database opens', () => {
+  it('already stored in another spelling are brought to the one form when the database opens', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-mac-')), 'k.db');
-    const db = openDatabase(file);
-    const account = db
-      .prepare('INSERT INTO accounts (account_type, created_at) VALUES (0, 0)')
-      .run().lastInsertRowid;
-    const insert = db.prepare(
-      'INSERT INTO user_devices (account_id, model_id, mac, created_at) VALUES (?, 1, ?, 0)',
-    );
-    db.prepare("INSERT INTO device_tags (id, name, sort) VALUES (1, 't', 0)").run();
-    db.prepare(
+    const db = openSqlite(file);
+    await db.migrate(migrations.slice(0, 3));
+    const account = await db.insert('INSERT INTO accounts (account_type, created_at) VALUES (0, 0)');
+    await db.run("INSERT INTO device_tags (id, name, sort) VALUES (1, 't', 0)");
+    await db.run(
       "INSERT INTO device_models (id, tag_id, name, type_code, image, wifi, sort) VALUES (1, 1, 'm', '101', '', 0, 0)",
-    ).run();
+    );
     for (const mac of ['AA-BB-CC-DD-EE-01', 'AA:BB:CC:DD:EE:02', 'AA-BB-CC-DD-EE-02', 'UUID-LIKE-0001']) {
-      insert.run(account, mac);
+      await db.run(
+        'INSERT INTO user_devices (account_id, model_id, mac, created_at) VALUES (?, 1, ?, 0)',
+        account,
+        mac,
+      );
     }
-    db.pragma('user_version = 3');
-    db.close();
-    const reopened = openDatabase(file);
-    const macs = reopened.prepare('SELECT mac FROM user_devices ORDER BY id').all() as { mac: string }[];
-    reopened.close();
+    await db.close();
+    const reopened = openSqlite(file);
+    await reopened.migrate(migrations);
+    const macs = await reopened.all<{ mac: string }>('SELECT mac FROM user_devices ORDER BY id');
+    await reopened.close();
     // The collision keeps its old spelling rather than failing or losing a binding.
     expect(macs.map((m) => m.mac)).toEqual([
       'AA:BB:CC:DD:EE:01',
@@ -233,16 +235,16 @@ describe('idempotency keys', () => {
       s.post('device/data/record', measurementBody(60, 'C0:00:00:00:00:12'), token, {
         'Idempotency-Key': 'k-1',
       });
-    const count = () =>
-      (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n;
+    const count = async () =>
+      (await s.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM idempotency_keys'))!.n;
     await send();
     s.clock.advance(30 * DAY - 1000);
-    s.app.ctx.upkeep();
+    await s.app.ctx.upkeep();
     await send();
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     s.clock.advance(2000);
-    s.app.ctx.upkeep();
-    expect(count()).toBe(0);
+    await s.app.ctx.upkeep();
+    expect(await count()).toBe(0);
     await send();
     const unassigned = await s.post<{ notAssignList: unknown[] }>('device/data/notAssign', {}, token);
     expect(unassigned.data.notAssignList).toHaveLength(2);
@@ -250,11 +252,37 @@ describe('idempotency keys', () => {
 });
 
 describe('the file database', () => {
-  it('waits for the disk on every commit (synchronous FULL)', () => {
+  it('keeps the sessions of a file made before sessions remembered their last use', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-upgrade-')), 'k.db');
+    const old = openSqlite(file);
+    await old.migrate(migrations.slice(0, 4));
+    const now = Date.parse('2024-06-12T02:00:00.000Z');
+    const account = await old.insert(
+      "INSERT INTO accounts (phone, account_type, nickname, country, created_at) VALUES ('13500000020', 2, 'Old', 'CN', ?)",
+      now - DAY,
+    );
+    await old.run(
+      "INSERT INTO members (account_id, is_own, nickname, relationship, is_complete, created_at) VALUES (?, 1, 'Old', 'My', 0, ?)",
+      account,
+      now - DAY,
+    );
+    await old.run(
+      'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      sha256('token-from-before'),
+      account,
+      now - DAY,
+    );
+    await old.close();
+    s = serverForTest({ db: file });
+    const info = await s.post<{ nickname: string }>('user/info', {}, 'token-from-before');
+    expect(info).toMatchObject({ code: 0, data: { nickname: 'Old' } });
+  });
+
+  it('waits for the disk on every commit (synchronous FULL)', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-sync-')), 'k.db');
-    const db = openDatabase(file);
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+    const db = openSqlite(file);
+    expect(db.pragma('synchronous')).toBe(2);
+    expect(db.pragma('journal_mode')).toBe('wal');
+    await db.close();
   });
 });

@@ -115,20 +115,17 @@ describe('attribution of a measurement to a family member', () => {
     const r = await s.post('device/data/record', measurementBody(70, 'DD:DD:DD:DD:DD:DD'), token);
     expect(r.code).toBe(40024);
     expect(
-      s.app.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM measurements WHERE device_mac = ?')
-        .get('DD:DD:DD:DD:DD:DD'),
+      await s.app.ctx.db.get(
+        'SELECT COUNT(*) AS n FROM measurements WHERE device_mac = ?',
+        'DD:DD:DD:DD:DD:DD',
+      ),
     ).toEqual({ n: 0 });
   });
 });
 
 describe('repeated uploads', () => {
-  const count = () =>
-    (
-      s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE account_id > 1').get() as {
-        n: number;
-      }
-    ).n;
+  const count = async () =>
+    (await s.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM measurements WHERE account_id > 1'))!.n;
 
   it('stores one measurement for a repeated Idempotency-Key and answers the first answer again', async () => {
     s = serverForTest();
@@ -138,12 +135,12 @@ describe('repeated uploads', () => {
     // The repeat carries another weight on purpose: the stored answer wins, nothing new is kept.
     const again = await upload(token, 55, { 'idempotency-key': 'upload-1' });
     expect(again).toEqual(first);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     await upload(token, 55, { 'idempotency-key': 'upload-2' });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     await upload(token, 55);
     await upload(token, 55);
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
   it('the test setting that ignores the key stores every repeat, as a server without keys does', async () => {
@@ -151,7 +148,7 @@ describe('repeated uploads', () => {
     const { token } = await family({ me: 70 });
     await upload(token, 70.2, { 'idempotency-key': 'upload-1' });
     await upload(token, 70.2, { 'idempotency-key': 'upload-1' });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
   });
 
   it('keeps the keys of two accounts apart', async () => {
@@ -164,7 +161,7 @@ describe('repeated uploads', () => {
       'idempotency-key': 'same',
     });
     expect(r.data).toEqual({ familyMemberId: null, isAssign: false });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
   });
 });
 
@@ -177,7 +174,7 @@ describe('reports by period', () => {
       measurementBody(weight, MAC, { body_fat_rate: bodyFat }),
       token,
     );
-    expect(r.data).toMatchObject({ isAssign: true });
+    expect(r).toMatchObject({ data: { isAssign: true } });
   }
 
   const report = async (token: string, id: number, type: number) =>
@@ -303,7 +300,8 @@ describe('reports by period', () => {
   ])(
     'the period of type $type on $now runs from $start to $end',
     async ({ now, type, start, end, lastStart }) => {
-      s = serverForTest();
+      // Signed in on that day: a session left unused for half a year would have ended.
+      s = serverForTest({ start: now });
       const { token, ids } = await family({ me: 70 });
       await weighAt(token, `${lastStart} 09:00`, 70);
       s.clock.set(now);

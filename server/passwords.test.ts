@@ -7,11 +7,12 @@ import { serverForTest } from './testServer';
 let s: TestServer;
 /** Password accounts straight in the database, all with the password "right1", named user01, user02, … */
 async function passwordAccounts(n: number): Promise<string[]> {
+  await s.app.ready();
   const hash = await hashPassword('right1');
   const names: string[] = [];
   for (let i = 1; i <= n; i++) {
     const username = `user${String(i).padStart(2, '0')}`;
-    createAccount(
+    await createAccount(
       s.app.ctx.db,
       { username, passwordHash: hash, accountType: AccountType.userName, nickname: username, country: 'CN' },
       s.app.ctx.now(),
@@ -25,7 +26,8 @@ const signIn = (username: string, password: string) => s.post('login/account', {
 
 describe('password checks', () => {
   it('leave the server free for other requests while forty wrong passwords are checked', async () => {
-    s = serverForTest();
+    // All from one address, which may otherwise have only sixteen checks in flight.
+    s = serverForTest({ limits: { hashes: { perAddress: 64 } } });
     const names = await passwordAccounts(20);
     const visitor = s.app.ctx.visitorToken;
     const cheap = () => s.post('device/tags', {}, visitor);
@@ -45,14 +47,15 @@ describe('password checks', () => {
   });
 
   it('let one account have only a few checks in flight; the others are refused without counting', async () => {
-    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 2, waiting: 256 } } });
+    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256 } } });
     const [name] = await passwordAccounts(1);
     const codes = (await Promise.all([1, 2, 3, 4, 5].map(() => signIn(name, 'wrong1')))).map((r) => r.code);
     expect(codes.filter((c) => c === 40005)).toHaveLength(2);
     expect(codes.filter((c) => c === 40023)).toHaveLength(3);
-    const row = s.app.ctx.db.prepare('SELECT failed_logins FROM accounts WHERE username = ?').get(name) as {
-      failed_logins: number;
-    };
+    const row = (await s.app.ctx.db.get<{ failed_logins: number }>(
+      'SELECT failed_logins FROM accounts WHERE username = ?',
+      name,
+    ))!;
     expect(row.failed_logins).toBe(2);
     expect((await signIn(name, 'right1')).code).toBe(0);
   });

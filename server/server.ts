@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 
 /**
- * The server process: `npm run server -- --port N --db PATH|:memory: [--dev] [--host 127.0.0.1]`.
+ * The server process: `npm run server -- --port N --db PATH|:memory: [--dev] [--host 127.0.0.1]`. With
+ * DATABASE_URL=postgres://… it keeps everything in that PostgreSQL database instead of the file (several
+ * processes may share it).
  * Prints exactly one line "listening on http://HOST:PORT" on stdout once it accepts connections.
  * With `--exit-with-parent` it closes when its stdin ends, that is when the process that started it with a
  * piped stdin is gone, however it ended (the browser-journey harness uses this).
@@ -25,11 +27,33 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  const env = process.env;
+  const idleDays = env.SESSION_IDLE_DAYS ? Number(env.SESSION_IDLE_DAYS) : undefined;
+  if (idleDays !== undefined && !(idleDays > 0)) {
+    process.stderr.write(`invalid SESSION_IDLE_DAYS: ${env.SESSION_IDLE_DAYS}\n`);
+    process.exit(2);
+  }
+  const uploads = env.UPLOADS_PER_MINUTE ? Number(env.UPLOADS_PER_MINUTE) : undefined;
+  if (uploads !== undefined && !(Number.isInteger(uploads) && uploads > 0)) {
+    process.stderr.write(`invalid UPLOADS_PER_MINUTE: ${env.UPLOADS_PER_MINUTE}\n`);
+    process.exit(2);
+  }
   const app = buildApp({
-    db: values.db,
+    db: env.DATABASE_URL || values.db,
     dev: values.dev,
     appDir: values['app-dir'],
-    publicUrl: process.env.PUBLIC_URL || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    sessionIdleDays: idleDays,
+    trustProxy: env.TRUST_PROXY
+      ? env.TRUST_PROXY.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    smtpFrom: env.SMTP_FROM || undefined,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN || undefined,
+    ...(uploads ? { limits: { uploadsPerMinute: uploads } } : {}),
     // Logs go to stderr so that stdout carries only the listening line and, in development, the code lines.
     // A development server logs only problems by default, so that the codes stay easy to find in its output.
     logger: { level: process.env.LOG_LEVEL ?? (values.dev ? 'warn' : 'info'), stream: process.stderr },
@@ -67,6 +91,18 @@ async function main(): Promise<void> {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     process.stderr.write(`port ${port} is in use on ${values.host}: choose another with --port\n`);
     process.exit(1);
+  }
+  // Once, at start: a server that cannot deliver codes says so (sign-in by code and recovery need them).
+  const missing = [!app.ctx.senders.sms && 'SMS', !app.ctx.senders.email && 'e-mail'].filter(Boolean);
+  if (missing.length > 0) {
+    process.stderr.write(
+      `verification codes cannot be delivered by ${missing.join(' or ')}: set ${[
+        !app.ctx.senders.sms && 'SMS_WEBHOOK_URL',
+        !app.ctx.senders.email && 'SMTP_URL and SMTP_FROM',
+      ]
+        .filter(Boolean)
+        .join(' and ')}, or run with --dev\n`,
+    );
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

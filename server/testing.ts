@@ -1,7 +1,19 @@
 import type { AddressInfo, Socket } from 'node:net';
 import { createConnection } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+
+/**
+ * The PostgreSQL database the server tests run on (`npm test` runs them once on SQLite and once with this set
+ * to a throwaway cluster); unset, they run on an in-memory SQLite database.
+ */
+export const testPostgresUrl = process.env.TEST_DATABASE_URL || undefined;
+
+/** A schema of its own for each test server on PostgreSQL: servers of tests running side by side never meet. */
+export function freshSchema(): string {
+  return `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+}
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -38,11 +50,16 @@ export interface TestServer {
   signIn(phone: string): Promise<string>;
 }
 
-/** The app over an in-memory database, in development mode, on Shanghai time, with a clock the test drives. */
+/**
+ * The app over a fresh database (in-memory SQLite, or a schema of its own on the test PostgreSQL), in
+ * development mode, on Shanghai time, with a clock the test drives. A test that names its own `db` gets that.
+ */
 export function testServer(opts: Partial<AppOptions> & { start?: string } = {}): TestServer {
   const clock = new TestClock(opts.start ?? '2024-06-12T02:00:00.000Z');
   const app = buildApp({
-    db: ':memory:',
+    ...(testPostgresUrl
+      ? { db: testPostgresUrl, dbSchema: freshSchema(), dbConnections: 4 }
+      : { db: ':memory:' }),
     dev: true,
     appDir: '/nonexistent-app-dir',
     timeZone: 'Asia/Shanghai',

@@ -182,7 +182,7 @@ describe('malformed requests', () => {
   });
 
   it('left the data intact through all of them', async () => {
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).not.toEqual({ n: 0 });
+    expect(await s.app.ctx.db.get('SELECT COUNT(*) AS n FROM measurements')).not.toEqual({ n: 0 });
     expect((await s.post('family/members', undefined, token)).code).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database';
+import type { Db } from './database';
 import { newToken, sha256 } from '../security';
 
 /** Kinds of account. The app offers the change-password screen only to 0 and 1, the kinds with a password. */
@@ -34,12 +34,10 @@ export interface NewAccount {
   isDemo?: boolean;
 }
 
-export function createAccount(db: Db, a: NewAccount, now: number): number {
-  const r = sql(
-    db,
+export function createAccount(db: Db, a: NewAccount, now: number): Promise<number> {
+  return db.insert(
     `INSERT INTO accounts (username, username_key, phone, email, password_hash, account_type, nickname, country,
          is_demo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     a.username ?? null,
     a.username ? a.username.toLowerCase() : null,
     a.phone ?? null,
@@ -51,96 +49,113 @@ export function createAccount(db: Db, a: NewAccount, now: number): number {
     a.isDemo ? 1 : 0,
     now,
   );
-  return Number(r.lastInsertRowid);
 }
 
-export function accountById(db: Db, id: number): AccountRow | undefined {
-  return sql(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+export function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id);
 }
 
-export function accountByPhone(db: Db, phone: string): AccountRow | undefined {
-  return sql(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+export function accountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', phone);
 }
 
-export function accountByEmail(db: Db, email: string): AccountRow | undefined {
-  return sql(db, 'SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as AccountRow | undefined;
+export function accountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', email.toLowerCase());
 }
 
 /** User names are unique without regard to case; a phone number also names its account. */
-export function accountByUserName(db: Db, name: string): AccountRow | undefined {
-  return (sql(db, 'SELECT * FROM accounts WHERE username_key = ?').get(name.toLowerCase()) ??
-    sql(db, 'SELECT * FROM accounts WHERE phone = ?').get(name)) as AccountRow | undefined;
+export async function accountByUserName(db: Db, name: string): Promise<AccountRow | undefined> {
+  return (
+    (await db.get<AccountRow>('SELECT * FROM accounts WHERE username_key = ?', name.toLowerCase())) ??
+    (await db.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', name))
+  );
 }
 
-export function demoAccount(db: Db): AccountRow | undefined {
-  return sql(db, 'SELECT * FROM accounts WHERE is_demo = 1 ORDER BY id LIMIT 1').get() as
-    AccountRow | undefined;
+export function demoAccount(db: Db): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE is_demo = 1 ORDER BY id LIMIT 1');
 }
 
-export function setPassword(db: Db, id: number, passwordHash: string, accountType: number): void {
-  sql(
-    db,
-    'UPDATE accounts SET password_hash = ?, account_type = ?, failed_logins = 0, locked_until = NULL WHERE id = ?',
-  ).run(passwordHash, accountType, id);
-}
-
-/**
- * Counts a wrong password of the account. The tenth in a row locks password sign-in until `now + lockMs` and
- * starts the count again. The count is kept by the database, so checks that end at the same time all count.
- */
-export function recordFailedPassword(
+/** A new password ends every lock of password sign-in of the account. */
+export async function setPassword(
   db: Db,
   id: number,
-  now: number,
-  lockAfter: number,
-  lockMs: number,
-): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ?').run(id);
-    sql(
-      db,
-      'UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ? AND failed_logins >= ?',
-    ).run(now + lockMs, id, lockAfter);
-  })();
-}
-
-export function clearFailedLogins(db: Db, id: number): void {
-  sql(db, 'UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id);
+  passwordHash: string,
+  accountType: number,
+): Promise<void> {
+  await db.run(
+    'UPDATE accounts SET password_hash = ?, account_type = ?, failed_logins = 0, locked_until = NULL WHERE id = ?',
+    passwordHash,
+    accountType,
+    id,
+  );
+  await db.run('DELETE FROM sign_in_failures WHERE account_id = ?', id);
 }
 
 /** Deletes the account; its members, scales, measurements, images and sessions go with it by cascade. */
-export function deleteAccount(db: Db, id: number): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM feedback WHERE account_id = ?').run(id);
-    sql(db, 'DELETE FROM accounts WHERE id = ?').run(id);
-  })();
+export function deleteAccount(db: Db, id: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.run('DELETE FROM feedback WHERE account_id = ?', id);
+    await tx.run('DELETE FROM accounts WHERE id = ?', id);
+  });
 }
 
 /** Starts a session and returns its token; the database keeps only the token's hash. */
-export function createSession(db: Db, accountId: number, now: number): string {
+export async function createSession(db: Db, accountId: number, now: number): Promise<string> {
   const token = newToken();
-  sql(db, 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     accountId,
+    now,
     now,
   );
   return token;
 }
 
-export function accountIdForToken(db: Db, token: string): number | undefined {
-  const row = sql(db, 'SELECT account_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    { account_id: number } | undefined;
-  return row?.account_id;
+export interface SessionRow {
+  account_id: number;
+  last_used_at: number;
+}
+
+export function sessionOf(db: Db, token: string): Promise<SessionRow | undefined> {
+  return db.get<SessionRow>(
+    'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
+    sha256(token),
+  );
+}
+
+/**
+ * Notes that the session is in use. Written at most once per `every` milliseconds, so that reading requests
+ * stay reads.
+ */
+export async function touchSession(db: Db, token: string, now: number, every: number): Promise<void> {
+  await db.run(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+    now,
+    sha256(token),
+    now - every,
+  );
+}
+
+/** Ends one session (the token's own sign-out); false when it had already ended. */
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  return (await db.run('DELETE FROM sessions WHERE token_hash = ?', sha256(token))) > 0;
+}
+
+/** Forgets sessions unused since `before`: they are refused anyway. */
+export function removeSessionsUnusedSince(db: Db, before: number): Promise<number> {
+  return db.run('DELETE FROM sessions WHERE last_used_at < ?', before);
 }
 
 /** Ends every session of the account except, when given, the one that asked. */
-export function revokeSessions(db: Db, accountId: number, keepToken?: string): void {
+export async function revokeSessions(db: Db, accountId: number, keepToken?: string): Promise<void> {
   if (keepToken) {
-    sql(db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(
+    await db.run(
+      'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?',
       accountId,
       sha256(keepToken),
     );
   } else {
-    sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
+    await db.run('DELETE FROM sessions WHERE account_id = ?', accountId);
   }
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database';
+import type { Db } from './database';
 
 export interface CourseRow {
   id: number;
@@ -23,31 +23,30 @@ export interface ChapterRow {
   sort: number;
 }
 
-export function listCategories(db: Db): CategoryRow[] {
-  return sql(db, 'SELECT id, name, sort FROM course_categories ORDER BY sort, id').all() as CategoryRow[];
+export function listCategories(db: Db): Promise<CategoryRow[]> {
+  return db.all<CategoryRow>('SELECT id, name, sort FROM course_categories ORDER BY sort, id');
 }
 
-export function listCourses(db: Db): CourseRow[] {
-  return sql(db, 'SELECT * FROM courses ORDER BY sort, id').all() as CourseRow[];
+export function listCourses(db: Db): Promise<CourseRow[]> {
+  return db.all<CourseRow>('SELECT * FROM courses ORDER BY sort, id');
 }
 
-/** Courses whose title contains the text, without regard to case. instr() needs no escaping of % or _. */
-
-export function searchCourses(db: Db, text: string): CourseRow[] {
-  return sql(db, 'SELECT * FROM courses WHERE instr(lower(title), lower(?)) > 0 ORDER BY sort, id').all(
-    text,
-  ) as CourseRow[];
+/** Courses whose title contains the text, without regard to case; % and _ in the text stand for themselves. */
+export function searchCourses(db: Db, text: string): Promise<CourseRow[]> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db.all<CourseRow>(
+    "SELECT * FROM courses WHERE lower(title) LIKE ? ESCAPE '\\' ORDER BY sort, id",
+    pattern,
+  );
 }
 
-export function courseById(db: Db, id: number): CourseRow | undefined {
-  return sql(db, 'SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
+export function courseById(db: Db, id: number): Promise<CourseRow | undefined> {
+  return db.get<CourseRow>('SELECT * FROM courses WHERE id = ?', id);
 }
 
-export function chaptersOf(db: Db, courseId: number): ChapterRow[] {
-  return sql(
-    db,
+export function chaptersOf(db: Db, courseId: number): Promise<ChapterRow[]> {
+  return db.all<ChapterRow>(
     'SELECT id, title, image, duration, video, sort FROM chapters WHERE course_id = ? ORDER BY sort, id',
-  ).all(courseId) as ChapterRow[];
+    courseId,
+  );
 }
-
-/** Products for a country; an empty country means every product. */

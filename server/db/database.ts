@@ -1,28 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { isPostgresUrl, openPostgres, openSqlite, type Database, type Migration } from './engines';
 
-export type Db = Database.Database;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement for `text`, prepared on first use and kept for the life of the database: preparing on every
- * request was the largest single cost of an answer.
- */
-export function sql(db: Db, text: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    byText.set(text, statement);
-  }
-  return statement;
-}
+export type { Db, Database, Param } from './engines';
+export { isConstraintError, lockedTransaction } from './engines';
 
 /** Scale addresses as stored and compared: six upper-case hexadecimal pairs joined by ":". */
 export function canonicalMac(text: string): string | null {
@@ -34,8 +13,9 @@ export function canonicalMac(text: string): string | null {
   return [m[1], m[3], m[4], m[5], m[6], m[7]].join(':').toUpperCase();
 }
 
-// Each migration moves the schema one version up; PRAGMA user_version records how far a file has come.
-const migrations: (string | ((db: Db) => void))[] = [
+// Each migration moves the schema one version up; SQLite's user_version, or PostgreSQL's
+// schema_version table, records how far a database has come. The SQL is SQLite's; postgresDdl maps its types.
+export const migrations: Migration[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -199,45 +179,55 @@ const migrations: (string | ((db: Db) => void))[] = [
   `,
   // Scale addresses take one spelling, "AA:BB:CC:DD:EE:FF", so that a scale cannot be bound twice. A binding
   // whose spelling would collide with one already in that form keeps its old spelling.
-  (db) => {
-    const rows = db.prepare('SELECT id, mac FROM user_devices ORDER BY id').all() as {
-      id: number;
-      mac: string;
-    }[];
+  async (db) => {
+    const rows = await db.all<{ id: number; mac: string }>('SELECT id, mac FROM user_devices ORDER BY id');
     const taken = new Set(rows.map((r) => r.mac));
-    const update = db.prepare('UPDATE user_devices SET mac = ? WHERE id = ?');
     for (const r of rows) {
       const mac = canonicalMac(r.mac);
       if (!mac || mac === r.mac || taken.has(mac)) continue;
-      update.run(mac, r.id);
+      await db.run('UPDATE user_devices SET mac = ? WHERE id = ?', mac, r.id);
       taken.delete(r.mac);
       taken.add(mac);
     }
   },
+  // Sessions remember when they were last used (one unused for long ends); wrong passwords are counted per
+  // account and client address, and per address; uploads are counted per account and minute.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_used ON sessions(last_used_at);
+  CREATE TABLE sign_in_failures (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    client_addr TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, client_addr)
+  );
+  CREATE INDEX sign_in_failures_updated ON sign_in_failures(updated_at);
+  CREATE TABLE password_guesses (
+    client_addr TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_guesses_addr ON password_guesses(client_addr, created_at);
+  CREATE INDEX password_guesses_created ON password_guesses(created_at);
+  CREATE INDEX measurements_account_time ON measurements(account_id, measured_at);
+  `,
 ];
 
-/** Opens (and creates, with its folder) the database file, or an in-memory database for ":memory:". */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  // An acknowledged measurement is on disk, also after a power cut: every commit waits for the write-ahead log
-  // to reach the disk (the library's default for WAL is NORMAL, which may lose the last commits).
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface OpenOptions {
+  /** PostgreSQL only: the schema that holds the tables (tests give each server its own). */
+  schema?: string;
+  /** PostgreSQL only: connections of the pool. */
+  connections?: number;
 }
 
-function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
-    db.transaction(() => {
-      const step = migrations[v];
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+/**
+ * The database a setting names: a PostgreSQL address ("postgres://…"), else a SQLite file (created with its
+ * folder) or ":memory:". The schema is brought up to date by `migrate` (buildApp does that before it serves).
+ */
+export function openDatabase(setting: string, opts: OpenOptions = {}): Database {
+  return isPostgresUrl(setting)
+    ? openPostgres(setting, { schema: opts.schema, max: opts.connections })
+    : openSqlite(setting);
 }

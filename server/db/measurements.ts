@@ -1,4 +1,4 @@
-import { sql, type Db } from './database';
+import type { Db } from './database';
 
 export interface MeasurementRow {
   id: number;
@@ -27,85 +27,122 @@ export interface NewMeasurement {
   recordTime: string;
 }
 
-export function insertMeasurement(db: Db, m: NewMeasurement): number {
-  const r = sql(
-    db,
-    `INSERT INTO measurements (account_id, member_id, device_mac, weight, bmi, body_fat_rate, data, measured_at,
-         record_day, record_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.accountId,
-    m.memberId,
-    m.deviceMac,
-    m.weight,
-    m.bmi,
-    m.bodyFatRate,
-    m.data,
-    m.measuredAt,
-    m.recordDay,
-    m.recordTime,
+const COLUMNS =
+  'account_id, member_id, device_mac, weight, bmi, body_fat_rate, data, measured_at, record_day, record_time';
+const values = (m: NewMeasurement) => [
+  m.accountId,
+  m.memberId,
+  m.deviceMac,
+  m.weight,
+  m.bmi,
+  m.bodyFatRate,
+  m.data,
+  m.measuredAt,
+  m.recordDay,
+  m.recordTime,
+];
+
+export function insertMeasurement(db: Db, m: NewMeasurement): Promise<number> {
+  return db.insert(
+    `INSERT INTO measurements (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ...values(m),
   );
-  return Number(r.lastInsertRowid);
+}
+
+/** Many measurements in few statements (the demo family's history): a round trip each would be slow. */
+export async function insertMeasurements(db: Db, rows: NewMeasurement[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 100) {
+    const chunk = rows.slice(i, i + 100);
+    await db.run(
+      `INSERT INTO measurements (${COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      ...chunk.flatMap(values),
+    );
+  }
 }
 
 /** Each member's weight to compare a new measurement with: its last measured weight, else its profile weight. */
-export function referenceWeights(db: Db, accountId: number): { memberId: number; weight: number | null }[] {
-  return sql(
-    db,
-    `SELECT m.id AS memberId,
+export function referenceWeights(
+  db: Db,
+  accountId: number,
+): Promise<{ memberId: number; weight: number | null }[]> {
+  return db.all(
+    `SELECT m.id AS "memberId",
          COALESCE((SELECT x.weight FROM measurements x WHERE x.member_id = m.id
                    ORDER BY x.measured_at DESC, x.id DESC LIMIT 1), m.weight) AS weight
        FROM members m WHERE m.account_id = ? ORDER BY m.is_own DESC, m.id`,
-  ).all(accountId) as { memberId: number; weight: number | null }[];
+    accountId,
+  );
 }
 
 /** The member's last `n` measurements, oldest first. */
-export function lastOfMember(db: Db, memberId: number, n: number): MeasurementRow[] {
-  const rows = sql(
-    db,
+export async function lastOfMember(db: Db, memberId: number, n: number): Promise<MeasurementRow[]> {
+  const rows = await db.all<MeasurementRow>(
     'SELECT * FROM measurements WHERE member_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-  ).all(memberId, n) as MeasurementRow[];
+    memberId,
+    n,
+  );
   return rows.reverse();
 }
 
 /** The account's measurements that no member holds, newest first. */
-export function unassigned(db: Db, accountId: number): MeasurementRow[] {
-  return sql(
-    db,
+export function unassigned(db: Db, accountId: number): Promise<MeasurementRow[]> {
+  return db.all<MeasurementRow>(
     'SELECT * FROM measurements WHERE account_id = ? AND member_id IS NULL ORDER BY measured_at DESC, id DESC',
-  ).all(accountId) as MeasurementRow[];
+    accountId,
+  );
 }
 
-export function unassignedOf(db: Db, accountId: number, id: number): MeasurementRow | undefined {
-  return sql(db, 'SELECT * FROM measurements WHERE id = ? AND account_id = ? AND member_id IS NULL').get(
+export function unassignedOf(db: Db, accountId: number, id: number): Promise<MeasurementRow | undefined> {
+  return db.get<MeasurementRow>(
+    'SELECT * FROM measurements WHERE id = ? AND account_id = ? AND member_id IS NULL',
     id,
     accountId,
-  ) as MeasurementRow | undefined;
+  );
 }
 
-export function assign(db: Db, id: number, memberId: number): void {
-  sql(db, 'UPDATE measurements SET member_id = ? WHERE id = ?').run(memberId, id);
+export async function assign(db: Db, id: number, memberId: number): Promise<void> {
+  await db.run('UPDATE measurements SET member_id = ? WHERE id = ?', memberId, id);
 }
 
-export function deleteMeasurement(db: Db, id: number): void {
-  sql(db, 'DELETE FROM measurements WHERE id = ?').run(id);
+export async function deleteMeasurement(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM measurements WHERE id = ?', id);
 }
 
-export function countForAccount(db: Db, accountId: number): number {
-  return (
-    sql(db, 'SELECT COUNT(*) AS n FROM measurements WHERE account_id = ?').get(accountId) as { n: number }
-  ).n;
+export async function countForAccount(db: Db, accountId: number): Promise<number> {
+  return (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM measurements WHERE account_id = ?',
+    accountId,
+  ))!.n;
 }
 
-export function storedAnswer(db: Db, accountId: number, key: string): string | undefined {
-  const row = sql(db, 'SELECT response FROM idempotency_keys WHERE account_id = ? AND key = ?').get(
+/** Measurements the account uploaded in the minute before `now` (uploads are stamped with their arrival). */
+export async function uploadsInLastMinute(db: Db, accountId: number, now: number): Promise<number> {
+  return (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM measurements WHERE account_id = ? AND measured_at > ? AND measured_at <= ?',
+    accountId,
+    now - 60_000,
+    now,
+  ))!.n;
+}
+
+export async function storedAnswer(db: Db, accountId: number, key: string): Promise<string | undefined> {
+  const row = await db.get<{ response: string }>(
+    'SELECT response FROM idempotency_keys WHERE account_id = ? AND key = ?',
     accountId,
     key,
-  ) as { response: string } | undefined;
+  );
   return row?.response;
 }
 
-export function storeAnswer(db: Db, accountId: number, key: string, response: string, now: number): void {
-  sql(db, 'INSERT INTO idempotency_keys (account_id, key, response, created_at) VALUES (?, ?, ?, ?)').run(
+export async function storeAnswer(
+  db: Db,
+  accountId: number,
+  key: string,
+  response: string,
+  now: number,
+): Promise<void> {
+  await db.run(
+    'INSERT INTO idempotency_keys (account_id, key, response, created_at) VALUES (?, ?, ?, ?)',
     accountId,
     key,
     response,
@@ -114,8 +151,8 @@ export function storeAnswer(db: Db, accountId: number, key: string, response: st
 }
 
 /** Forgets the answers of uploads older than `before`; a repeat after that long is a new upload. */
-export function removeAnswersBefore(db: Db, before: number): number {
-  return sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(before).changes;
+export function removeAnswersBefore(db: Db, before: number): Promise<number> {
+  return db.run('DELETE FROM idempotency_keys WHERE created_at < ?', before);
 }
 
 /** Sums and counts of one day's or month's measurements (counts leave out values that were not measured). */
@@ -132,17 +169,26 @@ export interface ReportGroup {
 
 /**
  * The member's measurements between two days, summed per day (`keyLength` 10) or per month (7), oldest first.
- * The database adds them up from an index that holds the three values, without reading the measurement maps.
+ * The database adds them up from an index that holds the three values, without reading the measurement maps
+ * (SQLite is told which index; PostgreSQL's planner finds it).
  */
-export function reportGroups(db: Db, memberId: number, start: string, end: string, keyLength: 7 | 10) {
-  return sql(
-    db,
-    `SELECT substr(record_day, 1, ?) AS key, MAX(record_day) AS lastDay,
-       SUM(weight) AS weightSum, COUNT(weight) AS weightCount,
-       SUM(bmi) AS bmiSum, COUNT(bmi) AS bmiCount,
-       SUM(body_fat_rate) AS fatSum, COUNT(body_fat_rate) AS fatCount
+export function reportGroups(
+  db: Db,
+  memberId: number,
+  start: string,
+  end: string,
+  keyLength: 7 | 10,
+): Promise<ReportGroup[]> {
+  return db.all<ReportGroup>(
+    `SELECT substr(record_day, 1, ${keyLength}) AS key, MAX(record_day) AS "lastDay",
+       SUM(weight) AS "weightSum", COUNT(weight) AS "weightCount",
+       SUM(bmi) AS "bmiSum", COUNT(bmi) AS "bmiCount",
+       SUM(body_fat_rate) AS "fatSum", COUNT(body_fat_rate) AS "fatCount"
      FROM measurements INDEXED BY measurements_report
      WHERE member_id = ? AND record_day >= ? AND record_day <= ?
-     GROUP BY key ORDER BY key`,
-  ).all(keyLength, memberId, start, end) as ReportGroup[];
+     GROUP BY 1 ORDER BY 1`,
+    memberId,
+    start,
+    end,
+  );
 }

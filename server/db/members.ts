@@ -1,4 +1,4 @@
-import { sql, type Db } from './database';
+import type { Db } from './database';
 
 export interface MemberRow {
   id: number;
@@ -23,48 +23,56 @@ export interface MemberFields {
   relationship: string;
 }
 
-export function createOwnMember(db: Db, accountId: number, nickname: string | null, now: number): number {
-  const r = sql(
-    db,
+export function createOwnMember(
+  db: Db,
+  accountId: number,
+  nickname: string | null,
+  now: number,
+): Promise<number> {
+  return db.insert(
     `INSERT INTO members (account_id, is_own, nickname, relationship, is_complete, created_at)
        VALUES (?, 1, ?, 'My', 0, ?)`,
-  ).run(accountId, nickname, now);
-  return Number(r.lastInsertRowid);
+    accountId,
+    nickname,
+    now,
+  );
 }
 
-export function createMember(db: Db, accountId: number, f: MemberFields, now: number): number {
-  const r = sql(
-    db,
+export function createMember(db: Db, accountId: number, f: MemberFields, now: number): Promise<number> {
+  return db.insert(
     `INSERT INTO members (account_id, is_own, nickname, age, height, weight, sex, relationship, is_complete, created_at)
        VALUES (?, 0, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(accountId, f.nickname, f.age, f.height, f.weight, f.sex, f.relationship, now);
-  return Number(r.lastInsertRowid);
+    accountId,
+    f.nickname,
+    f.age,
+    f.height,
+    f.weight,
+    f.sex,
+    f.relationship,
+    now,
+  );
 }
 
 /** The account's members, its own member first, then in the order they were added. */
-export function listMembers(db: Db, accountId: number): MemberRow[] {
-  return sql(db, 'SELECT * FROM members WHERE account_id = ? ORDER BY is_own DESC, id').all(
-    accountId,
-  ) as MemberRow[];
+export function listMembers(db: Db, accountId: number): Promise<MemberRow[]> {
+  return db.all<MemberRow>('SELECT * FROM members WHERE account_id = ? ORDER BY is_own DESC, id', accountId);
 }
 
-export function countMembers(db: Db, accountId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM members WHERE account_id = ?').get(accountId) as { n: number })
+export async function countMembers(db: Db, accountId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE account_id = ?', accountId))!
     .n;
 }
 
 /** A member of this account, or undefined (also for another account's member). */
-export function memberOf(db: Db, accountId: number, id: number): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE id = ? AND account_id = ?').get(id, accountId) as
-    MemberRow | undefined;
+export function memberOf(db: Db, accountId: number, id: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>('SELECT * FROM members WHERE id = ? AND account_id = ?', id, accountId);
 }
 
-export function ownMember(db: Db, accountId: number): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE account_id = ? AND is_own = 1').get(accountId) as
-    MemberRow | undefined;
+export function ownMember(db: Db, accountId: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>('SELECT * FROM members WHERE account_id = ? AND is_own = 1', accountId);
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   memberId: number,
   p: {
@@ -75,23 +83,50 @@ export function updateProfile(
     weight: number | null;
     sex: number;
   },
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE members SET avatar = ?, nickname = ?, age = ?, height = ?, weight = ?, sex = ?, is_complete = 1
      WHERE id = ?`,
-  ).run(p.avatar, p.nickname, p.age, p.height, p.weight, p.sex, memberId);
+    p.avatar,
+    p.nickname,
+    p.age,
+    p.height,
+    p.weight,
+    p.sex,
+    memberId,
+  );
 }
 
-export function updateMember(db: Db, id: number, f: MemberFields, keepRelationship: boolean): void {
-  sql(
-    db,
-    `UPDATE members SET nickname = ?, age = ?, height = ?, weight = ?, sex = ?,
-       relationship = CASE WHEN ? THEN relationship ELSE ? END
-     WHERE id = ?`,
-  ).run(f.nickname, f.age, f.height, f.weight, f.sex, keepRelationship ? 1 : 0, f.relationship, id);
+export async function updateMember(
+  db: Db,
+  id: number,
+  f: MemberFields,
+  keepRelationship: boolean,
+): Promise<void> {
+  if (keepRelationship) {
+    await db.run(
+      'UPDATE members SET nickname = ?, age = ?, height = ?, weight = ?, sex = ? WHERE id = ?',
+      f.nickname,
+      f.age,
+      f.height,
+      f.weight,
+      f.sex,
+      id,
+    );
+  } else {
+    await db.run(
+      'UPDATE members SET nickname = ?, age = ?, height = ?, weight = ?, sex = ?, relationship = ? WHERE id = ?',
+      f.nickname,
+      f.age,
+      f.height,
+      f.weight,
+      f.sex,
+      f.relationship,
+      id,
+    );
+  }
 }
 
-export function deleteMember(db: Db, id: number): void {
-  sql(db, 'DELETE FROM members WHERE id = ?').run(id);
+export async function deleteMember(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM members WHERE id = ?', id);
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database';
+import type { Db } from './database';
 
 export interface ProductRow {
   id: number;
@@ -9,14 +9,16 @@ export interface ProductRow {
   sale_page: string;
 }
 
-export function listProducts(db: Db, country: string): ProductRow[] {
-  return sql(db, "SELECT * FROM products WHERE ? = '' OR country = '' OR country = ? ORDER BY sort, id").all(
-    country,
-    country,
-  ) as ProductRow[];
+/** Products for a country; an empty country means every product. */
+export function listProducts(db: Db, country: string): Promise<ProductRow[]> {
+  return country
+    ? db.all<ProductRow>(
+        "SELECT * FROM products WHERE country = '' OR country = ? ORDER BY sort, id",
+        country,
+      )
+    : db.all<ProductRow>('SELECT * FROM products ORDER BY sort, id');
 }
 
-export function activeAdvertisement(db: Db): { image: string; link: string } | undefined {
-  return sql(db, 'SELECT image, link FROM advertisements WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-    { image: string; link: string } | undefined;
+export function activeAdvertisement(db: Db): Promise<{ image: string; link: string } | undefined> {
+  return db.get('SELECT image, link FROM advertisements WHERE active = 1 ORDER BY id DESC LIMIT 1');
 }

@@ -5,11 +5,10 @@ import {
   accountById,
   accountByPhone,
   accountByUserName,
-  clearFailedLogins,
   createAccount,
   createSession,
   deleteAccount,
-  recordFailedPassword,
+  endSession,
   revokeSessions,
   setPassword,
   type AccountRow,
@@ -23,16 +22,24 @@ import {
   sinceLastCode,
   type CodeKind,
 } from '../db/codes';
+import type { Db } from '../db/database';
 import { createOwnMember } from '../db/members';
+import { clearWrongGuesses, recordWrongGuess, signInLock, type Lock } from '../db/signIn';
 import { authenticate, confirmSession } from '../auth';
 import { me, type ServerContext } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
-import { EMAIL, LETTER_AND_DIGIT, PHONE, body, integer, text, textOrNull } from '../schema';
+import {
+  EMAIL,
+  LETTER_AND_DIGIT,
+  PHONE,
+  body,
+  hasHiddenCharacters,
+  integer,
+  text,
+  textOrNull,
+} from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
 import { isLoopback } from './dev';
-
-const LOCK_AFTER = 10;
-const LOCK_MS = 15 * 60_000;
 
 /** Code sends per client address in ten minutes, and in the whole server in a minute (beside the 60 s rule). */
 export const CODES_PER_ADDRESS = 10;
@@ -45,6 +52,7 @@ const CONTROL = /\p{Cc}/u;
 /** User names compare trimmed, at registration and at sign-in alike. */
 function cleanUserName(name: string): string {
   if (CONTROL.test(name)) throw badRequest('用户名不能包含控制字符');
+  if (hasHiddenCharacters(name)) throw badRequest('用户名不能包含不可见字符');
   return name.trim();
 }
 
@@ -52,11 +60,11 @@ function ok(data: unknown = null, msg = '成功') {
   return { code: 0, msg, data };
 }
 
-function loginResult(ctx: ServerContext, account: AccountRow) {
+async function loginResult(ctx: ServerContext, db: Db, account: AccountRow) {
   return {
     userId: account.id,
     nickname: account.nickname,
-    token: createSession(ctx.db, account.id, ctx.now()),
+    token: await createSession(db, account.id, ctx.now()),
     accountType: account.account_type,
     country: account.country,
   };
@@ -85,89 +93,157 @@ const codeMessages = {
 } as const;
 
 /** Checks the target's code and answers the endpoint's own wrong-code code when it does not hold. */
-function requireCode(ctx: ServerContext, target: string, code: string, wrongCode: number): number {
-  const check = checkCode(ctx.db, target, code, ctx.now());
+async function requireCode(
+  ctx: ServerContext,
+  target: string,
+  code: string,
+  wrongCode: number,
+): Promise<number> {
+  const check = await checkCode(ctx.db, target, code, ctx.now());
   if (!check.ok) throw new ApiError(wrongCode, codeMessages[check.reason]);
   return check.id;
 }
 
-function sendCode(ctx: ServerContext, req: FastifyRequest, kind: CodeKind, target: string): void {
+const undeliverable = {
+  sms: '本服务器未配置短信发送服务，无法发送验证码，请使用其他方式登录',
+  email: '本服务器未配置邮件发送服务，无法发送验证码，请使用其他方式登录',
+} as const;
+
+async function sendCode(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  kind: CodeKind,
+  target: string,
+): Promise<void> {
+  const sender = ctx.senders[kind];
+  if (!sender) throw new ApiError(Code.senderNotConfigured, undeliverable[kind]);
   const now = ctx.now();
-  const since = sinceLastCode(ctx.db, target, now);
-  if (since !== undefined && since < RESEND_MS) {
-    throw new ApiError(
-      Code.codeTooSoon,
-      `验证码发送过于频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`,
-    );
-  }
   // A development server's own machine (tests, the person running it) sends as many codes as it likes; the
   // outbox costs nothing. Everyone else is held to the address and server-wide limits.
   const counted = !(ctx.dev && isLoopback(req));
   const addr = req.ip;
-  if (counted) {
-    if (codesSentSince(ctx.db, now - CODES_PER_ADDRESS_MS, addr) >= CODES_PER_ADDRESS) {
-      throw new ApiError(Code.codeTooSoon, '验证码请求过于频繁，请10分钟后再试');
-    }
-    if (codesSentSince(ctx.db, now - 60_000) >= CODES_PER_MINUTE) {
-      throw new ApiError(Code.codeTooSoon, '验证码发送繁忙，请稍后再试');
-    }
-  }
-  if (!ctx.sender) {
-    throw new ApiError(Code.senderNotConfigured, kind === 'sms' ? '短信服务未配置' : '邮件服务未配置');
-  }
   const code = newCode();
-  issueCode(ctx.db, target, kind, code, now, counted ? addr : null);
-  ctx.sender.send(kind, target, code, new Date(now));
+  // The limits are counted and the code stored in one transaction, so that requests at several processes at
+  // once keep to them.
+  await ctx.db.transaction(async (tx) => {
+    const since = await sinceLastCode(tx, target, now);
+    if (since !== undefined && since < RESEND_MS) {
+      throw new ApiError(
+        Code.codeTooSoon,
+        `验证码发送过于频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`,
+      );
+    }
+    if (counted) {
+      if ((await codesSentSince(tx, now - CODES_PER_ADDRESS_MS, addr)) >= CODES_PER_ADDRESS) {
+        throw new ApiError(Code.codeTooSoon, '验证码请求过于频繁，请10分钟后再试');
+      }
+      if ((await codesSentSince(tx, now - 60_000)) >= CODES_PER_MINUTE) {
+        throw new ApiError(Code.codeTooSoon, '验证码发送繁忙，请稍后再试');
+      }
+    }
+    await issueCode(tx, target, kind, code, now, counted ? addr : null);
+  });
+  try {
+    await sender.send(kind, target, code, new Date(now));
+  } catch (err) {
+    // Never the code, nor the provider's whole answer: only that the hand-over failed, and why in a word.
+    req.log.error(
+      { kind, reason: (err as { code?: unknown }).code ?? (err as Error).message },
+      'code delivery failed',
+    );
+    throw new ApiError(
+      Code.deliveryFailed,
+      kind === 'sms' ? '短信发送失败，请稍后再试' : '邮件发送失败，请稍后再试',
+    );
+  }
 }
 
-const lockedMessage = '密码错误次数过多，请15分钟后再试或找回密码';
+function lockedError(lock: NonNullable<Lock>, now: number): ApiError {
+  const minutes = Math.max(1, Math.ceil((lock.until - now) / 60_000));
+  const msg =
+    lock.kind === 'address'
+      ? '密码错误次数过多，请15分钟后再试或找回密码'
+      : lock.kind === 'account'
+        ? `该账号密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`
+        : `登录尝试过于频繁，请${minutes}分钟后再试`;
+  return new ApiError(Code.signInLocked, msg);
+}
 
-const isLocked = (account: AccountRow, now: number) =>
-  account.locked_until !== null && account.locked_until > now;
+async function refuseWhenLocked(ctx: ServerContext, accountId: number | null, addr: string): Promise<void> {
+  const now = ctx.now();
+  const lock = await signInLock(ctx.db, accountId, addr, now);
+  if (lock) throw lockedError(lock, now);
+}
+
+/** A stored hash with the server's parameters, for names that have no account: their check costs the same. */
+let dummyHash: Promise<string> | undefined;
+const DUMMY = () => (dummyHash ??= hashPassword('no account has this password 0'));
 
 /**
- * Checks a password of the account off the event loop, within the account's share of hashes. A wrong one counts
- * toward the lock of password sign-in (ten in a row, fifteen minutes), whichever path it came by.
+ * Checks a password of the account off the event loop, within the account's and the address's share of hashes.
+ * A wrong one counts toward the locks of password sign-in, whichever path it came by.
  */
-async function checkPassword(ctx: ServerContext, account: AccountRow, password: string): Promise<boolean> {
-  if (isLocked(account, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
-  const right = await ctx.hashes.run(account.id, () => verifyPassword(password, account.password_hash));
-  if (!right) recordFailedPassword(ctx.db, account.id, ctx.now(), LOCK_AFTER, LOCK_MS);
+async function checkPassword(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  account: AccountRow,
+  password: string,
+): Promise<boolean> {
+  const addr = req.ip;
+  await refuseWhenLocked(ctx, account.id, addr);
+  const right = await ctx.hashes.run({ accountId: account.id, addr }, () =>
+    verifyPassword(password, account.password_hash),
+  );
+  if (!right) await recordWrongGuess(ctx.db, account.id, addr, ctx.now());
   return right;
 }
 
-/** Password sign-in with a lock after repeated failures, so passwords cannot be guessed at speed. */
+/** Password sign-in with locks after repeated failures, so passwords cannot be guessed at speed. */
 async function passwordSignIn(
   ctx: ServerContext,
+  req: FastifyRequest,
   account: AccountRow | undefined,
   password: string,
   unknownMsg: string,
 ) {
-  if (!account || account.is_demo) throw new ApiError(Code.userUnknown, unknownMsg);
-  if (isLocked(account, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
+  const addr = req.ip;
+  if (!account || account.is_demo) {
+    // As long as a known name's check: the time of the answer does not tell which names exist.
+    await refuseWhenLocked(ctx, null, addr);
+    const stored = await DUMMY();
+    await ctx.hashes.run({ accountId: null, addr }, () => verifyPassword(password, stored));
+    await recordWrongGuess(ctx.db, null, addr, ctx.now());
+    throw new ApiError(Code.userUnknown, unknownMsg);
+  }
+  await refuseWhenLocked(ctx, account.id, addr);
   if (!account.password_hash) throw new ApiError(Code.wrongPassword, '该账号未设置密码，请使用验证码登录');
-  if (!(await checkPassword(ctx, account, password))) throw new ApiError(Code.wrongPassword, '密码错误');
+  if (!(await checkPassword(ctx, req, account, password))) throw new ApiError(Code.wrongPassword, '密码错误');
   // The account as it is now: it may have been locked by checks that ran alongside, or cancelled.
-  const result = ctx.db.transaction(() => {
-    const now = accountById(ctx.db, account.id);
-    if (!now) throw new ApiError(Code.userUnknown, unknownMsg);
-    if (isLocked(now, ctx.now())) throw new ApiError(Code.signInLocked, lockedMessage);
-    clearFailedLogins(ctx.db, now.id);
-    return loginResult(ctx, now);
-  })();
+  const result = await ctx.db.transaction(async (tx) => {
+    const current = await accountById(tx, account.id);
+    if (!current) throw new ApiError(Code.userUnknown, unknownMsg);
+    const lock = await signInLock(tx, current.id, addr, ctx.now());
+    if (lock && lock.kind !== 'guesses') throw lockedError(lock, ctx.now());
+    await clearWrongGuesses(tx, current.id, addr);
+    return loginResult(ctx, tx, current);
+  });
   return ok(result, '登录成功');
 }
 
 /** Spends the code inside the transaction that uses it; a request alongside may have spent it first. */
-function spend(ctx: ServerContext, codeId: number, wrongCode: number): void {
-  if (!consumeCode(ctx.db, codeId)) throw new ApiError(wrongCode, codeMessages.none);
+async function spend(db: Db, codeId: number, wrongCode: number): Promise<void> {
+  if (!(await consumeCode(db, codeId))) throw new ApiError(wrongCode, codeMessages.none);
 }
 
-function newAccount(ctx: ServerContext, fields: Parameters<typeof createAccount>[1]): AccountRow {
+async function newAccount(
+  ctx: ServerContext,
+  db: Db,
+  fields: Parameters<typeof createAccount>[1],
+): Promise<AccountRow> {
   const now = ctx.now();
-  const id = createAccount(ctx.db, fields, now);
-  createOwnMember(ctx.db, id, fields.nickname, now);
-  return accountById(ctx.db, id)!;
+  const id = await createAccount(db, fields, now);
+  await createOwnMember(db, id, fields.nickname, now);
+  return (await accountById(db, id))!;
 }
 
 const PASSWORD = text(128);
@@ -177,7 +253,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   const db = ctx.db;
 
   app.post<{ Body: { phone: string } }>('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
-    sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
+    await sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
     return ok(null, '验证码已发送');
   });
 
@@ -186,10 +262,10 @@ export default async function accountRoutes(app: FastifyInstance) {
     { schema: body({ type: integer(1, 2), email: text(254) }) },
     async (req) => {
       const email = checkEmail(req.body.email);
-      const known = accountByEmail(db, email);
+      const known = await accountByEmail(db, email);
       if (req.body.type === 2 && !known) throw new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
       if (req.body.type === 1 && known) throw new ApiError(Code.emailRegistered, '该邮箱已注册，请直接登录');
-      sendCode(ctx, req, 'email', email);
+      await sendCode(ctx, req, 'email', email);
       return ok(null, '验证码已发送');
     },
   );
@@ -200,19 +276,19 @@ export default async function accountRoutes(app: FastifyInstance) {
     { schema: body({ phone: text(20), smsCode: text(6) }) },
     async (req) => {
       const phone = checkPhone(req.body.phone);
-      const codeId = requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
-      const result = db.transaction(() => {
-        spend(ctx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+      const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+      const result = await db.transaction(async (tx) => {
+        await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
         const account =
-          accountByPhone(db, phone) ??
-          newAccount(ctx, {
+          (await accountByPhone(tx, phone)) ??
+          (await newAccount(ctx, tx, {
             phone,
             accountType: AccountType.phoneCode,
             nickname: `用户${phone.slice(-4)}`,
             country: 'CN',
-          });
-        return loginResult(ctx, account);
-      })();
+          }));
+        return loginResult(ctx, tx, account);
+      });
       return ok(result, '登录成功');
     },
   );
@@ -223,7 +299,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (req) =>
       passwordSignIn(
         ctx,
-        accountByUserName(db, cleanUserName(req.body.username)),
+        req,
+        await accountByUserName(db, cleanUserName(req.body.username)),
         req.body.password,
         '用户名不存在',
       ),
@@ -233,7 +310,13 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/login/email',
     { schema: body({ email: text(254), password: PASSWORD }) },
     async (req) =>
-      passwordSignIn(ctx, accountByEmail(db, req.body.email.trim()), req.body.password, '该邮箱未注册'),
+      passwordSignIn(
+        ctx,
+        req,
+        await accountByEmail(db, req.body.email.trim()),
+        req.body.password,
+        '该邮箱未注册',
+      ),
   );
 
   app.post<{
@@ -256,16 +339,18 @@ export default async function accountRoutes(app: FastifyInstance) {
       const phone = checkPhone(req.body.phone);
       checkNewPassword(password);
       if (password !== passwordConfirm) throw new ApiError(Code.passwordsDiffer, '两次输入的密码不一致');
-      const codeId = requireCode(ctx, phone, smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
-      if (accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
-      if (accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
-      const passwordHash = await ctx.hashes.run(null, () => hashPassword(password));
-      const result = db.transaction(() => {
-        spend(ctx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+      const codeId = await requireCode(ctx, phone, smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+      if (await accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
+      if (await accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
+      const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+        hashPassword(password),
+      );
+      const result = await db.transaction(async (tx) => {
+        await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
         // Taken while the password was being hashed?
-        if (accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
-        if (accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
-        const account = newAccount(ctx, {
+        if (await accountByPhone(tx, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
+        if (await accountByUserName(tx, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
+        const account = await newAccount(ctx, tx, {
           username,
           phone,
           passwordHash,
@@ -273,8 +358,8 @@ export default async function accountRoutes(app: FastifyInstance) {
           nickname: username,
           country: 'CN',
         });
-        return loginResult(ctx, account);
-      })();
+        return loginResult(ctx, tx, account);
+      });
       return ok(result, '注册成功');
     },
   );
@@ -308,27 +393,30 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (password !== passwordConfirm) {
         throw new ApiError(Code.wrongCodeOrEmailPasswordsDiffer, '两次输入的密码不一致');
       }
-      const codeId = requireCode(ctx, email, verificationCode, Code.wrongCode);
-      if (accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
+      const codeId = await requireCode(ctx, email, verificationCode, Code.wrongCode);
+      if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
       const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
-      const passwordHash = await ctx.hashes.run(null, () => hashPassword(password));
-      const result = db.transaction(() => {
-        spend(ctx, codeId, Code.wrongCode);
-        if (accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
-        const account = newAccount(ctx, {
+      const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+        hashPassword(password),
+      );
+      const result = await db.transaction(async (tx) => {
+        await spend(tx, codeId, Code.wrongCode);
+        if (await accountByEmail(tx, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
+        const account = await newAccount(ctx, tx, {
           email,
           passwordHash,
           accountType: AccountType.email,
           nickname,
           country: req.body.country.trim().toUpperCase() || 'CN',
         });
-        return loginResult(ctx, account);
-      })();
+        return loginResult(ctx, tx, account);
+      });
       return ok(result, '注册成功');
     },
   );
 
   const resetPassword = async (
+    req: FastifyRequest,
     account: AccountRow | undefined,
     codeId: number,
     newPassword: string,
@@ -336,16 +424,18 @@ export default async function accountRoutes(app: FastifyInstance) {
   ) => {
     if (!account || account.is_demo) throw new ApiError(Code.accountUnknown, missing);
     // Not within the account's share of hashes: a flood of wrong sign-ins must not keep its owner from recovery.
-    const passwordHash = await ctx.hashes.run(null, () => hashPassword(newPassword));
-    db.transaction(() => {
-      spend(ctx, codeId, Code.wrongCode);
-      if (!accountById(db, account.id)) throw new ApiError(Code.accountUnknown, missing);
+    const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+      hashPassword(newPassword),
+    );
+    await db.transaction(async (tx) => {
+      await spend(tx, codeId, Code.wrongCode);
+      if (!(await accountById(tx, account.id))) throw new ApiError(Code.accountUnknown, missing);
       // A phone-code account that gains a password becomes a password account of the user-name kind.
       const type =
         account.account_type === AccountType.phoneCode ? AccountType.userName : account.account_type;
-      setPassword(db, account.id, passwordHash, type);
-      revokeSessions(db, account.id);
-    })();
+      await setPassword(tx, account.id, passwordHash, type);
+      await revokeSessions(tx, account.id);
+    });
     return ok(null, '密码已重置，请重新登录');
   };
 
@@ -355,8 +445,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       checkNewPassword(req.body.newPassword);
-      const codeId = requireCode(ctx, phone, req.body.smsCode, Code.wrongCode);
-      return resetPassword(accountByPhone(db, phone), codeId, req.body.newPassword, '该手机号未注册');
+      const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCode);
+      return resetPassword(
+        req,
+        await accountByPhone(db, phone),
+        codeId,
+        req.body.newPassword,
+        '该手机号未注册',
+      );
     },
   );
 
@@ -366,8 +462,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (req) => {
       const email = checkEmail(req.body.email);
       checkNewPassword(req.body.newPassword);
-      const codeId = requireCode(ctx, email, req.body.verificationCode, Code.wrongCode);
-      return resetPassword(accountByEmail(db, email), codeId, req.body.newPassword, '该邮箱未注册');
+      const codeId = await requireCode(ctx, email, req.body.verificationCode, Code.wrongCode);
+      return resetPassword(
+        req,
+        await accountByEmail(db, email),
+        codeId,
+        req.body.newPassword,
+        '该邮箱未注册',
+      );
     },
   );
 
@@ -387,6 +489,13 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate);
 
+    // Signing out on the server (an addition to the contract): the token's session ends at once, at every
+    // process. The app sends it on sign-out without waiting for the answer. The visitor's shared token stays.
+    signedIn.post('/logout', async (req) => {
+      if (!me(req).isVisitor) await endSession(db, me(req).token);
+      return ok(null, '已退出登录');
+    });
+
     signedIn.post<{ Body: { originPassword: string; newPassword: string; newPasswordAgain: string } }>(
       '/change/password',
       {
@@ -398,29 +507,31 @@ export default async function accountRoutes(app: FastifyInstance) {
         if (newPassword !== newPasswordAgain)
           throw new ApiError(Code.passwordsDiffer, '两次输入的新密码不一致');
         checkNewPassword(newPassword);
-        const account = accountById(db, me(req).id);
+        const account = await accountById(db, me(req).id);
         if (!account) throw new ApiError(Code.invalidSession, '登录已失效，请重新登录');
         if (!account.password_hash) throw new ApiError(Code.wrongPassword, '该账号未设置密码');
-        if (!(await checkPassword(ctx, account, originPassword))) {
+        if (!(await checkPassword(ctx, req, account, originPassword))) {
           throw new ApiError(Code.wrongPassword, '原密码错误');
         }
-        const passwordHash = await ctx.hashes.run(account.id, () => hashPassword(newPassword));
-        db.transaction(() => {
+        const passwordHash = await ctx.hashes.run({ accountId: account.id, addr: req.ip }, () =>
+          hashPassword(newPassword),
+        );
+        await db.transaction(async (tx) => {
           // The session may have ended while the hashes ran (a recovery, a cancellation, another change).
-          confirmSession(req);
-          setPassword(db, account.id, passwordHash, account.account_type);
+          await confirmSession(req, tx);
+          await setPassword(tx, account.id, passwordHash, account.account_type);
           // Other devices signed in with the old password are signed out; this one stays signed in.
-          revokeSessions(db, account.id, me(req).token);
-        })();
+          await revokeSessions(tx, account.id, me(req).token);
+        });
         return ok(null, '密码已修改');
       },
     );
 
     signedIn.post('/cancellation', { config: { write: true } }, async (req) => {
-      db.transaction(() => {
-        confirmSession(req);
-        deleteAccount(db, me(req).id);
-      })();
+      await db.transaction(async (tx) => {
+        await confirmSession(req, tx);
+        await deleteAccount(tx, me(req).id);
+      });
       return ok(null, '账号已注销');
     });
   });

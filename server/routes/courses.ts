@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   chaptersOf,
   courseById,
@@ -18,22 +18,22 @@ export default async function courseRoutes(app: FastifyInstance) {
   app.addHook('onRequest', authenticate);
 
   /** Categories with their courses, in catalogue order; categories without a course are left out. */
-  const catalogue = (req: FastifyRequest, courses: CourseRow[]) =>
-    listCategories(db)
+  const catalogue = async (courses: CourseRow[]) =>
+    (await listCategories(db))
       .map((c) => ({
         categoryId: c.id,
         categoryName: c.name,
         categorySort: c.sort,
         courseList: courses
           .filter((x) => x.category_id === c.id)
-          .map((x) => ({ courseId: x.id, courseTitle: x.title, courseImage: mediaUrl(ctx, req, x.image) })),
+          .map((x) => ({ courseId: x.id, courseTitle: x.title, courseImage: mediaUrl(ctx, x.image) })),
       }))
       .filter((c) => c.courseList.length > 0);
 
-  app.post('/course/home', async (req) => ({
+  app.post('/course/home', async () => ({
     code: 0,
     msg: '成功',
-    data: { categories: catalogue(req, listCourses(db)) },
+    data: { categories: await catalogue(await listCourses(db)) },
   }));
 
   app.post<{ Body: { content: string } }>(
@@ -41,8 +41,8 @@ export default async function courseRoutes(app: FastifyInstance) {
     { schema: body({ content: text(50) }) },
     async (req) => {
       const content = req.body.content.trim();
-      const courses = content ? searchCourses(db, content) : listCourses(db);
-      return { code: 0, msg: '成功', data: { list: catalogue(req, courses) } };
+      const courses = content ? await searchCourses(db, content) : await listCourses(db);
+      return { code: 0, msg: '成功', data: { list: await catalogue(courses) } };
     },
   );
 
@@ -50,14 +50,14 @@ export default async function courseRoutes(app: FastifyInstance) {
     '/course/detail',
     { schema: body({ courseId: integer() }) },
     async (req) => {
-      const course = courseById(db, req.body.courseId);
+      const course = await courseById(db, req.body.courseId);
       if (!course) throw notFound('课程');
-      const chapters = chaptersOf(db, course.id).map((ch) => ({
+      const chapters = (await chaptersOf(db, course.id)).map((ch) => ({
         chapterId: ch.id,
         chapterTitle: ch.title,
-        chapterImage: mediaUrl(ctx, req, ch.image),
+        chapterImage: mediaUrl(ctx, ch.image),
         duration: ch.duration,
-        chapterUrl: mediaUrl(ctx, req, ch.video),
+        chapterUrl: mediaUrl(ctx, ch.video),
         chapterSort: ch.sort,
       }));
       return {
@@ -67,7 +67,7 @@ export default async function courseRoutes(app: FastifyInstance) {
           courseId: course.id,
           courseTitle: course.title,
           subTitle: course.sub_title,
-          courseImage: mediaUrl(ctx, req, course.image),
+          courseImage: mediaUrl(ctx, course.image),
           chapterCount: chapters.length,
           chapters,
         },

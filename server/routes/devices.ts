@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   MAX_SCALES,
   bindingByMac,
@@ -13,7 +13,7 @@ import {
   setBindingWifi,
   type BindingRow,
 } from '../db/devices';
-import { canonicalMac } from '../db/database';
+import { canonicalMac, lockedTransaction } from '../db/database';
 import { authenticate } from '../auth';
 import { me, mediaUrl, origin } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
@@ -39,13 +39,13 @@ async function signedInRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   const db = ctx.db;
 
-  const myDevice = (req: FastifyRequest, d: BindingRow) => ({
+  const myDevice = (d: BindingRow) => ({
     id: d.id,
     deviceId: d.model_id,
     deviceMac: d.mac,
     deviceName: d.name,
     deviceType: d.type_code,
-    deviceImage: mediaUrl(ctx, req, d.image),
+    deviceImage: mediaUrl(ctx, d.image),
     deviceTag: d.tag_name,
     ...(d.wifi === null ? {} : { wifi: d.wifi }),
   });
@@ -53,19 +53,19 @@ async function signedInRoutes(app: FastifyInstance) {
   app.post('/device/tags', async () => ({
     code: 0,
     msg: '成功',
-    data: { deviceTags: listTags(db).map((t) => ({ tagId: t.id, tagName: t.name })) },
+    data: { deviceTags: (await listTags(db)).map((t) => ({ tagId: t.id, tagName: t.name })) },
   }));
 
-  app.post('/device/manual', async (req) => ({
+  app.post('/device/manual', async () => ({
     code: 0,
     msg: '成功',
     data: {
-      devices: listModels(db).map((m) => ({
+      devices: (await listModels(db)).map((m) => ({
         id: m.id,
         tagId: m.tag_id,
         deviceName: m.name,
         deviceType: m.type_code,
-        deviceImage: mediaUrl(ctx, req, m.image),
+        deviceImage: mediaUrl(ctx, m.image),
       })),
     },
   }));
@@ -73,7 +73,7 @@ async function signedInRoutes(app: FastifyInstance) {
   app.post('/user/device/list', async (req) => ({
     code: 0,
     msg: '成功',
-    data: { devices: listBindings(db, me(req).id).map((d) => myDevice(req, d)) },
+    data: { devices: (await listBindings(db, me(req).id)).map(myDevice) },
   }));
 
   app.post<{ Body: { deviceId: number; deviceMac: string } }>(
@@ -84,20 +84,20 @@ async function signedInRoutes(app: FastifyInstance) {
       // One spelling per scale: "aa-bb-cc-dd-ee-ff" and "AA:BB:CC:DD:EE:FF" are the same scale.
       const mac = canonicalMac(req.body.deviceMac);
       if (!mac) throw badRequest('设备地址格式不正确，应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
-      const model = modelById(db, req.body.deviceId);
+      const model = await modelById(db, req.body.deviceId);
       if (!model) throw new ApiError(Code.modelUnknown, '不支持该型号的设备');
-      const id = db.transaction(() => {
-        const existing = bindingByMac(db, mac);
+      const id = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
+        const existing = await bindingByMac(tx, mac);
         if (existing && existing.account_id !== accountId) {
           throw new ApiError(Code.scaleBoundElsewhere, '该设备已被其他账号绑定');
         }
         if (existing) throw new ApiError(Code.scaleAlreadyYours, '该设备已在你的设备列表中');
-        if (countBindings(db, accountId) >= MAX_SCALES) {
+        if ((await countBindings(tx, accountId)) >= MAX_SCALES) {
           throw new ApiError(Code.tooManyScales, `每个账号最多绑定${MAX_SCALES}台设备`);
         }
-        return createBinding(db, accountId, model.id, mac, ctx.now());
-      })();
-      return { code: 0, msg: '绑定成功', data: myDevice(req, bindingOf(db, accountId, id)!) };
+        return createBinding(tx, accountId, model.id, mac, ctx.now());
+      });
+      return { code: 0, msg: '绑定成功', data: myDevice((await bindingOf(db, accountId, id))!) };
     },
   );
 
@@ -105,9 +105,9 @@ async function signedInRoutes(app: FastifyInstance) {
     '/user/device/del',
     { config: { write: true }, schema: body({ id: integer() }) },
     async (req) => {
-      const binding = bindingOf(db, me(req).id, req.body.id);
+      const binding = await bindingOf(db, me(req).id, req.body.id);
       if (!binding) throw notFound('设备');
-      deleteBinding(db, binding.id);
+      await deleteBinding(db, binding.id);
       return { code: 0, msg: '已删除', data: null };
     },
   );
@@ -116,18 +116,18 @@ async function signedInRoutes(app: FastifyInstance) {
     '/user/device/wifi',
     { config: { write: true }, schema: body({ id: integer(), wifi: text(64) }) },
     async (req) => {
-      const binding = bindingOf(db, me(req).id, req.body.id);
+      const binding = await bindingOf(db, me(req).id, req.body.id);
       if (!binding) throw notFound('设备');
       const wifi = req.body.wifi.trim();
       if (!wifi) throw badRequest('请填写 Wi-Fi 名称');
-      setBindingWifi(db, binding.id, wifi);
+      await setBindingWifi(db, binding.id, wifi);
       return { code: 0, msg: '已保存', data: null };
     },
   );
 
-  app.post('/docker/server/url', async (req) => ({
+  app.post('/docker/server/url', async () => ({
     code: 0,
     msg: '成功',
-    data: { url: origin(ctx, req) + SCALE_REPORT_PATH },
+    data: { url: origin(ctx) + SCALE_REPORT_PATH },
   }));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountById } from '../db/accounts';
+import { lockedTransaction } from '../db/database';
 import {
   countMembers,
   createMember,
@@ -11,8 +12,8 @@ import {
 } from '../db/members';
 import { authenticate } from '../auth';
 import { me } from '../context';
-import { ApiError, Code, notFound } from '../errors';
-import { body, integer, text } from '../schema';
+import { ApiError, Code, badRequest, notFound } from '../errors';
+import { body, integer, text, visibleLabel } from '../schema';
 import { userState } from '../views';
 import { cleanNickname, profileFields } from './user';
 
@@ -28,9 +29,12 @@ const memberFields = { ...profileFields, relationship: text(20) };
 const required = ['nickname', 'sex', 'relationship'];
 
 function fields(b: MemberBody): MemberFields {
-  const relationship = b.relationship.trim();
+  const nickname = cleanNickname(b.nickname);
+  // An empty relationship is "other"; one that draws nothing or hides control characters is refused.
+  const relationship = b.relationship.trim() ? visibleLabel(b.relationship) : '';
+  if (relationship === null) throw badRequest('关系不能包含控制字符，也不能只由不可见字符组成');
   return {
-    nickname: cleanNickname(b.nickname),
+    nickname,
     age: b.age ?? null,
     height: b.height ?? null,
     weight: b.weight ?? null,
@@ -44,8 +48,8 @@ export default async function familyRoutes(app: FastifyInstance) {
   app.addHook('onRequest', authenticate);
 
   app.post('/family/members', async (req) => {
-    const account = accountById(db, me(req).id)!;
-    const familyMembers = listMembers(db, account.id).map((m) => userState(account, m));
+    const account = (await accountById(db, me(req).id))!;
+    const familyMembers = (await listMembers(db, account.id)).map((m) => userState(account, m));
     return { code: 0, msg: '成功', data: { familyMembers } };
   });
 
@@ -54,10 +58,14 @@ export default async function familyRoutes(app: FastifyInstance) {
     { config: { write: true }, schema: body(memberFields, required) },
     async (req) => {
       const accountId = me(req).id;
-      if (countMembers(db, accountId) >= MAX_MEMBERS) {
-        throw new ApiError(Code.tooManyMembers, `每个账号最多${MAX_MEMBERS}位家庭成员`);
-      }
-      const id = createMember(db, accountId, fields(req.body), app.ctx.now());
+      const f = fields(req.body);
+      // Counted and added in one transaction, so that adds at several processes at once keep to the limit.
+      const id = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
+        if ((await countMembers(tx, accountId)) >= MAX_MEMBERS) {
+          throw new ApiError(Code.tooManyMembers, `每个账号最多${MAX_MEMBERS}位家庭成员`);
+        }
+        return createMember(tx, accountId, f, app.ctx.now());
+      });
       return { code: 0, msg: '添加成功', data: { id } };
     },
   );
@@ -66,10 +74,11 @@ export default async function familyRoutes(app: FastifyInstance) {
     '/family/member/update',
     { config: { write: true }, schema: body({ id: integer(), ...memberFields }, ['id', ...required]) },
     async (req) => {
-      const member = memberOf(db, me(req).id, req.body.id);
+      const f = fields(req.body);
+      const member = await memberOf(db, me(req).id, req.body.id);
       if (!member) throw notFound('家庭成员');
       // The account's own member keeps its relationship "My"; the app sends it back as its translated label.
-      updateMember(db, member.id, fields(req.body), member.is_own === 1);
+      await updateMember(db, member.id, f, member.is_own === 1);
       return { code: 0, msg: '保存成功', data: null };
     },
   );
@@ -78,10 +87,10 @@ export default async function familyRoutes(app: FastifyInstance) {
     '/family/member/delete',
     { config: { write: true }, schema: body({ id: integer() }) },
     async (req) => {
-      const member = memberOf(db, me(req).id, req.body.id);
+      const member = await memberOf(db, me(req).id, req.body.id);
       if (!member) throw notFound('家庭成员');
       if (member.is_own) throw new ApiError(Code.ownMemberKept, '不能删除自己');
-      deleteMember(db, member.id);
+      await deleteMember(db, member.id);
       return { code: 0, msg: '删除成功', data: null };
     },
   );

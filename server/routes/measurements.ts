@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { canonicalMac } from '../db/database';
+import { canonicalMac, lockedTransaction } from '../db/database';
 import { bindingByMac } from '../db/devices';
 import { memberOf } from '../db/members';
 import {
@@ -12,6 +12,7 @@ import {
   storeAnswer,
   storedAnswer,
   unassigned,
+  uploadsInLastMinute,
   unassignedOf,
   type MeasurementRow,
   type ReportGroup,
@@ -72,13 +73,19 @@ function averages(groups: ReportGroup[]) {
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
+/**
+ * Uploads one account may make in a minute by default: a family weighs a few times a day, and a phone that was offline
+ * sends what it kept a few at a time, far below this.
+ */
+export const UPLOADS_PER_MINUTE = 120;
+
 export default async function measurementRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   const db = ctx.db;
   app.addHook('onRequest', authenticate);
 
-  const member = (accountId: number, id: number) => {
-    const m = memberOf(db, accountId, id);
+  const member = async (accountId: number, id: number) => {
+    const m = await memberOf(db, accountId, id);
     if (!m) throw notFound('家庭成员');
     return m;
   };
@@ -93,19 +100,26 @@ export default async function measurementRoutes(app: FastifyInstance) {
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
       const mac = canonicalMac(req.body.device_mac);
       if (!mac) throw badRequest('device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
-      const answer = db.transaction(() => {
+      const map = measurementMap(req.body);
+      const answer = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
         if (key) {
-          const earlier = storedAnswer(db, accountId, key);
+          const earlier = await storedAnswer(tx, accountId, key);
           if (earlier) return JSON.parse(earlier) as { familyMemberId: number | null; isAssign: boolean };
         }
-        const binding = bindingByMac(db, mac);
+        const binding = await bindingByMac(tx, mac);
         if (!binding || binding.account_id !== accountId) {
           throw new ApiError(Code.scaleNotYours, '该秤未绑定到当前账号');
         }
-        const map = measurementMap(req.body);
         const now = ctx.now();
-        const memberId = attribute(req.body.weight, referenceWeights(db, accountId));
-        insertMeasurement(db, {
+        // Counted in the transaction that stores, so that uploads at several processes at once all count.
+        if ((await uploadsInLastMinute(tx, accountId, now)) >= ctx.uploadsPerMinute) {
+          throw new ApiError(
+            Code.uploadLimit,
+            `上传过于频繁（每个账号每分钟最多${ctx.uploadsPerMinute}条），请稍后再试`,
+          );
+        }
+        const memberId = attribute(req.body.weight, await referenceWeights(tx, accountId));
+        await insertMeasurement(tx, {
           accountId,
           memberId,
           deviceMac: mac,
@@ -118,9 +132,9 @@ export default async function measurementRoutes(app: FastifyInstance) {
           recordTime: localDateTime(now, ctx.timeZone),
         });
         const result = { familyMemberId: memberId, isAssign: memberId !== null };
-        if (key) storeAnswer(db, accountId, key, JSON.stringify(result), now);
+        if (key) await storeAnswer(tx, accountId, key, JSON.stringify(result), now);
         return result;
-      })();
+      });
       return { code: 0, msg: answer.isAssign ? '已保存' : '已保存，待分配', data: answer };
     },
   );
@@ -129,8 +143,8 @@ export default async function measurementRoutes(app: FastifyInstance) {
     '/family/member/last7data',
     { schema: body({ familyMemberId: integer() }) },
     async (req) => {
-      const m = member(me(req).id, req.body.familyMemberId);
-      const list = lastOfMember(db, m.id, 7).map((r) => weightData(r.record_day, r.record_day, [r]));
+      const m = await member(me(req).id, req.body.familyMemberId);
+      const list = (await lastOfMember(db, m.id, 7)).map((r) => weightData(r.record_day, r.record_day, [r]));
       return { code: 0, msg: '成功', data: { list } };
     },
   );
@@ -139,8 +153,8 @@ export default async function measurementRoutes(app: FastifyInstance) {
     '/family/member/lastData',
     { schema: body({ familyMemberId: integer() }) },
     async (req) => {
-      const m = member(me(req).id, req.body.familyMemberId);
-      const [last] = lastOfMember(db, m.id, 1);
+      const m = await member(me(req).id, req.body.familyMemberId);
+      const [last] = await lastOfMember(db, m.id, 1);
       if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
       const stored = JSON.parse(last.data) as Record<string, unknown>;
       const data: Record<string, unknown> = {};
@@ -154,12 +168,11 @@ export default async function measurementRoutes(app: FastifyInstance) {
     '/family/member/report',
     { schema: body({ familyMemberId: integer(), type: integer(1, 3) }) },
     async (req) => {
-      const m = member(me(req).id, req.body.familyMemberId);
+      const m = await member(me(req).id, req.body.familyMemberId);
       const type = req.body.type;
       const { current, last } = periods(dayOf(ctx.now(), ctx.timeZone), type);
       const groupsOf = (p: Period) => reportGroups(db, m.id, p.start, p.end, type === 3 ? 7 : 10);
-      const cur = groupsOf(current);
-      const prev = groupsOf(last);
+      const [cur, prev] = await Promise.all([groupsOf(current), groupsOf(last)]);
       return {
         code: 0,
         msg: '成功',
@@ -176,7 +189,7 @@ export default async function measurementRoutes(app: FastifyInstance) {
   );
 
   app.post('/device/data/notAssign', async (req) => {
-    const notAssignList = unassigned(db, me(req).id).map((r) => ({
+    const notAssignList = (await unassigned(db, me(req).id)).map((r) => ({
       id: r.id,
       weight: r.weight,
       recordTime: isoLocal(r.measured_at, ctx.timeZone),
@@ -189,10 +202,10 @@ export default async function measurementRoutes(app: FastifyInstance) {
     { config: { write: true }, schema: body({ id: integer(), familyMemberId: integer() }) },
     async (req) => {
       const accountId = me(req).id;
-      const target = member(accountId, req.body.familyMemberId);
-      const row = unassignedOf(db, accountId, req.body.id);
+      const target = await member(accountId, req.body.familyMemberId);
+      const row = await unassignedOf(db, accountId, req.body.id);
       if (!row) throw notFound('待分配的数据');
-      assign(db, row.id, target.id);
+      await assign(db, row.id, target.id);
       return { code: 0, msg: '分配成功', data: null };
     },
   );
@@ -205,11 +218,13 @@ export default async function measurementRoutes(app: FastifyInstance) {
       const parts = req.body.ids.split(',').map((s) => s.trim());
       if (parts.some((p) => !/^\d{1,15}$/.test(p))) throw badRequest('ids 应为以逗号分隔的数据编号');
       const ids = [...new Set(parts.map(Number))];
-      db.transaction(() => {
+      await db.transaction(async (tx) => {
         // All or nothing: one id that is not the account's unassigned measurement refuses the whole request.
-        for (const id of ids) if (!unassignedOf(db, accountId, id)) throw notFound(`待分配的数据 ${id} `);
-        for (const id of ids) deleteMeasurement(db, id);
-      })();
+        for (const id of ids) {
+          if (!(await unassignedOf(tx, accountId, id))) throw notFound(`待分配的数据 ${id} `);
+        }
+        for (const id of ids) await deleteMeasurement(tx, id);
+      });
       return { code: 0, msg: '删除成功', data: null };
     },
   );

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { lockedTransaction } from '../db/database';
 import { activeAdvertisement, listProducts } from '../db/shop';
 import { feedbackSince, insertFeedback } from '../db/feedback';
 import { authenticate } from '../auth';
 import { me, mediaUrl } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
-import { body, text } from '../schema';
+import { body, text, visibleLabel } from '../schema';
 
 export const MAX_FEEDBACK_PER_DAY = 20;
 
@@ -20,24 +21,24 @@ export default async function shopRoutes(app: FastifyInstance) {
       code: 0,
       msg: '成功',
       data: {
-        products: listProducts(db, (req.body.country ?? '').trim().toUpperCase()).map((p) => ({
+        products: (await listProducts(db, (req.body.country ?? '').trim().toUpperCase())).map((p) => ({
           id: p.id,
           productName: p.name,
           productDesc: p.description,
-          productImage: mediaUrl(ctx, req, p.image),
+          productImage: mediaUrl(ctx, p.image),
           country: p.country,
-          saleLink: mediaUrl(ctx, req, p.sale_page),
+          saleLink: mediaUrl(ctx, p.sale_page),
         })),
       },
     }),
   );
 
-  app.post('/advertisement', async (req) => {
-    const ad = activeAdvertisement(db);
+  app.post('/advertisement', async () => {
+    const ad = await activeAdvertisement(db);
     return {
       code: 0,
       msg: '成功',
-      data: ad ? { adImage: mediaUrl(ctx, req, ad.image), linkUrl: mediaUrl(ctx, req, ad.link) } : {},
+      data: ad ? { adImage: mediaUrl(ctx, ad.image), linkUrl: mediaUrl(ctx, ad.link) } : {},
     };
   });
 
@@ -58,26 +59,29 @@ export default async function shopRoutes(app: FastifyInstance) {
       ),
     },
     async (req) => {
-      const type = req.body.feedbackType.trim();
-      if (!type) throw badRequest('请选择问题类型');
+      if (!req.body.feedbackType.trim()) throw badRequest('请选择问题类型');
+      const type = visibleLabel(req.body.feedbackType);
+      if (!type) throw badRequest('问题类型不能包含控制字符，也不能只由不可见字符组成');
       const images = req.body.feedbackImages.trim();
       if (images && !images.split(',').every((u) => /^https?:\/\/\S+$/.test(u.trim()))) {
         throw badRequest('图片地址不正确');
       }
-      if (feedbackSince(db, me(req).id, ctx.now() - 86_400_000) >= MAX_FEEDBACK_PER_DAY) {
-        throw new ApiError(Code.dailyLimit, `每个账号每天最多提交${MAX_FEEDBACK_PER_DAY}条反馈`);
-      }
-      insertFeedback(
-        db,
-        {
-          accountId: me(req).id,
-          type,
-          content: req.body.content,
-          contact: req.body.contactInformation.trim(),
-          images,
-        },
-        ctx.now(),
-      );
+      await lockedTransaction(db, `account:${me(req).id}`, async (tx) => {
+        if ((await feedbackSince(tx, me(req).id, ctx.now() - 86_400_000)) >= MAX_FEEDBACK_PER_DAY) {
+          throw new ApiError(Code.dailyLimit, `每个账号每天最多提交${MAX_FEEDBACK_PER_DAY}条反馈`);
+        }
+        await insertFeedback(
+          tx,
+          {
+            accountId: me(req).id,
+            type,
+            content: req.body.content,
+            contact: req.body.contactInformation.trim(),
+            images,
+          },
+          ctx.now(),
+        );
+      });
       return { code: 0, msg: '感谢你的反馈', data: null };
     },
   );

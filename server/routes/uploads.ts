@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import { lockedTransaction } from '../db/database';
 import { imageByName, imageBytesOf, insertImage } from '../db/feedback';
 import { authenticate, confirmSession } from '../auth';
 import { me, origin } from '../context';
@@ -60,23 +61,29 @@ export default async function uploadRoutes(app: FastifyInstance) {
     if (!kind) throw rejected('只支持 PNG、JPEG 或 WebP 图片');
     const file = bytes;
     const name = `${randomName()}.${kind.ext}`;
-    ctx.db.transaction(() => {
+    await lockedTransaction(ctx.db, `account:${me(req).id}`, async (tx) => {
       // The form took a while to arrive: the session may have ended and the account gone meanwhile.
-      confirmSession(req);
-      if (imageBytesOf(ctx.db, me(req).id) + file.length > MAX_ACCOUNT_IMAGE_BYTES) {
+      await confirmSession(req, tx);
+      // Counted and stored in one transaction, so that uploads at several processes at once keep to the quota.
+      if ((await imageBytesOf(tx, me(req).id)) + file.length > MAX_ACCOUNT_IMAGE_BYTES) {
         throw rejected('图片存储空间已满（每个账号20MB），请稍后再试');
       }
-      insertImage(ctx.db, name, me(req).id, kind.mime, file, ctx.now());
-    })();
-    return { code: 0, msg: '上传成功', data: { imageUrl: `${origin(ctx, req)}/static/uploads/${name}` } };
+      await insertImage(tx, name, me(req).id, kind.mime, file, ctx.now());
+    });
+    return { code: 0, msg: '上传成功', data: { imageUrl: `${origin(ctx)}/static/uploads/${name}` } };
   });
 }
 
-/** Serves uploaded images, which live in the database so that a memory database holds everything. */
+/**
+ * Serves uploaded images. They live in the database, so that a memory database holds everything and every
+ * server process on one PostgreSQL database serves every image.
+ */
 export async function imageFiles(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>('/static/uploads/:name', async (req, reply) => {
     const name = req.params.name;
-    const image = /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name) ? imageByName(app.ctx.db, name) : undefined;
+    const image = /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name)
+      ? await imageByName(app.ctx.db, name)
+      : undefined;
     if (!image) {
       return reply.code(404).send({ code: Code.notFound, msg: '图片不存在', data: null });
     }

@@ -4,7 +4,7 @@ import { ownMember, updateProfile } from '../db/members';
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { badRequest, notFound } from '../errors';
-import { body, integer, integerOrNull, text, textOrNull } from '../schema';
+import { body, integer, integerOrNull, text, textOrNull, visibleLabel } from '../schema';
 import { userState } from '../views';
 
 export interface ProfileBody {
@@ -26,8 +26,9 @@ export const profileFields = {
 };
 
 export function cleanNickname(nickname: string): string {
-  const name = nickname.trim();
-  if (!name) throw badRequest('请填写昵称');
+  if (!nickname.trim()) throw badRequest('请填写昵称');
+  const name = visibleLabel(nickname);
+  if (!name) throw badRequest('昵称不能包含控制字符，也不能只由不可见字符组成');
   return name;
 }
 
@@ -36,8 +37,8 @@ export default async function userRoutes(app: FastifyInstance) {
   app.addHook('onRequest', authenticate);
 
   app.post('/user/info', async (req) => {
-    const account = accountById(db, me(req).id);
-    const member = ownMember(db, me(req).id);
+    const account = await accountById(db, me(req).id);
+    const member = await ownMember(db, me(req).id);
     if (!account || !member) throw notFound('用户');
     return { code: 0, msg: '成功', data: userState(account, member) };
   });
@@ -51,11 +52,12 @@ export default async function userRoutes(app: FastifyInstance) {
     async (req) => {
       const { avatar, age, height, weight, sex } = req.body;
       if (avatar && !/^https?:\/\/\S+$/.test(avatar)) throw badRequest('头像地址不正确');
-      const member = ownMember(db, me(req).id);
+      const nickname = cleanNickname(req.body.nickname);
+      const member = await ownMember(db, me(req).id);
       if (!member) throw notFound('用户');
-      updateProfile(db, member.id, {
+      await updateProfile(db, member.id, {
         avatar: avatar || null,
-        nickname: cleanNickname(req.body.nickname),
+        nickname,
         age: age ?? null,
         height: height ?? null,
         weight: weight ?? null,

@@ -265,6 +265,16 @@ describe('signing out and cancelling the account', () => {
     expect(stackNames()).toEqual(['/', 'login_page']);
   });
 
+  it('signing out ends the session on the server too, with the token it had', async () => {
+    const data = await signedInOnSettings();
+    const token = data.token as string;
+    ref.paths.length = 0;
+    await login().logout();
+    await until(() => ref.paths.includes('logout'), 'the sign-out request');
+    await ref.quiet();
+    expect((await ref.server.post('user/info', undefined, token)).code).toBe(-1);
+  });
+
   it('a confirmed cancellation cancels on the server, says so, closes the settings and opens the sign-in screen', async () => {
     const data = await signedInOnSettings();
     const cancelling = login().logoutAccount();

@@ -24,7 +24,9 @@ import {
   retrievePhonePwdApi,
   sendEmailCodeApi,
   sendPhoneCodeApi,
+  signOutApi,
 } from '../api/accountApi';
+import { httpOptions } from '../api/Http';
 import { platform } from '../platform/services';
 import type { WeChatResponse } from '../platform/wechat';
 import type { AppleIdCredential } from '../platform/appleSignIn';
@@ -240,11 +242,22 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   /**
    * Signs out. The account's token leaves the HTTP client and the session ends at once, before any
    * wait, so that no request goes out with the token and no answer still on its way is kept.
+   * `onServer: false` when the server has ended the session already (a cancellation).
    */
-  async logout({ autoPop = true }: { autoPop?: boolean } = {}): Promise<void> {
+  async logout({
+    autoPop = true,
+    onServer = true,
+  }: { autoPop?: boolean; onServer?: boolean } = {}): Promise<void> {
+    // Taken first: the HTTP client forgets the token as soon as the sign-out begins.
+    const token = httpOptions.headers.token;
     this.isLogin = false;
     AppHttp.clearToken();
     announceSession('signedOut');
+    // The server ends the session too. Nothing waits for that, and a failure (offline, a server without the
+    // request) changes nothing here: the app has signed out either way.
+    if (onServer && token && token !== visitorToken) {
+      signOutApi(token).catch((error: unknown) => log('server sign-out failed', error));
+    }
     await this.clearLoginResult();
     if (autoPop) await this.pop(true);
     setTimeout(() => void this.pushSignInPage(), signInAfterLogoutMs);
@@ -262,7 +275,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
       AppToast.showText(tr('cancelAccountFail'));
       return;
     }
-    void this.logout({ autoPop: true });
+    void this.logout({ autoPop: true, onServer: false });
     AppToast.showText(tr('cancelAccountSuccess'));
   }
 

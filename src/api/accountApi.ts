@@ -103,6 +103,15 @@ export function changePwdApi(
   });
 }
 
+/**
+ * Ends the session of `token` on the server (sign-out; an addition to the contract that older servers answer
+ * as an unknown path). The token is given by the caller, captured before sign-out takes it out of the client's
+ * shared headers.
+ */
+export function signOutApi(token: string): Promise<BaseResp> {
+  return AppHttp.post('logout', { headers: { token } });
+}
+
 /** Cancels (deletes) the signed-in account. */
 export function logoutAccountApi(): Promise<BaseResp> {
   return AppHttp.post('cancellation', { showDialog: true });

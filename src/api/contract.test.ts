@@ -36,6 +36,7 @@ import {
   retrieveEmailPwdApi,
   changePwdApi,
   logoutAccountApi,
+  signOutApi,
 } from './accountApi';
 import {
   getUser,
@@ -168,6 +169,8 @@ const s = {
   pwdPhone: '13912340002',
   email: 'mei@example.com',
   tokenA: '',
+  /** The e-mail account's session, signed out on the server. */
+  tokenE: '',
   user: null as UserState | null,
   memberId: 0,
   avatar: '',
@@ -399,7 +402,14 @@ const journey: (Step | Act)[] = [
   step(sendEmailCodeApi, () => [2, s.email]),
   readCode(s.email),
   step(retrieveEmailPwdApi, () => [s.email, s.code, 'kesta2027']),
-  step(loginEmailApi, () => [s.email, 'kesta2027'], signedIn),
+  step(loginEmailApi, () => [s.email, 'kesta2027'], async (data) => {
+    s.tokenE = (await signedIn(data)).token;
+  }),
+  // Signing out on the server ends that session (the token goes with the request itself).
+  act('the client forgets the token, as sign-out does', () => AppHttp.updateToken('')),
+  step(signOutApi, () => [s.tokenE], async () => {
+    expect((await ref.server.post('user/info', undefined, s.tokenE)).code).toBe(-1);
+  }),
   // Last: the first account is cancelled.
   act('the first account is signed in again', () => AppHttp.updateToken(s.tokenA)),
   step(logoutAccountApi, () => []),

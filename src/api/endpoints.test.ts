@@ -34,6 +34,7 @@ const {
   retrieveEmailPwdApi,
   changePwdApi,
   logoutAccountApi,
+  signOutApi,
 } = accountApi;
 const { getUser, updateUser, getFamilyList, addFamilyUser, updateFamilyUser, deleteFamilyUser } = userApi;
 const {
@@ -94,6 +95,7 @@ const contract: Row[] = [
   [() => retrieveEmailPwdApi('mei@example.com', '654321', 'pw-2'),                            'retrieve/password/email', YES, '{"email":"mei@example.com","verificationCode":"654321","newPassword":"pw-2"}'],
   [() => changePwdApi('pw-1', 'pw-2', 'pw-3'),                                                'change/password',         YES, '{"originPassword":"pw-1","newPassword":"pw-2","newPasswordAgain":"pw-3"}'],
   [() => logoutAccountApi(),                                                                  'cancellation',            YES, NONE],
+  [() => signOutApi('token-of-the-session'),                                                  'logout',                  NO,  NONE],
   // User profile and uploads
   [() => getUser(),                                                                           'user/info',               NO,  NONE],
   [() => updateUser('http://img.example/a.jpg', 'Mei', 30, 2, 165, 55),                       'user/update',             NO,  '{"avatar":"http://img.example/a.jpg","nickname":"Mei","age":30,"height":165,"weight":55,"sex":2}'],
@@ -257,5 +259,18 @@ describe('imgUpload', () => {
     answer = () => ({ status: 404, body: 'no such file' });
     await expect(imgUpload(`${server.url}missing.jpg`)).rejects.toThrow();
     expect(server.requests.filter((r) => r.path === 'image/upload')).toEqual([]);
+  });
+});
+
+describe('the server sign-out', () => {
+  it('sends the token it is given, also when the client has already forgotten its own', async () => {
+    await AppHttp.updateToken('');
+    await signOutApi('token-of-the-session');
+    await AppHttp.updateToken('another-session');
+    await signOutApi('token-of-the-session');
+    expect(server.requests.map((r) => r.headers.token)).toEqual([
+      'token-of-the-session',
+      'token-of-the-session',
+    ]);
   });
 });

@@ -142,7 +142,8 @@ describe('answers of an account that has signed out', () => {
     const signIn = proxy.passed.find((p) => p.path === 'login/phone' || p.path === 'register/phone');
     expect(signIn).toBeDefined();
     expect(signIn?.headers.token).not.toBe(a.token);
-    expect(proxy.passed.filter((p) => p.headers.token === a.token)).toEqual([]);
+    // Only the server's own sign-out of A carries A's token.
+    expect(proxy.passed.filter((p) => p.headers.token === a.token).map((p) => p.path)).toEqual(['logout']);
   });
 
   it('an answer asked under one session and answered under the next is handed on as "session ended"', async () => {

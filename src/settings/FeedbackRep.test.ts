@@ -35,9 +35,9 @@ interface StoredFeedback {
   images: string;
 }
 const stored = () =>
-  ref.server.app.ctx.db
-    .prepare('SELECT feedback_type, content, contact, images FROM feedback ORDER BY id')
-    .all() as StoredFeedback[];
+  ref.server.app.ctx.db.all<StoredFeedback>(
+    'SELECT feedback_type, content, contact, images FROM feedback ORDER BY id',
+  );
 
 beforeAll(async () => {
   ref = await startReferenceServer();
@@ -51,7 +51,7 @@ beforeEach(async () => {
   AppNav.setup({ feedback_page: () => null }, () => null);
   const account = await serverAccount(ref);
   await AppHttp.updateToken(account.token as string);
-  ref.server.app.ctx.db.prepare('DELETE FROM feedback').run();
+  await ref.server.app.ctx.db.run('DELETE FROM feedback');
   picker.next = [];
   ref.paths.length = 0;
 });
@@ -77,7 +77,7 @@ describe('sending feedback', () => {
     await fill();
     await rep().submit();
     expect(ref.paths).toEqual(['feedback']);
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         feedback_type: tr('connectionProblem'),
         content: 'It disconnects',
@@ -93,7 +93,7 @@ describe('sending feedback', () => {
     await fill({ image: png });
     await rep().submit();
     expect(ref.paths).toEqual(['image/upload', 'feedback']);
-    const [saved] = stored();
+    const [saved] = await stored();
     expect(saved.images).toBe(rep().imageUrl);
     expect(saved.images).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/uploads\/[0-9a-f]{32}\.png$/);
     expect((await fetch(saved.images)).headers.get('content-type')).toBe('image/png');
@@ -105,7 +105,7 @@ describe('sending feedback', () => {
     await fill({ image: notAnImage });
     await rep().submit();
     expect(ref.paths).toEqual(['image/upload', 'feedback']);
-    expect(stored().map((f) => f.images)).toEqual(['']);
+    expect((await stored()).map((f) => f.images)).toEqual(['']);
     expect(toasts).toEqual([tr('submitSuccessNoImage')]);
     expect(stackNames()).toEqual(['/']);
   });
@@ -114,7 +114,7 @@ describe('sending feedback', () => {
     await fill({ image: ref.apiUrl.replace(/api\/$/, 'static/uploads/gone.png') });
     await rep().submit();
     expect(ref.paths).toEqual([]);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(toasts).toEqual([tr('submitFail')]);
     expect(stackNames()).toEqual(['/', 'feedback_page']);
   });
@@ -122,7 +122,7 @@ describe('sending feedback', () => {
   it('a feedback the server refuses says so and keeps the form', async () => {
     await fill({ content: 'x'.repeat(2001) });
     await rep().submit();
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(toasts).toEqual([tr('submitFail')]);
     expect(stackNames()).toEqual(['/', 'feedback_page']);
     expect(rep().content).toHaveLength(2001);
@@ -136,7 +136,7 @@ describe('sending feedback', () => {
     await until(() => stackNames().length === 1, 'the screen closing');
     await ref.quiet();
     expect(ref.paths).toEqual(['image/upload', 'feedback']);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it('a late answer closes the screen that sent it, not the one opened again since', async () => {
@@ -150,7 +150,11 @@ describe('sending feedback', () => {
     });
     await fill({ content: 'first' });
     const sending = rep().submit();
-    await until(() => stored().length === 1, 'the first feedback stored');
+    // The server has stored the first feedback; its answer is held on the way back.
+    for (let tries = 0; (await stored()).length !== 1; tries++) {
+      if (tries > 5000) throw new Error('the first feedback was not stored');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     AppNav.back();
     await fill({ content: 'second' });
     expect(stackNames()).toEqual(['/', 'feedback_page']);
@@ -161,14 +165,14 @@ describe('sending feedback', () => {
     expect(rep().content).toBe('second');
     // The screen opened again sends its own form, and closes.
     await rep().submit();
-    expect(stored().map((f) => f.content)).toEqual(['first', 'second']);
+    expect((await stored()).map((f) => f.content)).toEqual(['first', 'second']);
     expect(stackNames()).toEqual(['/']);
   });
 
   it('empty description and contact are sent as empty texts', async () => {
     await fill({ content: '', contact: '' });
     await rep().submit();
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { feedback_type: tr('connectionProblem'), content: '', contact: '', images: '' },
     ]);
   });

@@ -21,6 +21,7 @@ import { ScalWeighRep, connectLimitMs } from './ScalWeighRep';
 import { ScaleStatus } from './ScaleStatus';
 import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
+import { createSession } from '../../server/db/accounts';
 
 let ref: RunningReferenceServer;
 let keeping: RunningReferenceServer;
@@ -556,11 +557,18 @@ describe('no measurement is lost', () => {
     expect(rep().pending.all()).toHaveLength(1);
 
     await login().logout({ autoPop: false });
-    await login().handleLoginSuccess(account);
+    // Signing in again starts a new session of A (signing out ended the old one on the server too).
+    const db = ref.server.app.ctx.db;
+    const again = {
+      ...account,
+      token: await createSession(db, account.userId as number, ref.server.app.ctx.now()),
+    };
+    await login().handleLoginSuccess(again);
     await until(() => rep().pending.all().length === 0, 'the upload under A');
     expect(uploadsSent(post)).toHaveLength(1);
-    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
-    expect(await unassignedOnServer(other.token as string)).toHaveLength(0);
+    expect(await unassignedOnServer(again.token as string)).toHaveLength(1);
+    const otherSession = await createSession(db, other.userId as number, ref.server.app.ctx.now());
+    expect(await unassignedOnServer(otherSession)).toHaveLength(0);
     // Nothing opened for an upload the user did not wait for; the unassigned list took it in.
     expect(stackNames()).not.toContain('unassigned_data_dialog');
     await ref.quiet();

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { lockedTransaction, openPostgres, openSqlite, type Database, type Db } from './db/engines';
+import { ApiError, Code } from './errors';
+import { freshSchema, testPostgresUrl } from './testing';
+
+// The data layer on the engine of this run: in-memory SQLite, or a schema of its own on the test PostgreSQL.
+let db: Database;
+
+beforeEach(async () => {
+  db = testPostgresUrl
+    ? openPostgres(testPostgresUrl, { schema: freshSchema(), max: 4 })
+    : openSqlite(':memory:');
+  onTestFinished(() => db.close());
+  await db.migrate(['CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)']);
+});
+
+const values = async () => (await db.all<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n);
+/** A turn of the event loop, so that whatever else is under way gets to run inside the transaction's span. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A rule checked and kept by one transaction: at most one row. */
+const addIfNone = (tx: Db) => async () => {
+  const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM t'))!;
+  await turn();
+  if (n === 0) await tx.run('INSERT INTO t (n) VALUES (?)', 1);
+  return n;
+};
+
+describe(`the data layer (${testPostgresUrl ? 'PostgreSQL' : 'SQLite'})`, () => {
+  it('keeps a write beside a transaction out of it: the write stays when the transaction rolls back', async () => {
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (n) VALUES (?)', 1);
+      await turn();
+      await turn();
+      throw new Error('rolled back');
+    });
+    const beside = db.run('INSERT INTO t (n) VALUES (?)', 2);
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await beside).toBe(1);
+    expect(await values()).toEqual([2]);
+  });
+
+  it('holds a rule that two transactions check at the same time', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => db.transaction((tx) => addIfNone(tx)())));
+    expect(await values()).toEqual([1]);
+    expect(answers.sort()).toEqual([0, 1, 1]);
+  });
+
+  it('runs transactions of one lock name one after the other', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => lockedTransaction(db, 'the rule', (tx) => addIfNone(tx)())),
+    );
+    expect(await values()).toEqual([1]);
+    expect(answers.sort()).toEqual([0, 1, 1]);
+  });
+
+  it('does not try a transaction again for a refusal of its own, whatever its code', async () => {
+    let runs = 0;
+    const refused = db.transaction(async (tx) => {
+      runs++;
+      await tx.run('INSERT INTO t (n) VALUES (?)', 5);
+      throw new ApiError(Code.wrongCodeOrEmailPasswordsDiffer, 'wrong code');
+    });
+    await expect(refused).rejects.toThrow('wrong code');
+    expect(runs).toBe(1);
+    expect(await values()).toEqual([]);
+  });
+
+  it('answers an insert with the new row id, and a write with the rows it changed', async () => {
+    const first = await db.insert('INSERT INTO t (n) VALUES (?)', 7);
+    const second = await db.insert('INSERT INTO t (n) VALUES (?)', 8);
+    expect(second).toBe(first + 1);
+    expect(await db.run('UPDATE t SET n = n + 1 WHERE n >= ?', 7)).toBe(2);
+    expect(await db.get('SELECT COUNT(*) AS n, SUM(n) AS total FROM t')).toEqual({ n: 2, total: 17 });
+  });
+});
