@@ -28,12 +28,14 @@ let scales = 0;
 
 /**
  * An account for `phone` with a complete profile (male, 175 cm, 75 kg) and one weighing a day for the
- * last `days` days, ending today; the server's clock is back on today afterwards. Returns the token.
+ * last `days` days (of `weightOf` the number of days before today), ending today; the server's clock is back on today afterwards. Returns the token.
  */
 export async function accountWithHistory(
   clocked: ClockedServer,
   phone: string,
   days: number,
+  // A slow loss with a weekly swing: each day stays within the server's tolerance of the day before.
+  weightOf: (day: number) => number = (day) => 75 - (days - day) * 0.01 + Math.sin(day / 3) * 0.6,
 ): Promise<string> {
   const { server } = clocked;
   const today = Date.now();
@@ -48,8 +50,7 @@ export async function accountWithHistory(
   if (bound.code !== 0) throw new Error(`user/device/add: ${bound.msg}`);
   for (let day = days - 1; day >= 0; day--) {
     server.clock.set(new Date(today - day * DAY).toISOString());
-    // A slow loss with a weekly swing: each day stays within the server's tolerance of the day before.
-    const weight = Math.round((75 - (days - day) * 0.01 + Math.sin(day / 3) * 0.6) * 10) / 10;
+    const weight = Math.round(weightOf(day) * 10) / 10;
     const upload = await server.post('device/data/record', measurementBody(weight, mac), token);
     if (upload.code !== 0) throw new Error(`device/data/record: ${upload.msg}`);
   }

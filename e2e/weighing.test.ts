@@ -249,7 +249,7 @@ test('a new account fills its profile, binds the simulated scale, weighs with th
   // The measurement is the new account's own: its report replaces the finished weigh screen.
   expect(await report.textContent()).toMatch(/体重75(\.0+)?\s*kg/);
   expect(await report.textContent()).toContain('Lin');
-  expect(await route(page, 'scale_weigh_page').count()).toBe(0);
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
 });
 
 test('a measurement the server refuses waits in the "not accepted" list of the my page, not sent by itself, until the user discards it', async () => {
@@ -272,7 +272,7 @@ test('a measurement the server refuses waits in the "not accepted" list of the m
   const refused = page.getByRole('region', { name: t('refusedUploadsTitle') });
   await expect.poll(() => refused.isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await refused.textContent()).toContain('该秤未绑定到当前账号');
-  expect(await refused.textContent()).toContain('95.2kg');
+  expect(await refused.textContent()).toContain('95.2 kg');
   await refused.scrollIntoViewIfNeeded();
   await shot(page, 'my-not-accepted');
   // A return of the network sends nothing.

@@ -213,6 +213,10 @@ export const migrations: Migration[] = [
   CREATE INDEX password_guesses_created ON password_guesses(created_at);
   CREATE INDEX measurements_account_time ON measurements(account_id, measured_at);
   `,
+  // A member's goal weight in kilograms (an addition of this server's; null: none).
+  `
+  ALTER TABLE members ADD COLUMN goal_weight REAL;
+  `,
 ];
 
 export interface OpenOptions {

@@ -192,3 +192,23 @@ export function reportGroups(
     end,
   );
 }
+
+/** Each day's last measured weight of a member between two days ("2026-12-05"), oldest first. */
+export function dailyWeights(
+  db: Db,
+  memberId: number,
+  start: string,
+  end: string,
+): Promise<{ recordDay: string; weight: number }[]> {
+  return db.all<{ recordDay: string; weight: number }>(
+    `SELECT m.record_day AS "recordDay", m.weight AS weight
+     FROM measurements m
+     WHERE m.member_id = ? AND m.record_day >= ? AND m.record_day <= ?
+       AND m.measured_at = (SELECT MAX(n.measured_at) FROM measurements n
+                            WHERE n.member_id = m.member_id AND n.record_day = m.record_day)
+     ORDER BY m.record_day, m.id`,
+    memberId,
+    start,
+    end,
+  );
+}

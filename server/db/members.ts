@@ -12,6 +12,7 @@ export interface MemberRow {
   sex: number | null;
   relationship: string | null;
   is_complete: number;
+  goal_weight: number | null;
 }
 
 export interface MemberFields {
@@ -129,4 +130,9 @@ export async function updateMember(
 
 export async function deleteMember(db: Db, id: number): Promise<void> {
   await db.run('DELETE FROM members WHERE id = ?', id);
+}
+
+/** Sets or (with null) clears a member's goal weight. */
+export async function setGoalWeight(db: Db, memberId: number, goal: number | null): Promise<void> {
+  await db.run('UPDATE members SET goal_weight = ? WHERE id = ?', goal, memberId);
 }

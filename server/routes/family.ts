@@ -7,6 +7,7 @@ import {
   deleteMember,
   listMembers,
   memberOf,
+  setGoalWeight,
   updateMember,
   type MemberFields,
 } from '../db/members';
@@ -49,7 +50,11 @@ export default async function familyRoutes(app: FastifyInstance) {
 
   app.post('/family/members', async (req) => {
     const account = (await accountById(db, me(req).id))!;
-    const familyMembers = (await listMembers(db, account.id)).map((m) => userState(account, m));
+    // Each member with its goal weight, an addition of this server's (null: none set).
+    const familyMembers = (await listMembers(db, account.id)).map((m) => ({
+      ...userState(account, m),
+      goalWeight: m.goal_weight ?? null,
+    }));
     return { code: 0, msg: '成功', data: { familyMembers } };
   });
 
@@ -79,6 +84,25 @@ export default async function familyRoutes(app: FastifyInstance) {
       if (!member) throw notFound('家庭成员');
       // The account's own member keeps its relationship "My"; the app sends it back as its translated label.
       await updateMember(db, member.id, f, member.is_own === 1);
+      return { code: 0, msg: '保存成功', data: null };
+    },
+  );
+
+  // An addition of this server's: a member's goal weight in kilograms, or null to clear it.
+  app.post<{ Body: { familyMemberId: number; goalWeight: number | null } }>(
+    '/family/member/goal',
+    {
+      config: { write: true },
+      schema: body({
+        familyMemberId: integer(),
+        goalWeight: { type: ['number', 'null'], minimum: 10, maximum: 300 },
+      }),
+    },
+    async (req) => {
+      const member = await memberOf(db, me(req).id, req.body.familyMemberId);
+      if (!member) throw notFound('家庭成员');
+      const goal = req.body.goalWeight === null ? null : Math.round(req.body.goalWeight * 10) / 10;
+      await setGoalWeight(db, member.id, goal);
       return { code: 0, msg: '保存成功', data: null };
     },
   );

@@ -4,6 +4,7 @@ import { bindingByMac } from '../db/devices';
 import { memberOf } from '../db/members';
 import {
   assign,
+  dailyWeights,
   deleteMeasurement,
   insertMeasurement,
   lastOfMember,
@@ -161,6 +162,24 @@ export default async function measurementRoutes(app: FastifyInstance) {
       for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
       data.create_time = last.record_time;
       return { code: 0, msg: '成功', data };
+    },
+  );
+
+  // An addition of this server's: each day's last weight between two days, for the progress page.
+  const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+  app.post<{ Body: { familyMemberId: number; startDay: string; endDay: string } }>(
+    '/family/member/daily',
+    { schema: body({ familyMemberId: integer(), startDay: DAY, endDay: DAY }) },
+    async (req) => {
+      const { startDay, endDay } = req.body;
+      const span = (Date.parse(endDay) - Date.parse(startDay)) / 86_400_000;
+      if (!(span >= 0 && span <= 400)) throw badRequest('时间范围须在 400 天以内');
+      const m = await member(me(req).id, req.body.familyMemberId);
+      // The last of each day (two measured in the same second: the later stored).
+      const byDay = new Map<string, number>();
+      for (const row of await dailyWeights(db, m.id, startDay, endDay)) byDay.set(row.recordDay, row.weight);
+      const list = [...byDay].map(([recordDay, weight]) => ({ recordDay, weight }));
+      return { code: 0, msg: '成功', data: { list } };
     },
   );
 

@@ -18,6 +18,7 @@ import { DeviceRep } from '../devices/DeviceRep';
 import { ProductList } from '../shop/Product';
 import { ShopRep } from '../shop/ShopRep';
 import { CourseCategories } from '../courses/records';
+import { WeightData } from '../health/records';
 import { QNScaleData } from '../scale/QNScaleData';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
@@ -59,6 +60,8 @@ import {
   userWeightLst7,
   getHealthReportApi,
   userWeightReport,
+  memberDailyWeightsApi,
+  setMemberGoalApi,
   postWeightInfoApi,
   getUnassignedDataApi,
   assignUnassignedDataApi,
@@ -321,6 +324,15 @@ const journey: (Step | Act)[] = [
     expect(weightListData(data, 'the week').currentAverage).toEqual({ weight: 70, bmi: 22.6, bodyFatRate: 18.5 });
   }),
   step(userWeightReport, () => [s.user!.id!, 2], (data) => weightListData(data, 'the month')),
+  // The progress page's additions: a member's daily weights and goal weight.
+  step(memberDailyWeightsApi, () => [s.user!.id!, '2020-01-01', '2020-12-31'], (data) => {
+    expect(reqList(asMap(data, 'the daily weights'), 'list', WeightData.fromJson)).toEqual([]);
+  }),
+  step(setMemberGoalApi, () => [s.memberId, 50], async () => {
+    const resp = await getFamilyList();
+    const members = reqList(asMap(resp.data, 'the family'), 'familyMembers', UserState.fromJson);
+    expect(members.map((m) => m.goalWeight)).toEqual([null, 50]);
+  }),
   step(userWeightReport, () => [s.user!.id!, 3], (data) => {
     expect(weightListData(data, 'the year').lastAverage).toEqual({ weight: null, bmi: null, bodyFatRate: null });
   }),

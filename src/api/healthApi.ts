@@ -19,6 +19,27 @@ export function userWeightReport(familyMemberId: number, type: number): Promise<
 }
 
 /**
+ * A member's last measured weight of each day from `startDay` to `endDay` ("2026-12-05"), oldest first:
+ * "list" of history records in `data`. An addition of this app's reference server; the maker's server
+ * may not have it.
+ */
+export function memberDailyWeightsApi(
+  familyMemberId: number,
+  startDay: string,
+  endDay: string,
+): Promise<BaseResp> {
+  return AppHttp.post('family/member/daily', { data: { familyMemberId, startDay, endDay } });
+}
+
+/**
+ * Sets a member's goal weight in kilograms, or clears it with null. An addition of this app's reference
+ * server; the maker's server may not have it.
+ */
+export function setMemberGoalApi(familyMemberId: number, goalWeight: number | null): Promise<BaseResp> {
+  return AppHttp.post('family/member/goal', { data: { familyMemberId, goalWeight }, showDialog: true });
+}
+
+/**
  * Uploads one measurement map as the weigh session built it. The server stores an upload once per
  * `idempotencyKey`: a caller that sends the same measurement again passes the key of the first try.
  */

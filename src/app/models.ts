@@ -4,6 +4,7 @@ import { MsgRep } from '../devices/MsgRep';
 import { FeedbackRep } from '../settings/FeedbackRep';
 import { SettingRep } from '../settings/SettingRep';
 import { HealthDataRep } from '../health/HealthDataRep';
+import { ProgressRep } from '../health/ProgressRep';
 import { LoginRep } from '../account/LoginRep';
 import { TimerRep } from '../account/TimerRep';
 import { ShopRep } from '../shop/ShopRep';
@@ -15,7 +16,7 @@ import type { ModelClass } from '../shell/container';
 import { HomeRep } from './HomeRep';
 import { LocalizationRep } from '../shell/LocalizationRep';
 
-/** The app's fifteen models, in the container's order. */
+/** The app's models, in the container's order: the fifteen of its first screens, then the progress page's. */
 export const appModels: ModelClass[] = [
   LocalizationRep,
   HomeRep,
@@ -32,4 +33,5 @@ export const appModels: ModelClass[] = [
   AddDeviceRep,
   TeachRep,
   TimerRep,
+  ProgressRep,
 ];

@@ -56,5 +56,6 @@ export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
     scale_weigh_page: lazyPage(() => import('../weighing/pages/ScalWeighPage')),
     health_data_page: lazyPage(() => import('../health/pages/HealthDataPage')),
     health_report_page: lazyPage(() => import('../health/pages/HealthReportPage')),
+    progress_page: lazyPage(() => import('../health/pages/ProgressPage')),
   },
 };

@@ -9,6 +9,7 @@ import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { HealthDataRep } from '../health/HealthDataRep';
+import { ProgressRep } from '../health/ProgressRep';
 import { FeedbackRep } from '../settings/FeedbackRep';
 import { appContainer } from '../shell/container';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
@@ -83,6 +84,7 @@ function afterSignOut(): void {
   read(ScalWeighRep).clearAccountData();
   read(TeachRep).clearAccountData();
   read(FeedbackRep).clearAccountData();
+  read(ProgressRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

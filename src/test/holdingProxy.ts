@@ -17,6 +17,10 @@ export interface HoldingProxy {
    * reaches the app only at `release()`. `answered` settles once the server has answered.
    */
   hold(path: string): { answered: Promise<void>; release(): void };
+  /** From now on answers `path` itself with 404, as a server that does not know the request. */
+  refuse(path: string): void;
+  /** Passes `path` on again. */
+  allow(path: string): void;
   close(): Promise<void>;
 }
 
@@ -33,10 +37,17 @@ interface Hold {
 export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   const passed: Passed[] = [];
   const holds: Hold[] = [];
+  const refused = new Set<string>();
   const base = new URL(target);
   const server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\//, '');
     passed.push({ path, headers: req.headers });
+    if (refused.has(path)) {
+      req.resume();
+      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ code: 404, msg: 'not found', data: null }));
+      return;
+    }
     const index = holds.findIndex((h) => h.path === path);
     const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
     const headers = { ...req.headers, host: base.host };
@@ -66,6 +77,12 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
       const released = new Promise<void>((resolve) => (release = resolve));
       holds.push({ path, onAnswer, released });
       return { answered, release };
+    },
+    refuse(path) {
+      refused.add(path);
+    },
+    allow(path) {
+      refused.delete(path);
     },
     close() {
       server.closeAllConnections();

@@ -23,6 +23,11 @@ export class UserState {
   relationship: string | null = null;
   familyId: number | null = null;
   isComplete: number | null = null;
+  /**
+   * The member's goal weight in kilograms, from a server that keeps goals: undefined when the answer
+   * has no such key (a server without goals), null when no goal is set.
+   */
+  goalWeight?: number | null;
 
   static fromJson(json: unknown): UserState {
     const map = asMap(json, 'a user');
@@ -41,6 +46,7 @@ export class UserState {
     user.relationship = optString(map, 'relationship');
     user.familyId = optInt(map, 'familyId');
     user.isComplete = optInt(map, 'isComplete');
+    if ('goalWeight' in map) user.goalWeight = optNumber(map, 'goalWeight');
     return user;
   }
 

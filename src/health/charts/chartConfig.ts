@@ -201,3 +201,90 @@ export function linesChartConfig(
     plugins: [linesFrame, frameMarkPlugin],
   };
 }
+
+/** One point of the progress chart: x in days since the range's start, y in the shown unit. */
+export interface ProgressXY {
+  x: number;
+  y: number;
+}
+
+/**
+ * The progress chart: the smoothed weight as a line, each measurement as a dot, the goal as a dashed
+ * line across, over `days` days whose axis is labelled by `dayLabel`.
+ */
+export function progressChartConfig(
+  trend: readonly ProgressXY[],
+  measured: readonly ProgressXY[],
+  goal: number | null,
+  days: number,
+  dayLabel: (day: number) => string,
+): ChartConfiguration<'line'> {
+  const values = [...trend.map((p) => p.y), ...measured.map((p) => p.y), ...(goal === null ? [] : [goal])];
+  const low = values.length ? Math.min(...values) : 0;
+  const high = values.length ? Math.max(...values) : 1;
+  const margin = Math.max((high - low) * 0.15, 1);
+  const datasets: ChartConfiguration<'line'>['data']['datasets'] = [
+    {
+      data: [...trend],
+      borderColor: accentColour,
+      borderWidth: 2,
+      tension: 0.2,
+      pointRadius: 0,
+      fill: false,
+    },
+    {
+      data: [...measured],
+      showLine: false,
+      pointRadius: 2.5,
+      pointBackgroundColor: 'rgba(36, 183, 195, 0.35)',
+      pointBorderColor: 'transparent',
+    },
+  ];
+  if (goal !== null) {
+    datasets.push({
+      data: [
+        { x: 0, y: goal },
+        { x: days, y: goal },
+      ],
+      borderColor: '#E8833A',
+      borderWidth: 1.5,
+      borderDash: [6, 4],
+      pointRadius: 0,
+      fill: false,
+    });
+  }
+  return {
+    type: 'line',
+    data: { datasets },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: animationMs, easing: 'linear' },
+      events: [],
+      layout: { padding: { top: 8, right: 8, bottom: 6 } },
+      scales: {
+        x: {
+          type: 'linear',
+          min: 0,
+          max: days,
+          ticks: {
+            font: tickFont,
+            color: labelColour,
+            maxRotation: 0,
+            stepSize: days / 4,
+            callback: (v: number | string) => dayLabel(Number(v)),
+          },
+          grid: { display: false },
+          border: { color: frameColour },
+        },
+        y: {
+          min: Math.floor(low - margin),
+          max: Math.ceil(high + margin),
+          ticks: { font: tickFont, color: labelColour, maxTicksLimit: 6, precision: 0 },
+          grid: { color: frameColour, lineWidth: 1, drawTicks: false },
+          border: { display: false, dash: gridDash },
+        },
+      },
+    },
+  };
+}

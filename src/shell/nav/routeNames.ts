@@ -37,6 +37,8 @@ export const routeNames = [
   'scale_weigh_page',
   'health_data_page',
   'health_report_page',
+  // Beside the described pages: the weight's way towards a goal.
+  'progress_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

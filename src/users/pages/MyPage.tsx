@@ -7,13 +7,15 @@ import { HealthDataRep } from '../../health/HealthDataRep';
 import { DataType } from '../../health/records';
 import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
-import { DataCard, HealthReport } from './myCards';
+import { DataCard, HealthReport, ProgressCard } from './myCards';
+import { ProgressRep } from '../../health/ProgressRep';
+import { signedWeight } from '../../health/progressTexts';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
 import { RefusedUploadsList } from '../../weighing/pages/RefusedUploadsList';
 import { useWeightUnit } from '../../shell/weightUnit';
-import { formatWeight, chartValue, unitLabel } from '../../shell/units';
+import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
 import './my.css';
@@ -49,6 +51,24 @@ export function MyPage() {
   );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
+  const series = family.weightSeries;
+  const latestKg = series.at(-1)?.value;
+  const beforeKg = series.at(-2)?.value;
+  const goalKg = useRep(ProgressRep).goalOf(member?.id ?? 0);
+  const progress = {
+    latest: latestKg === undefined ? null : formatWeightWithUnit(latestKg, unit),
+    change: latestKg === undefined || beforeKg === undefined ? null : signedWeight(latestKg - beforeKg, unit),
+    goal: goalKg === null ? null : formatWeightWithUnit(goalKg, unit),
+    toGo:
+      goalKg === null || latestKg === undefined
+        ? null
+        : tr('goalToGo', [formatWeightWithUnit(Math.abs(latestKg - goalKg), unit)]),
+  };
+  const openProgress = () => {
+    const id = family.currentUser?.id;
+    if (id === null || id === undefined) return;
+    appContainer.read(ProgressRep).pushProgressPage(id);
+  };
   const openReport = () => {
     const id = family.currentUser?.id;
     if (id === null || id === undefined) return;
@@ -67,6 +87,7 @@ export function MyPage() {
           <h2 className="users-caption">{tr('sharedUsers')}</h2>
           <RelationList />
           <HealthReport values={strip} onPress={openReport} />
+          <ProgressCard {...progress} onPress={openProgress} />
           {family.unassignedData.length > 0 && (
             <button
               type="button"

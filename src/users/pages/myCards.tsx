@@ -67,3 +67,50 @@ export function DataCard({ points, title, subtitle, rightText, unit, onPress }: 
     </div>
   );
 }
+
+export interface ProgressCardProps {
+  /** The member's latest measured weight in the chosen unit's text, or null without measurements. */
+  latest: string | null;
+  /** Its change since the measurement before ("+0.4 kg"), or null without one. */
+  change: string | null;
+  /** The goal's text, or null without a goal. */
+  goal: string | null;
+  /** What is still to go to the goal ("还差 2.1 kg"), or null. */
+  toGo: string | null;
+  onPress: () => void;
+}
+
+/** The card of the way to the goal: the latest weight and its change, the goal or a prompt to set one. */
+export function ProgressCard({ latest, change, goal, toGo, onPress }: ProgressCardProps) {
+  const tr = useTr();
+  return (
+    <button type="button" className="progress-card" onClick={onPress} data-testid="progress-card">
+      <span className="progress-card-head">
+        <span className="data-card-title">{tr('weightProgress')}</span>
+        <img src={AppAssets.icon('icon_arrow_right')} width={14} alt="" />
+      </span>
+      <span className="progress-card-row">
+        <span className="progress-card-cell">
+          <span className="progress-card-number">{latest ?? '--'}</span>
+          <span className="progress-card-label">
+            {latest === null
+              ? tr('progressNoData')
+              : change === null
+                ? tr('progressLatest')
+                : tr('progressChange', [change])}
+          </span>
+        </span>
+        <span className="progress-card-cell">
+          {goal === null ? (
+            <span className="progress-card-prompt">{tr('goalSetPrompt')}</span>
+          ) : (
+            <>
+              <span className="progress-card-number">{goal}</span>
+              <span className="progress-card-label">{toGo ?? tr('goalWeight')}</span>
+            </>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type PhoneBrowser } from './harness';
+import { t } from './signIn';
+import { accountWithHistory, signInOnPage, startClockedServer, type ClockedServer } from './healthServer';
+
+const shots = process.env.PROGRESS_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
+
+let clocked: ClockedServer;
+let phone: PhoneBrowser | undefined;
+
+beforeAll(async () => {
+  clocked = await startClockedServer();
+});
+afterAll(async () => {
+  await phone?.close();
+  await clocked?.close();
+});
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+test('a month of weighings shows on the progress page; a goal set there draws its line and a date, and stays after a reload', async () => {
+  // A steady loss of 0.7 kg a week, from 75 kg 35 days ago.
+  await accountWithHistory(clocked, '13900001501', 35, (daysAgo) => 75 - (34 - daysAgo) * 0.1);
+  phone = await openPhone();
+  const page = phone.page;
+  await signInOnPage(page, clocked, '13900001501');
+  await page.getByRole('tab', { name: t('my') }).click();
+
+  // The card under the report strip: the latest weight and a prompt to set a goal.
+  const card = page.getByTestId('progress-card');
+  await expect.poll(() => card.textContent()).toContain(t('goalSetPrompt'));
+  await expect.poll(() => card.textContent()).toMatch(/\d+(\.\d+)? kg/);
+  await shot(page, 'my-progress-card');
+  await card.click();
+
+  const progress = route(page, 'progress_page');
+  const chart = progress.locator('.progress-chart');
+  // The last 30 days of the 35 (31 when the server's day, Shanghai's, is already tomorrow's).
+  await expect.poll(async () => Number(await chart.getAttribute('data-points'))).toBeGreaterThanOrEqual(30);
+  expect(Number(await chart.getAttribute('data-points'))).toBeLessThanOrEqual(31);
+  expect(await progress.getByTestId('progress-rate').textContent()).toMatch(/kg/);
+  expect(await progress.getByTestId('progress-projection').textContent()).toBe(t('goalSetPrompt'));
+  await shot(page, 'progress-30');
+  await progress.getByRole('tab', { name: t('range90') }).click();
+  await expect.poll(() => chart.getAttribute('data-points')).toBe('35');
+
+  // A goal from the wheel: its line, what is left to go, and a date (the history slowly loses weight).
+  await progress.getByRole('button', { name: t('setGoal') }).click();
+  const wheel = page.getByRole('listbox');
+  await expect.poll(() => wheel.isVisible()).toBe(true);
+  const seventy = wheel.getByRole('option', { name: /^70\s+kg$/ });
+  await seventy.click();
+  await expect.poll(() => seventy.getAttribute('aria-selected')).toBe('true');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect.poll(() => progress.getByTestId('progress-goal').textContent()).toBe('70 kg');
+  await expect.poll(() => chart.getAttribute('data-goal')).toBe('70');
+  const projection = await progress.getByTestId('progress-projection').textContent();
+  expect(projection).toMatch(new RegExp(t('goalDate', ['\\d{4}年\\d{1,2}月\\d{1,2}日'])));
+  await shot(page, 'progress-90-goal');
+
+  // The next start shows the same goal, kept by the server.
+  await page.reload();
+  await page.getByRole('tab', { name: t('my') }).click();
+  await expect.poll(() => card.textContent()).toContain('70 kg');
+  await shot(page, 'my-progress-card-goal');
+});

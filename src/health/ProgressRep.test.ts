@@ -1,0 +1,127 @@
+// @vitest-environment node
+// Real requests to the reference server over loopback (through a proxy that can play a server without
+// the progress page's additions): happy-dom's fetch would apply cross-origin rules.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
+import { freshApp, serverAccount } from '../test/accountHarness';
+import { measurementBody } from '../../server/testing';
+import { appContainer } from '../shell/container';
+import { SpUtils } from '../shell/SpUtils';
+import { LoginRep } from '../account/LoginRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { ProgressRep, goalWeightsKey } from './ProgressRep';
+
+let ref: RunningReferenceServer;
+let proxy: HoldingProxy;
+const read = appContainer.read.bind(appContainer);
+const progress = () => read(ProgressRep);
+const day = 86_400_000;
+let macs = 0;
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+});
+afterAll(async () => {
+  await ref.close();
+});
+beforeEach(async () => {
+  proxy = await startHoldingProxy(ref.apiUrl);
+  await freshApp(proxy.url);
+});
+afterEach(async () => {
+  await ref.quiet();
+  await proxy.close();
+});
+
+/**
+ * A signed-in account (profile 60 kg) whose own member weighed `kgOf(d)` each morning of the last `days`
+ * days, as the server's clock had it. Returns the login and the own member's id.
+ */
+async function weighedDaily(days: number, kgOf: (d: number) => number) {
+  const today = Date.now();
+  // The account is made on the first morning, so that its session is as old as its measurements.
+  ref.server.clock.set(new Date(today - days * day).toISOString());
+  const login = await serverAccount(ref);
+  const token = login.token as string;
+  const mac = `C8:47:8C:60:00:${(++macs).toString(16).padStart(2, '0')}`;
+  await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
+  for (let d = 0; d < days; d++) {
+    ref.server.clock.set(new Date(today - (days - 1 - d) * day).toISOString());
+    const resp = await ref.server.post('device/data/record', measurementBody(kgOf(d), mac), token);
+    if (resp.code !== 0) throw new Error(`device/data/record answered ${resp.code}`);
+  }
+  ref.server.clock.set(new Date(today).toISOString());
+  await SpUtils().setMap(login);
+  await read(LoginRep).getLoginResult();
+  await read(FamilyRep).getFamily();
+  await ref.quiet();
+  const own = read(FamilyRep).familyMembers[0].id!;
+  progress().memberId = own;
+  return { login, own };
+}
+
+describe('the progress of a member', () => {
+  it("loads the member's daily weights, smooths them and projects the goal the server keeps", async () => {
+    const { own } = await weighedDaily(80, (d) => 61 - d * 0.1);
+    await progress().load();
+    expect(progress().weighIns).toHaveLength(80);
+    expect(progress().weeklyRate).toBeCloseTo(-0.7, 1);
+    expect(progress().goalKg).toBeNull();
+
+    await progress().setGoal(50);
+    expect(progress().goalKg).toBe(50);
+    expect(progress().projection?.kind).toBe('date');
+    // The server keeps it: the member list says so, and the device keeps no copy.
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(read(FamilyRep).familyMembers.find((m) => m.id === own)?.goalWeight).toBe(50);
+    expect(SpUtils().getString(goalWeightsKey)).toBeUndefined();
+
+    await progress().setGoal(null);
+    expect(progress().goalKg).toBeNull();
+    expect(progress().projection).toBeUndefined();
+  });
+
+  it('against a server without the additions, the period reports stand in and the goal stays on the device, for this account and member only', async () => {
+    proxy.refuse('family/member/daily');
+    proxy.refuse('family/member/goal');
+    const { login, own } = await weighedDaily(20, (d) => 61 - d * 0.05);
+    await progress().load();
+    expect(progress().failed).toBe(false);
+    expect(progress().weighIns?.length).toBeGreaterThanOrEqual(1);
+
+    await progress().setGoal(58.5);
+    expect(progress().goalKg).toBe(58.5);
+    const kept = JSON.parse(SpUtils().getString(goalWeightsKey) ?? '{}') as Record<
+      string,
+      Record<string, number>
+    >;
+    expect(kept).toEqual({ [String(login.userId)]: { [String(own)]: 58.5 } });
+
+    // Another account on this phone sees no goal for a member of the same id.
+    const other = await serverAccount(ref);
+    await SpUtils().setMap(other);
+    await read(LoginRep).getLoginResult();
+    progress().clearAccountData();
+    expect(progress().goalOf(own)).toBeNull();
+  });
+
+  it.each([9, 301])('keeps no goal of %s kg', async (kg) => {
+    await weighedDaily(2, () => 60);
+    await progress().setGoal(kg);
+    expect(progress().goalKg).toBeNull();
+  });
+
+  it('a failed load offers a retry, which loads', async () => {
+    await weighedDaily(3, () => 60);
+    for (const path of ['family/member/daily', 'family/member/report']) proxy.refuse(path);
+    await progress().load();
+    expect(progress().failed).toBe(true);
+    expect(progress().weighIns).toBeUndefined();
+    proxy.allow('family/member/daily');
+    await progress().load();
+    expect(progress().failed).toBe(false);
+    expect(progress().weighIns).toHaveLength(3);
+  });
+});

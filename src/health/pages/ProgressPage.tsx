@@ -1,0 +1,132 @@
+import { useMemo } from 'react';
+import { useRep } from '../../shell/container';
+import { useTr } from '../../shell/useTr';
+import { tr as translate } from '../../shell/i18n';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
+import { Btn, TexBtn } from '../../shell/widgets/buttons';
+import { useWeightUnit } from '../../shell/weightUnit';
+import { chartValue, formatWeightWithUnit, unitLabel } from '../../shell/units';
+import { progressChartConfig } from '../charts/chartConfig';
+import { useChart } from '../charts/useChart';
+import { ProgressRep, progressRanges } from '../ProgressRep';
+import type { TrendPoint } from '../weightTrend';
+import { projectionText, signedWeight } from '../progressTexts';
+import './health.css';
+
+const dayMs = 86_400_000;
+
+interface ProgressChartProps {
+  points: TrendPoint[];
+  goal: number | null;
+  /** The range's first moment and its length in days. */
+  start: number;
+  days: number;
+}
+
+function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
+  const unit = useWeightUnit();
+  const config = useMemo(() => {
+    const x = (time: number) => (time - start) / dayMs;
+    const label = (day: number) => {
+      const d = new Date(start + day * dayMs);
+      return `${d.getMonth() + 1}/${d.getDate()}`;
+    };
+    return progressChartConfig(
+      points.map((p) => ({ x: x(p.time), y: chartValue(p.trend, unit) })),
+      points.map((p) => ({ x: x(p.time), y: chartValue(p.kg, unit) })),
+      goal === null ? null : chartValue(goal, unit),
+      days,
+      label,
+    );
+  }, [points, goal, start, days, unit]);
+  const canvas = useChart(config);
+  return (
+    <div className="trend-chart progress-chart" data-points={points.length} data-goal={goal ?? ''}>
+      <canvas ref={canvas} role="img" aria-label={translate('weightProgress')} />
+    </div>
+  );
+}
+
+/** The member's smoothed weight over 30 days, 90 days or a year, its rate, and the way to the goal. */
+export default function ProgressPage() {
+  const tr = useTr();
+  const rep = useRep(ProgressRep);
+  const unit = useWeightUnit();
+  const titles = [tr('range30'), tr('range90'), tr('rangeYear')];
+  const days = progressRanges[rep.rangeIndex];
+  const shown = rep.shownTrend;
+  const latest = rep.trend.at(-1);
+  const rate = rep.weeklyRate;
+  const goal = rep.goalKg;
+  let body;
+  if (rep.failed) {
+    body = (
+      <div className="progress-state" role="alert">
+        <p>{tr('getFail')}</p>
+        <TexBtn text={tr('retry')} color="var(--app-brand-text)" onPress={() => void rep.load()} />
+      </div>
+    );
+  } else if (rep.weighIns === undefined) {
+    body = <p className="progress-state">{tr('loading')}</p>;
+  } else {
+    body = (
+      <>
+        <section className="trend-head">
+          <div className="trend-caption">{tr('trendWeight')}</div>
+          <div className="trend-average">
+            <span className="trend-average-value" data-testid="progress-trend">
+              {latest ? formatWeightWithUnit(latest.trend, unit) : '--'}
+            </span>
+          </div>
+          <div className="trend-period" data-testid="progress-rate">
+            {rate === undefined ? tr('trendUnknown') : tr('trendRate', [signedWeight(rate, unit)])}
+          </div>
+          {shown.length === 0 ? (
+            <p className="progress-state">{tr('progressEmpty')}</p>
+          ) : (
+            <ProgressChart points={shown} goal={goal} start={rep.rangeStart} days={days} />
+          )}
+        </section>
+        <section className="trend-card progress-goal">
+          <div className="progress-goal-line">
+            <span className="progress-goal-title">{tr('goalWeight')}</span>
+            <span className="progress-goal-value" data-testid="progress-goal">
+              {goal === null ? '--' : formatWeightWithUnit(goal, unit)}
+            </span>
+          </div>
+          {goal !== null && latest && (
+            <p className="progress-goal-to-go">
+              {tr('goalToGo', [formatWeightWithUnit(Math.abs(latest.trend - goal), unit)])}
+            </p>
+          )}
+          <p className="progress-projection" data-testid="progress-projection">
+            {projectionText(rep.projection)}
+          </p>
+          <div className="progress-goal-actions">
+            <Btn onPress={() => void rep.chooseGoal()}>
+              {goal === null ? tr('setGoal') : tr('changeGoal')}
+            </Btn>
+            {goal !== null && (
+              <TexBtn
+                text={tr('clearGoal')}
+                color="var(--app-brand-text)"
+                onPress={() => void rep.setGoal(null)}
+              />
+            )}
+          </div>
+        </section>
+        <p className="progress-about">{tr('trendAbout', [unit === 'st' ? 'st' : unitLabel(unit)])}</p>
+      </>
+    );
+  }
+  return (
+    <div className="trend-page">
+      <AppBar title={tr('weightProgress')} background="#fff" />
+      <div className="trend-tabs">
+        <TabBarWidget titles={titles} index={rep.rangeIndex} onTap={(i) => rep.selectRange(i)} />
+      </div>
+      <div className="trend-scroll">{body}</div>
+    </div>
+  );
+}
