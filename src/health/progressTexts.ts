@@ -32,8 +32,8 @@ export function projectionText(projection: Projection | undefined): string {
   }
 }
 
-/** A signed change in the chosen unit: "+0.4 kg", "-1.3 lb". */
+/** A signed change in the chosen unit: "+0.4 kg", "-1.3 lb"; in pounds when stones are chosen. */
 export function signedWeight(kg: number, unit: WeightUnit): string {
-  const text = formatWeightWithUnit(Math.abs(kg), unit);
+  const text = formatWeightWithUnit(Math.abs(kg), unit === 'st' ? 'lb' : unit);
   return `${kg < 0 ? '-' : '+'}${text}`;
 }

@@ -219,10 +219,6 @@ export function progressChartConfig(
   days: number,
   dayLabel: (day: number) => string,
 ): ChartConfiguration<'line'> {
-  const values = [...trend.map((p) => p.y), ...measured.map((p) => p.y), ...(goal === null ? [] : [goal])];
-  const low = values.length ? Math.min(...values) : 0;
-  const high = values.length ? Math.max(...values) : 1;
-  const margin = Math.max((high - low) * 0.15, 1);
   const datasets: ChartConfiguration<'line'>['data']['datasets'] = [
     {
       data: [...trend],
@@ -278,8 +274,8 @@ export function progressChartConfig(
           border: { color: frameColour },
         },
         y: {
-          min: Math.floor(low - margin),
-          max: Math.ceil(high + margin),
+          // Room above and below the lines, on round ticks of Chart.js's own choice.
+          grace: '20%',
           ticks: { font: tickFont, color: labelColour, maxTicksLimit: 6, precision: 0 },
           grid: { color: frameColour, lineWidth: 1, drawTicks: false },
           border: { display: false, dash: gridDash },
