@@ -344,6 +344,7 @@ test('with pounds chosen, the weigh screen, the report, the my page and the weig
   await weigh(page, account, 60.45);
   const unitOnScale = route(page, 'scale_weigh_page').locator('.weigh-weight-unit');
   await expect.poll(() => unitOnScale.textContent().catch(() => null), { timeout: 30_000 }).toBe('lb');
+  await shot(page, 'weigh-in-lb');
   const report = route(page, 'health_report_page').getByTestId('report-body');
   await expect.poll(() => report.isVisible(), { timeout: 60_000 }).toBe(true);
   // What the server holds, in kilograms, read as pounds.
