@@ -73,6 +73,8 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
 
   private visit = 0;
   private page: Opened<unknown> | undefined;
+  private smoothed: { from: WeighIn[] | undefined; points: TrendPoint[] } | undefined;
+  private shown: { trend: TrendPoint[]; from: number; points: TrendPoint[] } | undefined;
   /** Goals the server answered with in this visit, by member (null: cleared). */
   private serverGoals = new Map<number, number | null>();
 
@@ -151,7 +153,10 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
 
   /** The trend over the whole year, so that the start of a short range is not a cold start. */
   get trend(): TrendPoint[] {
-    return smoothWeights(this.weighIns ?? []);
+    // Worked out once per load: the page reads it several times a frame.
+    if (!this.smoothed || this.smoothed.from !== this.weighIns)
+      this.smoothed = { from: this.weighIns, points: smoothWeights(this.weighIns ?? []) };
+    return this.smoothed.points;
   }
 
   /** When the chosen range starts: the first of its days, today being the last. */
@@ -161,10 +166,14 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     return today.getTime() - (progressRanges[this.rangeIndex] - 1) * dayMs;
   }
 
-  /** The trend points inside the chosen range. */
+  /** The trend points inside the chosen range; the same list while neither the data nor the range changed. */
   get shownTrend(): TrendPoint[] {
+    const trend = this.trend;
     const from = this.rangeStart;
-    return this.trend.filter((p) => p.time >= from);
+    if (!this.shown || this.shown.trend !== trend || this.shown.from !== from) {
+      this.shown = { trend, from, points: trend.filter((p) => p.time >= from) };
+    }
+    return this.shown.points;
   }
 
   get weeklyRate(): number | undefined {

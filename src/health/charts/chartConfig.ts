@@ -255,7 +255,10 @@ export function progressChartConfig(
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: animationMs, easing: 'linear' },
+      // A year of points is drawn at once: no animation to wait a frame for.
+      animation: false,
+      parsing: false,
+      normalized: true,
       events: [],
       layout: { padding: { top: 8, right: 8, bottom: 6 } },
       scales: {
