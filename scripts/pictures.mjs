@@ -54,6 +54,18 @@ export function appPictures({ hashed } = {}) {
       publicDir = config.publicDir || path.join(config.root, 'public');
       withHashes = hashed ?? config.command === 'build';
     },
+    // A picture added or removed while the development server runs (npm run render-assets) is in the map
+    // at the next load of the page.
+    configureServer(server) {
+      const changed = (file) => {
+        if (!folders.some((folder) => file.startsWith(path.join(publicDir, folder) + path.sep))) return;
+        const module = server.moduleGraph.getModuleById(resolvedId);
+        if (module) server.moduleGraph.invalidateModule(module);
+        server.ws.send({ type: 'full-reload' });
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
     resolveId(id) {
       return id === picturesModule ? resolvedId : undefined;
     },
