@@ -5,6 +5,7 @@ import { precompressPlugin } from './scripts/precompress.mjs';
 import { originsOf, pagePolicy } from './server/csp';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
+import { appPictures } from './scripts/pictures.mjs';
 
 /**
  * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
@@ -37,11 +38,14 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      appPictures(),
       prerenderFirstScreen({
         entry: '/src/app/renderFirstScreen.tsx',
         translations: `public/assets/translations/${env.VITE_REGION_CN === 'false' ? 'en' : 'zh'}.json`,
         alias: runtimeAlias,
         external: onReact ? ['react', 'react-dom', 'scheduler'] : [],
+        // The first screen names its pictures as the build serves them.
+        plugins: [appPictures({ hashed: true })],
       }),
       inlineEntryCss(),
       precompressPlugin(),

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
+import { appPictures } from './scripts/pictures.mjs';
 
 // The testing library's ES build, whose React imports the runtime's aliases replace (its main file is
 // CommonJS, which they do not reach).
@@ -14,7 +15,7 @@ const testingLibrary = onReact
     ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appPictures()],
   // The tests run on the runtime the app ships on (scripts/runtime.mjs).
   resolve: { alias: runtimeAlias },
   test: {

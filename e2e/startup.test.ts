@@ -58,21 +58,25 @@ test('a first start paints the sign-in screen with the document, takes it over i
   expect(await dialog.isVisible()).toBe(true);
   expect(await dialog.evaluate((d) => d.getAnimations().every((a) => a.playState === 'finished'))).toBe(true);
   const still = page.locator('img.login-bg').first();
-  expect(await still.getAttribute('src')).toContain('img_login_bg_still.webp');
+  // Under its hashed name, which the server lets the browser keep for a year.
+  const stillSrc = String(await still.getAttribute('src'));
+  expect(stillSrc).toMatch(/assets\/images\/img_login_bg_still-[\w-]{8}\.webp$/);
   expect(await still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(390);
+  const stillResponse = await page.request.get(new URL(stillSrc, page.url()).href);
+  expect(stillResponse.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
 
   // Neither the animation, the simulator nor the home page's code was asked for before the screen was
   // ready.
   const early = await page.evaluate(beforeReady);
   expect(early.map((r) => r.path)).toEqual(
-    expect.arrayContaining([expect.stringContaining('img_login_bg_still.webp')]),
+    expect.arrayContaining([expect.stringMatching(/img_login_bg_still-[\w-]{8}\.webp$/)]),
   );
-  expect(early.filter((r) => /img_login_bg\.webp|\/scale-|HomePage-/.test(r.path))).toEqual([]);
+  expect(early.filter((r) => /img_login_bg(-[\w-]{8})?\.webp|\/scale-|HomePage-/.test(r.path))).toEqual([]);
 
   // Then the animation is laid over the still frame, and the simulator is there for people and tests.
   await expect.poll(() => page.locator('img.login-bg').count()).toBe(2);
   const animation = page.locator('img.login-bg').nth(1);
-  expect(await animation.getAttribute('src')).toContain('img_login_bg.webp');
+  expect(await animation.getAttribute('src')).toMatch(/assets\/images\/img_login_bg-[\w-]{8}\.webp$/);
   await expect.poll(() => page.evaluate(() => 'scaleSimulator' in window)).toBe(true);
 
   // The scripts and styles came compressed, but for the few too small to gain from it.
@@ -142,5 +146,5 @@ test('with a stored login the home page is the first screen, and the sign-in scr
   // The sign-in screen that the document draws is gone, and its animation was never asked for.
   expect(await page.locator('[data-route="login_page"]').count()).toBe(0);
   const early = await page.evaluate(beforeReady);
-  expect(early.filter((r) => /img_login_bg\.webp/.test(r.path))).toEqual([]);
+  expect(early.filter((r) => /img_login_bg(-[\w-]{8})?\.webp/.test(r.path))).toEqual([]);
 });

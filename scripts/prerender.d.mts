@@ -7,4 +7,6 @@ export function prerenderFirstScreen(options: {
   alias: Alias[];
   /** Packages Node loads itself (the React runtime, which is CommonJS). */
   external?: string[];
+  /** Plugins of the loader that draws the screen (the picture map with the build's names). */
+  plugins?: Plugin[];
 }): Plugin;

@@ -9,7 +9,7 @@ import { createServer } from 'vite';
 const rootPattern = /<div id="root">[\s\S]*?<!-- first screen end -->\s*<\/div>/;
 
 /** Replaces the content of index.html's root element with the first screen drawn by `entry`. */
-export function prerenderFirstScreen({ entry, translations, alias, external = [] }) {
+export function prerenderFirstScreen({ entry, translations, alias, external = [], plugins = [] }) {
   let html;
   return {
     name: 'kesta-prerender-first-screen',
@@ -19,6 +19,7 @@ export function prerenderFirstScreen({ entry, translations, alias, external = []
         configFile: false,
         logLevel: 'error',
         appType: 'custom',
+        plugins,
         server: { middlewareMode: true, hmr: false, ws: false },
         resolve: { alias },
         // Everything that imports the runtime goes through the loader, so that the aliases reach it; a

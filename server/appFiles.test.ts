@@ -31,6 +31,7 @@ function builtApp(): string {
   fs.writeFileSync(path.join(dir, 'assets/index-Ab12_-Cd.js'), script);
   fs.writeFileSync(path.join(dir, 'assets/translations/zh.json'), translations);
   fs.writeFileSync(path.join(dir, 'assets/images/img_login_bg.gif'), picture);
+  fs.writeFileSync(path.join(dir, 'assets/images/img_login_bg-x9_Z-a0B.gif'), picture);
   precompress(dir);
   return dir;
 }
@@ -89,6 +90,7 @@ describe('the built app as the server sends it', () => {
     ['/a/page/of/the/app', 'no-cache'],
     ['/assets/translations/zh.json', 'no-cache'],
     ['/assets/images/img_login_bg.gif', 'public, max-age=86400'],
+    ['/assets/images/img_login_bg-x9_Z-a0B.gif', 'public, max-age=31536000, immutable'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     s = testServer({ appDir: builtApp() });
     for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
@@ -125,8 +127,15 @@ describe('caching by path inside the build', () => {
     ['assets/translations/zh.json', 'no-cache'],
     // A fixed file in a folder is never taken for a hashed one, whatever its name looks like.
     ['assets/translations/zh-abcdefgh.json', 'no-cache'],
-    ['assets/icons/icon_my-abcdefgh.png', 'public, max-age=86400'],
+    // A picture under its hashed name, as the app names it, and under its fixed one.
+    ['assets/icons/icon_my-abcdefgh.png', 'public, max-age=31536000, immutable'],
+    ['assets/images/img_login_bg_still-Q_7-zz0A.webp', 'public, max-age=31536000, immutable'],
+    ['assets/icons/icon_my.png', 'public, max-age=86400'],
     ['assets/images/img_login_bg_still.webp', 'public, max-age=86400'],
+    // Not eight characters after the last "-", or not in a picture folder: not a hashed picture.
+    ['assets/icons/icon_my-abcdefg.png', 'public, max-age=86400'],
+    ['assets/icons/icon_my-abcdefghi.png', 'public, max-age=86400'],
+    ['assets/icons/sub/icon_my-abcdefgh.png', 'no-cache'],
     ['index.html', 'no-cache'],
     ['favicon.png', 'public, max-age=86400'],
     ['bench-blank.html', 'no-cache'],

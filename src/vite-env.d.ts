@@ -17,3 +17,9 @@ interface ImportMetaEnv {
   /** Set by the test runner: "1" shows the debug log in tests. */
   readonly DEBUG_LOG?: string;
 }
+
+/** The app's pictures by their path in public/, with the name they are served under (scripts/pictures.mjs). */
+declare module 'virtual:app-pictures' {
+  const pictures: Readonly<Record<string, string>>;
+  export default pictures;
+}

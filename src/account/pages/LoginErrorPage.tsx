@@ -4,6 +4,7 @@ import { useRoute } from '../../shell/nav/RouteContext';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { TextBtn } from '../../shell/widgets/buttons';
 import './account.css';
+import { AppAssets } from '../../shell/assets';
 
 /** Shown when the server refuses a sign-in without a message of its own: recover the password or retry. */
 export default function LoginErrorPage() {
@@ -13,7 +14,7 @@ export default function LoginErrorPage() {
     <div className="account-page">
       <AppBar background="#fff" />
       <div className="account-body login-error-body">
-        <img className="login-error-icon" src="assets/icons/icon_error.png" width={35} alt="" />
+        <img className="login-error-icon" src={AppAssets.icon('icon_error')} width={35} alt="" />
         <h1 className="login-error-title">{tr('loginFail')}</h1>
         <div className="account-space" />
         <TextBtn

@@ -1,3 +1,4 @@
+import { AppAssets } from '../../shell/assets';
 import { useRep } from '../../shell/container';
 import { AppRep } from '../../shell/nav/AppRep';
 import { BackButton } from '../../shell/widgets/AppBar';
@@ -78,7 +79,7 @@ function ChapterRow({ chapter, count, current, onSelect }: ChapterRowProps) {
             <span>{playTimeFormat(chapter.duration ?? 0)}</span>
           </span>
         </span>
-        <img src={`${import.meta.env.BASE_URL}assets/icons/${icon}.png`} width={22} alt="" />
+        <img src={`${import.meta.env.BASE_URL}${AppAssets.icon(icon)}`} width={22} alt="" />
       </button>
     </li>
   );

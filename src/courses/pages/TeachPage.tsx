@@ -6,6 +6,7 @@ import { useTr } from '../../shell/useTr';
 import { TeachRep } from '../TeachRep';
 import type { Course, CourseCategories } from '../records';
 import './courses.css';
+import { AppAssets } from '../../shell/assets';
 
 /** The courses tab: the search bar over the catalogue, the search history or an empty state. */
 export function TeachPage() {
@@ -66,7 +67,7 @@ function SearchHistory({ teach }: { teach: TeachRep }) {
           onClick={() => void teach.clearHistory()}
         >
           <img
-            src={`${import.meta.env.BASE_URL}assets/icons/icon_delete.png`}
+            src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_delete')}`}
             width={16}
             height={16}
             alt=""
@@ -111,7 +112,7 @@ function CourseTile({ course, teach }: { course: Course; teach: TeachRep }) {
           <PlaceholderImage url={course.courseImage ?? ''} width={200} height={200} radius={8} lazy />
           <img
             className="teach-course-play"
-            src={`${import.meta.env.BASE_URL}assets/icons/icon_video_play.png`}
+            src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_video_play')}`}
             width={40}
             alt=""
           />

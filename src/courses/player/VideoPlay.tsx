@@ -7,6 +7,7 @@ import { useTr } from '../../shell/useTr';
 import { playTimeFormat } from './timeFormat';
 import { initialVideoState, type VideoPlayer, type VideoState } from './VideoPlayer';
 import './videoPlay.css';
+import { AppAssets } from '../../shell/assets';
 
 /** The course screen's player ratio. */
 export const COURSE_ASPECT_RATIO = 16 / 9;
@@ -101,7 +102,7 @@ export function VideoPlay({
             <SpinLoading color="white" style={{ '--size': '36px' }} aria-label={tr('loading')} />
           ) : (
             <img
-              src={`${import.meta.env.BASE_URL}assets/icons/icon_video_play.png`}
+              src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_video_play')}`}
               width={60}
               height={60}
               alt=""

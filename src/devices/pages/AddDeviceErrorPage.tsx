@@ -4,6 +4,7 @@ import { useRoute } from '../../shell/nav/RouteContext';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { TextBtn } from '../../shell/widgets/buttons';
 import './devices.css';
+import { AppAssets } from '../../shell/assets';
 
 /**
  * No scale was found: what to check, and "retry", which closes the screen with true. Whoever opened it
@@ -18,7 +19,7 @@ export default function AddDeviceErrorPage() {
       <div className="devices-body devices-center">
         <img
           className="error-icon"
-          src={`${import.meta.env.BASE_URL}assets/icons/icon_error.png`}
+          src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_error')}`}
           width={35}
           alt=""
         />

@@ -5,6 +5,7 @@ import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import { TextBtn } from '../../shell/widgets/buttons';
 import { DeviceRep } from '../DeviceRep';
 import './devices.css';
+import { AppAssets } from '../../shell/assets';
 
 function InfoRow({ title, value }: { title: string; value: string }) {
   return (
@@ -41,7 +42,11 @@ export default function DeviceDescPage() {
                 <span className="desc-row-title">{tr('deviceWifi')}</span>
                 {device.wifi ? <span className="desc-row-value">{device.wifi}</span> : null}
               </span>
-              <img src={`${import.meta.env.BASE_URL}assets/icons/icon_arrow_right.png`} width={16} alt="" />
+              <img
+                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
+                width={16}
+                alt=""
+              />
             </button>
           </div>
           <div className="desc-delete">

@@ -9,6 +9,7 @@ import { AddDeviceRep } from '../AddDeviceRep';
 import { DeviceRep } from '../DeviceRep';
 import type { MyDevice } from '../MyDevice';
 import './devices.css';
+import { AppAssets } from '../../shell/assets';
 
 function DeviceCard({ device }: { device: MyDevice }) {
   const tr = useTr();
@@ -81,7 +82,7 @@ export function DevicePage() {
           aria-label={tr('addDevice')}
           onClick={() => void AppRep.read(AddDeviceRep).pushAddDevicePage()}
         >
-          <img src={`${import.meta.env.BASE_URL}assets/icons/icon_add.png`} width={30} alt="" />
+          <img src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_add')}`} width={30} alt="" />
         </button>
       </div>
       {rep.myDeviceList.length === 0 && <p className="device-tab-hint">{tr('myDeviceEmptyTips')}</p>}

@@ -1,6 +1,7 @@
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import './devices.css';
+import { AppAssets } from '../../shell/assets';
 
 const base = import.meta.env.BASE_URL;
 
@@ -14,8 +15,8 @@ export default function StepOnDevicePage() {
         <h2 className="step-on-title">{tr('stepInBarefoot')}</h2>
         <p className="step-on-sub">{tr('takeOffYourShoesAndSocks')}</p>
         <div className="step-on-pictures">
-          <img src={`${base}assets/images/img_scale_step_on.png`} width={160} alt="" />
-          <img src={`${base}assets/images/img_scale_detail_scale.png`} width={220} alt="" />
+          <img src={`${base}${AppAssets.image('img_scale_step_on')}`} width={160} alt="" />
+          <img src={`${base}${AppAssets.image('img_scale_detail_scale')}`} width={220} alt="" />
         </div>
         <p className="step-on-tip">{tr('turnOnBluetoothStepOnDevice')}</p>
       </div>

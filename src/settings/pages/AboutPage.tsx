@@ -1,6 +1,7 @@
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import './settings.css';
+import { AppAssets } from '../../shell/assets';
 
 /** About the maker: its picture, mission and vision (no version number). */
 export default function AboutPage() {
@@ -10,7 +11,7 @@ export default function AboutPage() {
       <div className="about-scroll">
         <img
           className="about-image"
-          src={`${import.meta.env.BASE_URL}assets/images/img_about.webp`}
+          src={`${import.meta.env.BASE_URL}${AppAssets.picture('assets/images/img_about.webp')}`}
           alt=""
           width="100%"
           height={400}

@@ -2,12 +2,13 @@ import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { ContentInput, RoundedInput } from '../../shell/widgets/Input';
+import { AppAssets } from '../../shell/assets';
 import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import { TextBtn } from '../../shell/widgets/buttons';
 import { FeedbackRep } from '../FeedbackRep';
 import './settings.css';
 
-const icon = (name: string) => `${import.meta.env.BASE_URL}assets/icons/${name}.png`;
+const icon = (name: string) => `${import.meta.env.BASE_URL}${AppAssets.icon(name)}`;
 
 /** The feedback form: problem type, description, one image, contact, submit. */
 export default function FeedbackPage() {

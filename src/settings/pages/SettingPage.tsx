@@ -11,6 +11,7 @@ import { useWeightUnit } from '../../shell/weightUnit';
 import { SettingRow, ThickDivider } from './SettingRow';
 import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
 import './settings.css';
+import { AppAssets } from '../../shell/assets';
 
 /** Whether the signed-in user's account has a password (and so a security screen to change it). */
 export function hasPasswordAccount(user: UserRep): boolean {
@@ -37,7 +38,11 @@ export default function SettingPage() {
           trailing={
             <>
               <span className="setting-row-value">{t(weightUnitNameKeys[unit])}</span>
-              <img src={`${import.meta.env.BASE_URL}assets/icons/icon_arrow_right.png`} width={16} alt="" />
+              <img
+                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
+                width={16}
+                alt=""
+              />
             </>
           }
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}

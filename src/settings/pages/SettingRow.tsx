@@ -24,7 +24,7 @@ export function SettingRow({ leading, icon, title, subtitle, trailing, textAlign
     leading ?? (icon ? <img src={`${base}${AppAssets.icon(icon)}`} width={20} height={20} alt="" /> : null);
   const end =
     trailing === undefined ? (
-      <img src={`${base}assets/icons/icon_arrow_right.png`} width={16} alt="" />
+      <img src={`${base}${AppAssets.icon('icon_arrow_right')}`} width={16} alt="" />
     ) : (
       trailing
     );

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Capacitor } from '@capacitor/core';
+import { AppAssets } from '../assets';
 import { log } from '../log';
 import './widgets.css';
 
@@ -20,7 +21,7 @@ export interface PlaceholderImageProps {
   lazy?: boolean;
 }
 
-const placeholderSrc = `${import.meta.env.BASE_URL}${placeholderAsset}`;
+const placeholderSrc = `${import.meta.env.BASE_URL}${AppAssets.picture(placeholderAsset)}`;
 
 type Source = { kind: 'empty' } | { kind: 'network' | 'asset' | 'file'; src: string };
 
@@ -29,7 +30,9 @@ export function imageSource(url: string | undefined): Source {
   const address = url ?? '';
   if (address === '') return { kind: 'empty' };
   if (address.startsWith('http')) return { kind: 'network', src: address };
-  if (address.startsWith('assets')) return { kind: 'asset', src: `${import.meta.env.BASE_URL}${address}` };
+  if (address.startsWith('assets')) {
+    return { kind: 'asset', src: `${import.meta.env.BASE_URL}${AppAssets.served(address)}` };
+  }
   // blob: and data: addresses (a cropped picture in a browser) are drawn as they are.
   const src = /^(blob|data):/.test(address) ? address : Capacitor.convertFileSrc(address);
   return { kind: 'file', src };

@@ -2,6 +2,7 @@ import { useRef, type Ref } from 'react';
 import { tr } from '../i18n';
 import { Input, type FieldHandle } from './Input';
 import './widgets.css';
+import { AppAssets } from '../assets';
 
 export interface SearchInputProps {
   /**
@@ -33,7 +34,7 @@ export function SearchInput({ value = '', inputRef, onChange, onSubmit, onFocusC
       >
         <img
           className="app-search-icon"
-          src={`${import.meta.env.BASE_URL}assets/icons/icon_search.png`}
+          src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_search')}`}
           alt=""
         />
         <Input

@@ -4,6 +4,7 @@ import { useTr } from '../../shell/useTr';
 import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import { ShopRep } from '../ShopRep';
 import './shop.css';
+import { AppAssets } from '../../shell/assets';
 
 /**
  * The advertisement splash over the dimmed current screen: the picture with its countdown badge and a
@@ -34,7 +35,7 @@ export default function AdSplash() {
           aria-label={t('close')}
           onClick={() => shop.closeAdSplash()}
         >
-          <img src={`${import.meta.env.BASE_URL}assets/icons/icon_ad_close.png`} width={35} alt="" />
+          <img src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_ad_close')}`} width={35} alt="" />
         </button>
       </div>
     </>

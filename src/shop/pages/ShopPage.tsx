@@ -7,6 +7,7 @@ import { UserRep } from '../../users/UserRep';
 import { ShopRep } from '../ShopRep';
 import type { Product } from '../Product';
 import './shop.css';
+import { AppAssets } from '../../shell/assets';
 
 /** The shop tab: today's date over the maker's products; a tap offers the product's sales page. */
 export default function ShopPage() {
@@ -43,7 +44,7 @@ function ProductEntry({ product, onTap }: { product: Product; onTap: () => void 
         <span className="shop-entry-name">{product.productName}</span>
         <span className="shop-entry-desc">
           {product.productDesc}
-          <img src={`${import.meta.env.BASE_URL}assets/icons/icon_arrow_down.png`} width={15} alt="" />
+          <img src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_down')}`} width={15} alt="" />
         </span>
         <PlaceholderImage
           url={product.productImage}
