@@ -62,7 +62,7 @@ export default function LoginPage() {
                 Welcome
               </h1>
               <p className="login-slogan" lang="en">
-                Leit’s make your home comfortable
+                Let’s make your home comfortable
               </p>
               <div className="login-space login-space-mid" />
 
@@ -130,7 +130,7 @@ export default function LoginPage() {
                 {channel !== LoginChannel.phonePwd && (
                   <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
                 )}
-                {channel === LoginChannel.phonePwd && (
+                {channel !== LoginChannel.phone && (
                   <LoginBottomBorderBtn
                     text={tr('forgotPassword')}
                     onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}
