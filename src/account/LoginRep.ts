@@ -82,7 +82,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   code = '';
 
   retrieveStep: RetrieveStep = RetrieveStep.email;
-  loginChannel: LoginChannel = LoginChannel.phone;
+  loginChannel: LoginChannel = signInChoices().channels[0];
 
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private codeRequestRunning = false;

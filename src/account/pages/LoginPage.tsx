@@ -125,7 +125,7 @@ export default function LoginPage() {
                 </RoundedBtn>
               </div>
 
-              <div className="login-links">
+              <div className={`login-links${channel === LoginChannel.email ? ' login-links-three' : ''}`}>
                 <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
                 {channel !== LoginChannel.phonePwd && (
                   <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
