@@ -72,8 +72,6 @@ export async function startServer(extraArgs: string[] = [], appDir = 'dist'): Pr
       ':memory:',
       '--dev',
       '--exit-with-parent',
-      '--app-dir',
-      appDir,
       ...extraArgs,
     ],
     // stdin is a pipe that this process holds open: when it ends, however it ends, the server sees the end

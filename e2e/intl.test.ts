@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { buildApp } from '../server/app';
+import { openPhone, type PhoneBrowser } from './harness';
 import { codeFor } from './serverApi';
 
 const shots = process.env.INTL_SHOTS;
@@ -17,7 +18,11 @@ function t(key: string): string {
   return text;
 }
 
-let server: RunningServer;
+// The reference server in this process, over the intl build, with a clock the journey can move on (a second
+// code to the same address waits for a minute).
+let clockShift = 0;
+let app: ReturnType<typeof buildApp>;
+const server = { baseUrl: '' };
 let phone: PhoneBrowser | undefined;
 
 beforeAll(() => {
@@ -28,10 +33,19 @@ beforeAll(() => {
   );
 }, 180_000);
 beforeAll(async () => {
-  server = await startServer([], 'dist-intl');
+  app = buildApp({
+    db: ':memory:',
+    dev: true,
+    appDir: 'dist-intl',
+    now: () => new Date(Date.now() + clockShift),
+    print: () => {},
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  server.baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
 afterAll(async () => {
-  await server?.close();
+  await app?.close();
 });
 afterEach(async () => {
   await phone?.close();
@@ -113,7 +127,7 @@ test('the first screen is drawn in English into the page and offers e-mail, the 
   await shot(page, 'intl-sign-in');
 });
 
-test('a new user registers with an e-mail code, completes the profile, signs out and signs in with the password', async () => {
+test('a new user registers with an e-mail code, completes the profile, signs in with the password and recovers it by e-mail', async () => {
   phone = await openPhone('en-GB');
   const { page } = phone;
   await page.goto(`${server.baseUrl}/`);
@@ -150,4 +164,36 @@ test('a new user registers with an e-mail code, completes the profile, signs out
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
   await expect.poll(() => bar.isVisible()).toBe(true);
   await expect.poll(() => page.getByRole('heading', { name: t('signIn'), exact: true }).count()).toBe(0);
+
+  // Signed out again a minute later, the user recovers the password with a code sent to the address.
+  clockShift = 61_000;
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agree(page);
+  await page.getByRole('button', { name: t('forgotPassword'), exact: true }).click();
+  const step = (name: string) => page.getByRole('textbox', { name }).filter({ visible: true });
+  await step(t('inputEmailHint')).fill(email);
+  await shot(page, 'intl-recover');
+  await page
+    .getByRole('button', { name: t('next'), exact: true })
+    .filter({ visible: true })
+    .click();
+  const recoveryCode = await codeFor(server.baseUrl, email, code);
+  await step(t('inputCodeHint')).fill(recoveryCode);
+  await page
+    .getByRole('button', { name: t('next'), exact: true })
+    .filter({ visible: true })
+    .click();
+  await step(t('inputPwdHint')).fill('meadow77');
+  await step(t('inputPwd2Hint')).fill('meadow77');
+  await page
+    .getByRole('button', { name: t('enter'), exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect.poll(() => page.getByText(t('pwdResetSuccess')).isVisible()).toBe(true);
+  await expect.poll(() => page.getByPlaceholder(t('email')).isVisible()).toBe(true);
+  await page.getByPlaceholder(t('email')).fill(email);
+  await page.getByPlaceholder(t('password')).fill('meadow77');
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await expect.poll(() => bar.isVisible()).toBe(true);
 });
