@@ -89,7 +89,7 @@ server.stdout.on('data', (chunk) => {
       'To sign in, tick the consent mark, then either:',
       ...(intl
         ? [
-            '  - register with any e-mail address (Register, then Send): the verification code appears in this',
+            '  - register with any e-mail address ("Sign up", then "Get code"): the code appears in this',
             `    log and at ${url}/dev/outbox; then sign in with the address and the password;`,
             '  - or tap the visitor button ("Continue as guest").',
           ]
