@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'server/static'] },
+  { ignores: ['dist', 'dist-intl', 'node_modules', 'data', 'android', 'ios', 'server/static'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

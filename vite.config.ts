@@ -35,13 +35,17 @@ function cspMeta(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
+  // The edition: "cn" (the default) or "intl"; its first screen is drawn in its own start language.
+  const region = env.VITE_REGION || 'cn';
+  if (region !== 'cn' && region !== 'intl')
+    throw new Error(`VITE_REGION must be "cn" or "intl", not "${region}"`);
   return {
     plugins: [
       react(),
       appPictures(),
       prerenderFirstScreen({
         entry: '/src/app/renderFirstScreen.tsx',
-        translations: `public/assets/translations/${env.VITE_REGION_CN === 'false' ? 'en' : 'zh'}.json`,
+        translations: `public/assets/translations/${region === 'intl' ? 'en' : 'zh'}.json`,
         alias: runtimeAlias,
         external: onReact ? ['react', 'react-dom', 'scheduler'] : [],
         // The first screen names its pictures as the build serves them.

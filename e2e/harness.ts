@@ -53,9 +53,13 @@ function guardProcess(): void {
   }
 }
 
-/** Starts the reference server with the built app on a free loopback port and an in-memory database. */
-export async function startServer(extraArgs: string[] = []): Promise<RunningServer> {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npx vite build)');
+/**
+ * Starts the reference server with the built app (dist/, or the build in `appDir`) on a free loopback port
+ * and an in-memory database.
+ */
+export async function startServer(extraArgs: string[] = [], appDir = 'dist'): Promise<RunningServer> {
+  if (!existsSync(`${appDir}/index.html`))
+    throw new Error(`Build the app first (npx vite build): no ${appDir}/`);
   guardProcess();
   const child = spawn(
     process.execPath,
@@ -116,8 +120,8 @@ export interface PhoneBrowser {
   close: () => Promise<void>;
 }
 
-/** A headless Chromium with one phone-sized page (390 x 844). */
-export async function openPhone(): Promise<PhoneBrowser> {
+/** A headless Chromium with one phone-sized page (390 x 844), its language and region `locale`. */
+export async function openPhone(locale = 'zh-CN'): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -134,7 +138,7 @@ export async function openPhone(): Promise<PhoneBrowser> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale,
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };

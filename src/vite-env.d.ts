@@ -3,7 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
   readonly VITE_SERVER_URL_ALT?: string;
-  readonly VITE_REGION_CN?: string;
+  /** The edition: "cn" (the default) or "intl". */
+  readonly VITE_REGION?: string;
   readonly VITE_VISITOR_TOKEN?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;

@@ -1,3 +1,5 @@
+import { regionCN } from '../shell/region';
+
 /** The input channel of the sign-in, registration and recovery screens. */
 export const LoginChannel = {
   /** A phone number with a one-time code. */
@@ -8,6 +10,22 @@ export const LoginChannel = {
   email: 'email',
 } as const;
 export type LoginChannel = (typeof LoginChannel)[keyof typeof LoginChannel];
+
+/** What the sign-in screen of an edition offers besides Apple on iOS and the visitor entry, which both have. */
+export interface SignInChoices {
+  /** The channels, the one the screen opens with first; the switch goes between them. */
+  readonly channels: readonly LoginChannel[];
+  /** Whether WeChat sign-in is offered. */
+  readonly weChat: boolean;
+}
+
+const chineseEdition: SignInChoices = { channels: [LoginChannel.phone, LoginChannel.phonePwd], weChat: true };
+const internationalEdition: SignInChoices = { channels: [LoginChannel.email], weChat: false };
+
+/** The Chinese edition signs in by phone number (code or password) and WeChat, the other by e-mail. */
+export function signInChoices(cn: boolean = regionCN): SignInChoices {
+  return cn ? chineseEdition : internationalEdition;
+}
 
 /** The steps of password recovery, in order. */
 export const RetrieveStep = {

@@ -34,7 +34,13 @@ import { LoginResultState } from './LoginResultState';
 import { TimerRep } from './TimerRep';
 import { announceSession } from './sessionEvents';
 import { ConsentText } from './ConsentText';
-import { LoginChannel, RetrieveStep, nextRetrieveStep, previousRetrieveStep } from './LoginChannel';
+import {
+  LoginChannel,
+  RetrieveStep,
+  nextRetrieveStep,
+  previousRetrieveStep,
+  signInChoices,
+} from './LoginChannel';
 import { codeRule, emailRule, phoneRule, pwdRule, twoPwdRule, userNameRule } from './inputRules';
 
 export { LoginChannel, RetrieveStep } from './LoginChannel';
@@ -76,7 +82,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   code = '';
 
   retrieveStep: RetrieveStep = RetrieveStep.email;
-  loginChannel: LoginChannel = LoginChannel.phone;
+  loginChannel: LoginChannel = signInChoices().channels[0];
 
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private codeRequestRunning = false;
@@ -182,7 +188,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   override async initStatePage(): Promise<void> {
     this.timer = AppRep.read(TimerRep);
     void this.checkWeChatInstalled();
-    this.loginChannel = LoginChannel.phone;
+    this.loginChannel = signInChoices().channels[0];
     clearTimeout(this.setupTimer);
     this.setupTimer = setTimeout(() => {
       this.setupTimer = undefined;
@@ -212,7 +218,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     this.newPwd = '';
     this.pwdAgain = '';
     this.code = '';
-    this.loginChannel = LoginChannel.phone;
+    this.loginChannel = signInChoices().channels[0];
     this.notifyListeners();
   }
 
@@ -281,8 +287,11 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
 
   // ---- Channels and input rules ------------------------------------------------------------------
 
+  /** The next of the edition's channels; an edition with one channel stays on it. */
   toggleLoginChannel(): void {
-    this.loginChannel = this.loginChannel === LoginChannel.phone ? LoginChannel.phonePwd : LoginChannel.phone;
+    const { channels } = signInChoices();
+    const at = channels.indexOf(this.loginChannel);
+    this.loginChannel = channels[(at + 1) % channels.length];
     this.notifyListeners();
   }
 
@@ -429,11 +438,14 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   /**
    * The WeChat button shows only where WeChat sign-in can work, on every platform: the phone build
    * carries the WeChat SDK and the WeChat app is installed. Without either the button could only fail.
+   * The international edition offers no WeChat sign-in.
    */
   async checkWeChatInstalled(): Promise<void> {
-    this.weChatInstalled = await platform()
-      .wechat.isAvailable()
-      .catch(() => false);
+    this.weChatInstalled =
+      signInChoices().weChat &&
+      (await platform()
+        .wechat.isAvailable()
+        .catch(() => false));
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { regionCN } from '../shell/i18n';
+import { regionCN } from '../shell/region';
 
 /** A base URL always ends with "/" so that endpoint paths can be appended to it. */
 function withSlash(url: string): string {
@@ -25,9 +25,9 @@ export const alternateServerUrl: string = import.meta.env.VITE_SERVER_URL_ALT
   ? withSlash(import.meta.env.VITE_SERVER_URL_ALT)
   : primaryServerUrl;
 
-/** The server this build talks to: the primary one in the Chinese region, the alternate one elsewhere. */
-export function serverHost(): string {
-  return regionCN ? primaryServerUrl : alternateServerUrl;
+/** The server this build talks to: the primary one in the Chinese edition, the alternate one in the other. */
+export function serverHost(cn: boolean = regionCN): string {
+  return cn ? primaryServerUrl : alternateServerUrl;
 }
 
 /** The user agreement and the privacy policy, shown in the web page screen. */

@@ -1,4 +1,4 @@
-import { regionCN } from '../shell/i18n';
+import { regionCN } from '../shell/region';
 import type { RouteName } from '../shell/nav/routeNames';
 
 /**

@@ -45,12 +45,18 @@ describe('the start language', () => {
     ['de', 'zh'],
     ['zh_CN', 'zh'],
     ['zh_TW', 'zh'],
-    ['en_US', 'zh'],
   ])('a phone set to %s starts in %s', async (localeName, locale) => {
     const { rep, i18n } = await startApp(new MemoryKeyValueStore(), localeName, files);
     expect(rep.currentLocale).toBe(locale);
     expect(rep.isLanguageCN).toBe(true);
     expect(i18n.tr('my')).toBe('我的');
+  });
+
+  it('a phone set to English starts in English, a declared language', async () => {
+    const { rep, i18n } = await startApp(new MemoryKeyValueStore(), 'en_US', files);
+    expect(rep.currentLocale).toBe('en');
+    expect(rep.isLanguageCN).toBe(false);
+    expect(i18n.tr('my')).toBe('Me');
   });
 
   it('outside the Chinese region a phone in an undeclared language starts in English', async () => {

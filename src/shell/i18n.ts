@@ -1,12 +1,12 @@
 import { log } from './log';
 import { SpUtils, localeKey } from './SpUtils';
+import { regionCN } from './region';
 
-/** The languages the app declares. */
-export const supportLocales = ['zh'];
+export { regionCN };
+
+/** The languages the app declares, in both editions. */
+export const supportLocales = ['zh', 'en'];
 export const defaultLocale = 'zh';
-
-/** Whether this build is for the Chinese region (on unless the build sets it to false). */
-export const regionCN = import.meta.env.VITE_REGION_CN !== 'false';
 
 export type TranslationLoader = (language: string) => Promise<Record<string, string>>;
 
@@ -26,7 +26,7 @@ export function setTranslationLoader(next: TranslationLoader): void {
 
 /** The phone's locale name in the "zh_CN" form. */
 function browserLocaleName(): string {
-  return (typeof navigator === 'undefined' ? defaultLocale : navigator.language).replace('-', '_');
+  return (typeof navigator === 'undefined' ? defaultLocale : navigator.language).replace(/-/g, '_');
 }
 
 /**
@@ -37,7 +37,7 @@ export function getDeviceLocale(
   localeName: string = browserLocaleName(),
   region: boolean = regionCN,
 ): string {
-  const language = localeName.split('_')[0];
+  const language = localeName.split('_')[0].toLowerCase();
   if (supportLocales.includes(language)) return language;
   return region ? 'zh' : 'en';
 }

@@ -8,26 +8,57 @@ import { formatWeight, formatWeightWithUnit, isWeightUnit, type WeightUnit } fro
 export const weightUnitKey = 'weightUnit';
 
 /**
- * The unit the user chose for weights, kept on the device. Until a choice is made, kilograms. Every
+ * The unit weights are read in where people of a phone's language and region (a tag such as "en-US" or
+ * "en_GB") weigh themselves: pounds in United States English, stones in British English, kilograms
+ * everywhere else (and for a tag that is no locale).
+ */
+export function localeWeightUnit(tag: string): WeightUnit {
+  let locale: Intl.Locale;
+  try {
+    locale = new Intl.Locale(tag.replace(/_/g, '-'));
+  } catch {
+    return 'kg';
+  }
+  if (locale.language !== 'en') return 'kg';
+  if (locale.region === 'US') return 'lb';
+  if (locale.region === 'GB') return 'st';
+  return 'kg';
+}
+
+/** The phone's language and region as the browser or the WebView reports them. */
+function phoneLocaleTag(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.language;
+}
+
+/** The stored choice, or nothing before one (or before the store is open, or when it holds something else). */
+function storedUnit(): WeightUnit | undefined {
+  let stored: string | undefined;
+  try {
+    stored = SpUtils().getString(weightUnitKey);
+  } catch {
+    // Before the store is open (a screen drawn in a test without it) nothing has been chosen.
+    return undefined;
+  }
+  return isWeightUnit(stored) ? stored : undefined;
+}
+
+/**
+ * The unit the user chose for weights, kept on the device. Until a choice is made, the unit of the
+ * phone's language and region (not stored, so it follows the phone until the user chooses). Every
  * screen that shows a weight reads it here and redraws when it changes.
  */
 class WeightUnitSetting extends ChangeNotifier {
-  /** The chosen unit; kilograms before a choice (or when the store holds something else). */
+  /** The chosen unit; the phone locale's unit before a choice. */
   get unit(): WeightUnit {
-    let stored: string | undefined;
-    try {
-      stored = SpUtils().getString(weightUnitKey);
-    } catch {
-      // Before the store is open (a screen drawn in a test without it) nothing has been chosen.
-      return 'kg';
-    }
-    return isWeightUnit(stored) ? stored : 'kg';
+    return storedUnit() ?? localeWeightUnit(phoneLocaleTag());
   }
 
+  /** Keeps the choice, also when it is the unit shown before: from then on the phone's locale no longer counts. */
   async choose(unit: WeightUnit): Promise<void> {
-    if (unit === this.unit) return;
+    if (unit === storedUnit()) return;
+    const shown = this.unit;
     if (!(await SpUtils().setString(weightUnitKey, unit))) log('the weight unit could not be kept');
-    this.notifyListeners();
+    if (unit !== shown) this.notifyListeners();
   }
 }
 

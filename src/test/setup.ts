@@ -14,6 +14,12 @@ setTranslationLoader(
     >,
 );
 
+// The test phone is set to Chinese (China), as the browser journeys' phone is: the start language and the
+// weight unit before a choice follow it. A test of another phone sets its own.
+if (typeof navigator !== 'undefined') {
+  Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'zh-CN' });
+}
+
 // Every test starts from a process that has not started the app.
 beforeEach(() => {
   resetApp();

@@ -62,7 +62,7 @@ export default function LoginPage() {
                 Welcome
               </h1>
               <p className="login-slogan" lang="en">
-                Leit’s make your home comfortable
+                Let’s make your home comfortable
               </p>
               <div className="login-space login-space-mid" />
 
@@ -125,12 +125,12 @@ export default function LoginPage() {
                 </RoundedBtn>
               </div>
 
-              <div className="login-links">
+              <div className={`login-links${channel === LoginChannel.email ? ' login-links-three' : ''}`}>
                 <LoginBottomBorderBtn text={tr('login')} onPress={() => void rep.pushRegPage()} />
                 {channel !== LoginChannel.phonePwd && (
                   <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
                 )}
-                {channel === LoginChannel.phonePwd && (
+                {channel !== LoginChannel.phone && (
                   <LoginBottomBorderBtn
                     text={tr('forgotPassword')}
                     onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}

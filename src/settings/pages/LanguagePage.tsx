@@ -1,12 +1,13 @@
 import { useRep } from '../../shell/container';
-import { canonicalLanguage, LocalizationRep } from '../../shell/LocalizationRep';
+import { canonicalLanguage, LocalizationRep, localeNames } from '../../shell/LocalizationRep';
 import { useTr } from '../../shell/useTr';
+import { supportLocales } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { ThinDivider } from './SettingRow';
 import './settings.css';
 
-/** The languages the language screen offers, by locale. */
-export const offeredLocales = ['zh'];
+/** The languages the language screen offers, by locale: the declared ones, in the order of the names table. */
+export const offeredLocales = [...localeNames.keys()].filter((locale) => supportLocales.includes(locale));
 
 /** The language screen: one radio row per offered language, the current one marked. */
 export default function LanguagePage() {

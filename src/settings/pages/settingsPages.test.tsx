@@ -218,12 +218,35 @@ describe('the language screen', () => {
     const change = vi.spyOn(appContainer.read(LocalizationRep), 'changeLocale');
     await open('language_page');
     const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([['中文', 'true']]);
+    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['English', 'false'],
+      ['中文', 'true'],
+    ]);
     await act(async () => {
-      fireEvent.click(radios[0]);
+      fireEvent.click(screen.getByRole('radio', { name: '中文' }));
     });
     expect(change).toHaveBeenCalledWith('zh');
     expect(screen.getByRole('radio', { name: '中文' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('switches to English and back, redrawing the screen in the chosen language', async () => {
+    await open('language_page');
+    // The choice loads the language's file, then the screen redraws in a frame of its own.
+    const choose = async (name: string) => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole('radio', { name }));
+      });
+      await act(async () => {});
+    };
+    await choose('English');
+    expect(screen.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: '中文' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('radiogroup', { name: 'Language' })).toBeTruthy();
+    expect(SpUtils().getString('locale')).toBe('en');
+    await choose('中文');
+    expect(screen.getByRole('radio', { name: '中文' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radiogroup', { name: '语言' })).toBeTruthy();
+    expect(SpUtils().getString('locale')).toBe('zh');
   });
 });
 

@@ -1,0 +1,199 @@
+// The international edition (VITE_REGION=intl), built for this file into dist-intl/, on an English phone:
+// e-mail accounts only, its own first screen in English.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { openPhone, type PhoneBrowser } from './harness';
+import { codeFor } from './serverApi';
+
+const shots = process.env.INTL_SHOTS;
+const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+
+/** The English text of a translation key. */
+function t(key: string): string {
+  const text = en[key];
+  if (typeof text !== 'string') throw new Error(`en.json has no text for "${key}"`);
+  return text;
+}
+
+// The reference server in this process, over the intl build, with a clock the journey can move on (a second
+// code to the same address waits for a minute).
+let clockShift = 0;
+let app: ReturnType<typeof buildApp>;
+const server = { baseUrl: '' };
+let phone: PhoneBrowser | undefined;
+
+beforeAll(() => {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-intl', '--logLevel', 'warn'],
+    { env: { ...process.env, VITE_REGION: 'intl' }, stdio: 'inherit' },
+  );
+}, 180_000);
+beforeAll(async () => {
+  app = buildApp({
+    db: ':memory:',
+    dev: true,
+    appDir: 'dist-intl',
+    now: () => new Date(Date.now() + clockShift),
+    print: () => {},
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  server.baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Texts on the page that are translation keys shown as they are instead of their English text. */
+async function rawKeys(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node.textContent!.trim());
+    for (const element of document.querySelectorAll('[placeholder], [aria-label]')) {
+      found.push(element.getAttribute('placeholder') ?? '', element.getAttribute('aria-label') ?? '');
+    }
+    return found;
+  });
+  return texts.filter((text) => text in en && en[text] !== text);
+}
+
+/** Agrees in the sign-in screen's consent dialog. */
+async function agree(page: Page): Promise<void> {
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('agree'), exact: true })
+    .click();
+  await page
+    .getByRole('checkbox', { name: t('agreeAgreement'), checked: true })
+    .waitFor({ state: 'visible' });
+}
+
+async function completeProfile(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible())
+    .toBe(true);
+  expect(await rawKeys(page)).toEqual([]);
+  await page.getByRole('textbox', { name: t('name') }).fill('Emma');
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  }
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+}
+
+test('the first screen is drawn in English into the page and offers e-mail, the visitor entry and no phone or WeChat', async () => {
+  const html = await (await fetch(`${server.baseUrl}/`)).text();
+  expect(html).toContain(`placeholder="${t('email')}"`);
+  expect(html).not.toContain(`placeholder="${t('phoneNumber')}"`);
+
+  phone = await openPhone('en-US');
+  const { page } = phone;
+  // The document alone (no script runs) paints the screen where the app then keeps it.
+  const field = page.getByPlaceholder(t('email'));
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(`${server.baseUrl}/`);
+  const painted = await field.boundingBox();
+  expect(painted).not.toBeNull();
+  await page.unrouteAll();
+  await page.goto(`${server.baseUrl}/`);
+  await agree(page);
+  expect(await field.boundingBox()).toEqual(painted);
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('signIn'), exact: true }).isVisible())
+    .toBe(true);
+  expect(await page.getByPlaceholder(t('email')).isVisible()).toBe(true);
+  expect(await page.getByPlaceholder(t('password')).isVisible()).toBe(true);
+  expect(await page.getByPlaceholder(t('phoneNumber')).count()).toBe(0);
+  expect(await page.getByRole('button', { name: t('signInPwd') }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'WeChat' }).count()).toBe(0);
+  for (const link of ['login', 'loginVisiter', 'forgotPassword']) {
+    expect(await page.getByRole('button', { name: t(link), exact: true }).isVisible()).toBe(true);
+  }
+  expect(await rawKeys(page)).toEqual([]);
+  await shot(page, 'intl-sign-in');
+});
+
+test('a new user registers with an e-mail code, completes the profile, signs in with the password and recovers it by e-mail', async () => {
+  phone = await openPhone('en-GB');
+  const { page } = phone;
+  await page.goto(`${server.baseUrl}/`);
+  await agree(page);
+
+  const email = 'emma_brown@example.co.uk';
+  await page.getByRole('button', { name: t('login'), exact: true }).click();
+  await page.getByPlaceholder(t('inputEmailHint')).fill(email);
+  await page.getByRole('button', { name: t('send'), exact: true }).click();
+  const code = await codeFor(server.baseUrl, email);
+  await page.getByPlaceholder(t('inputCodeHint')).fill(code);
+  await page.getByPlaceholder(t('inputPwdHint')).fill('garden42');
+  await page.getByPlaceholder(t('inputPwd2Hint')).fill('garden42');
+  expect(await page.getByPlaceholder(t('inputPhoneHint')).count()).toBe(0);
+  expect(await rawKeys(page)).toEqual([]);
+  await shot(page, 'intl-register');
+  await page.getByRole('button', { name: t('login'), exact: true }).click();
+  await completeProfile(page);
+
+  const bar = page.getByRole('tablist');
+  await expect.poll(() => bar.isVisible()).toBe(true);
+  await bar.getByRole('tab', { name: t('my') }).click();
+  await expect
+    .poll(() => page.getByText('Emma', { exact: true }).filter({ visible: true }).count())
+    .toBeGreaterThan(0);
+  expect(await rawKeys(page)).toEqual([]);
+  await shot(page, 'intl-my');
+
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agree(page);
+  await page.getByPlaceholder(t('email')).fill(email);
+  await page.getByPlaceholder(t('password')).fill('garden42');
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await expect.poll(() => bar.isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('heading', { name: t('signIn'), exact: true }).count()).toBe(0);
+
+  // Signed out again a minute later, the user recovers the password with a code sent to the address.
+  clockShift = 61_000;
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agree(page);
+  await page.getByRole('button', { name: t('forgotPassword'), exact: true }).click();
+  const step = (name: string) => page.getByRole('textbox', { name }).filter({ visible: true });
+  await step(t('inputEmailHint')).fill(email);
+  await shot(page, 'intl-recover');
+  await page
+    .getByRole('button', { name: t('next'), exact: true })
+    .filter({ visible: true })
+    .click();
+  const recoveryCode = await codeFor(server.baseUrl, email, code);
+  await step(t('inputCodeHint')).fill(recoveryCode);
+  await page
+    .getByRole('button', { name: t('next'), exact: true })
+    .filter({ visible: true })
+    .click();
+  await step(t('inputPwdHint')).fill('meadow77');
+  await step(t('inputPwd2Hint')).fill('meadow77');
+  await page
+    .getByRole('button', { name: t('enter'), exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect.poll(() => page.getByText(t('pwdResetSuccess')).isVisible()).toBe(true);
+  await expect.poll(() => page.getByPlaceholder(t('email')).isVisible()).toBe(true);
+  await page.getByPlaceholder(t('email')).fill(email);
+  await page.getByPlaceholder(t('password')).fill('meadow77');
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+  await expect.poll(() => bar.isVisible()).toBe(true);
+});
