@@ -67,6 +67,31 @@ async function showMyPage(prepare: () => void) {
 }
 
 describe('the my page', () => {
+  it.each([
+    [
+      'no measurement (the placeholder points of the empty chart)',
+      [0, 0, 0, 0, 0, 0, 0],
+      '--',
+      ['progressNoData'],
+    ],
+    ['one measurement', [71.5], '71.5 kg', ['progressLatest']],
+    ['two measurements', [71.8, 71.5], '71.5 kg', ['progressChange', '-0.3 kg']],
+  ])(
+    'the progress card with %s shows %s, its label and a prompt without a goal',
+    async (_case, values, latest, label) => {
+      await showMyPage(() => {
+        family().currentUser = member({ height: 170, weight: 70 });
+        family().familyMembers = [family().currentUser!];
+        family().weightSeries = values.map((v, i) => new DataSource(String(i + 1), v));
+      });
+      const card = screen.getByTestId('progress-card');
+      expect(card.querySelector('.progress-card-number')?.textContent).toBe(latest);
+      const [key, ...args] = label;
+      expect(card.querySelector('.progress-card-label')?.textContent).toBe(tr(key, args));
+      expect(card.textContent).toContain(tr('goalSetPrompt'));
+    },
+  );
+
   it('shows 0 and 0 for a member without height and weight, and no notice without unassigned data', async () => {
     await showMyPage(() => {
       family().currentUser = member({ height: null, weight: null });

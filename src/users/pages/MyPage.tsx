@@ -51,9 +51,10 @@ export function MyPage() {
   );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
-  const series = family.weightSeries;
-  const latestKg = series.at(-1)?.value;
-  const beforeKg = series.at(-2)?.value;
+  // Only measured points: a member without measurements has placeholder points of 0 for the empty chart.
+  const measured = family.weightSeries.filter((p) => p.value > 0);
+  const latestKg = measured.at(-1)?.value;
+  const beforeKg = measured.at(-2)?.value;
   const goalKg = useRep(ProgressRep).goalOf(member?.id ?? 0);
   const progress = {
     latest: latestKg === undefined ? null : formatWeightWithUnit(latestKg, unit),
