@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openPhone, startApp, type PhoneBrowser } from './harness';
 import { apiPost, codeFor, serverAccount } from './serverApi';
-import { agreeOnSignIn, signInWithPassword, t } from './signIn';
+import { agreeOnSignIn, completeProfile, signInWithPassword, t } from './signIn';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 let phone: PhoneBrowser | undefined;
@@ -40,23 +40,6 @@ async function registerAccount(
     password: account.password,
     nickname: account.username,
   });
-}
-
-/**
- * A new account is asked for its profile before anything else: the user page opens in add mode; the
- * user gives a name and takes the start of every picker.
- */
-async function completeProfile(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible())
-    .toBe(true);
-  await page.getByRole('textbox', { name: t('name') }).fill('Anna');
-  for (const row of ['age', 'sex', 'height', 'weight']) {
-    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-  }
-  await page.getByRole('button', { name: t('next'), exact: true }).click();
 }
 
 /** The home page is the top page: its tab bar shows and the sign-in screen has gone. */

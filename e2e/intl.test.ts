@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openPhone, type PhoneBrowser } from './harness';
 import { codeFor } from './serverApi';
+import { agreeOnSignIn, completeProfile } from './signIn';
 
 const shots = process.env.INTL_SHOTS;
 const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
@@ -70,29 +71,13 @@ async function rawKeys(page: Page): Promise<string[]> {
   return texts.filter((text) => text in en && en[text] !== text);
 }
 
-/** Agrees in the sign-in screen's consent dialog. */
-async function agree(page: Page): Promise<void> {
+/** The profile of a new account, once its page shows no untranslated key. */
+async function fillProfile(page: Page): Promise<void> {
   await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
-    .click();
-  await page
-    .getByRole('checkbox', { name: t('agreeAgreement'), checked: true })
-    .waitFor({ state: 'visible' });
-}
-
-async function completeProfile(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible())
-    .toBe(true);
+    .getByRole('heading', { name: t('personalInformation') })
+    .waitFor({ state: 'visible', timeout: 20_000 });
   expect(await rawKeys(page)).toEqual([]);
-  await page.getByRole('textbox', { name: t('name') }).fill('Emma');
-  for (const row of ['age', 'sex', 'height', 'weight']) {
-    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-  }
-  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  await completeProfile(page, 'Emma', t);
 }
 
 test('the first screen is drawn in English into the page and offers e-mail, the visitor entry and no phone or WeChat', async () => {
@@ -110,7 +95,7 @@ test('the first screen is drawn in English into the page and offers e-mail, the 
   expect(painted).not.toBeNull();
   await page.unrouteAll();
   await page.goto(`${server.baseUrl}/`);
-  await agree(page);
+  await agreeOnSignIn(page, t);
   expect(await field.boundingBox()).toEqual(painted);
   await expect
     .poll(() => page.getByRole('heading', { name: t('signIn'), exact: true }).isVisible())
@@ -131,7 +116,7 @@ test('a new user registers with an e-mail code, completes the profile, signs in 
   phone = await openPhone('en-GB');
   const { page } = phone;
   await page.goto(`${server.baseUrl}/`);
-  await agree(page);
+  await agreeOnSignIn(page, t);
 
   const email = 'emma_brown@example.co.uk';
   await page.getByRole('button', { name: t('login'), exact: true }).click();
@@ -145,7 +130,7 @@ test('a new user registers with an e-mail code, completes the profile, signs in 
   expect(await rawKeys(page)).toEqual([]);
   await shot(page, 'intl-register');
   await page.getByRole('button', { name: t('login'), exact: true }).click();
-  await completeProfile(page);
+  await fillProfile(page);
 
   const bar = page.getByRole('tablist');
   await expect.poll(() => bar.isVisible()).toBe(true);
@@ -158,7 +143,7 @@ test('a new user registers with an e-mail code, completes the profile, signs in 
 
   await page.evaluate(() => window.appRoutes!.open('setting_page'));
   await page.getByRole('button', { name: t('signOut') }).click();
-  await agree(page);
+  await agreeOnSignIn(page, t);
   await page.getByPlaceholder(t('email')).fill(email);
   await page.getByPlaceholder(t('password')).fill('garden42');
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
@@ -169,7 +154,7 @@ test('a new user registers with an e-mail code, completes the profile, signs in 
   clockShift = 61_000;
   await page.evaluate(() => window.appRoutes!.open('setting_page'));
   await page.getByRole('button', { name: t('signOut') }).click();
-  await agree(page);
+  await agreeOnSignIn(page, t);
   await page.getByRole('button', { name: t('forgotPassword'), exact: true }).click();
   const step = (name: string) => page.getByRole('textbox', { name }).filter({ visible: true });
   await step(t('inputEmailHint')).fill(email);

@@ -18,15 +18,35 @@ export async function openSignInAndAgree(page: Page, baseUrl: string): Promise<v
   await agreeOnSignIn(page);
 }
 
+/** The text of a key in the language the phone shows (Chinese by default). */
+export type Texts = (key: string) => string;
+
 /** Agrees in the sign-in screen's consent dialog and waits until the consent mark is on. */
-export async function agreeOnSignIn(page: Page): Promise<void> {
+export async function agreeOnSignIn(page: Page, text: Texts = t): Promise<void> {
   await page
     .getByRole('alertdialog')
-    .getByRole('button', { name: t('agree'), exact: true })
+    .getByRole('button', { name: text('agree'), exact: true })
     .click();
   await page
-    .getByRole('checkbox', { name: t('agreeAgreement'), checked: true })
+    .getByRole('checkbox', { name: text('agreeAgreement'), checked: true })
     .waitFor({ state: 'visible' });
+}
+
+/**
+ * A new account is asked for its profile first (the user page in add mode): the user gives `name`,
+ * takes the start of every picker (18, male, 175 cm, 75 kg) and goes on; ends once the page has closed.
+ */
+export async function completeProfile(page: Page, name = 'Anna', text: Texts = t): Promise<void> {
+  const heading = page.getByRole('heading', { name: text('personalInformation') });
+  await heading.waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('textbox', { name: text('name') }).fill(name);
+  for (const row of ['age', 'sex', 'height', 'weight']) {
+    await page.getByRole('button', { name: new RegExp(`^${text(row)} `) }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: text('next'), exact: true }).click();
+  await heading.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** Switches to the password channel and signs in with a user name and password. */

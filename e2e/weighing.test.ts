@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, codeFor, serverAccount } from './serverApi';
-import { agreeOnSignIn, openSignInAndAgree, signInWithCode, t } from './signIn';
+import { agreeOnSignIn, completeProfile, openSignInAndAgree, signInWithCode, t } from './signIn';
 
 const shots = process.env.WEIGH_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -207,18 +207,7 @@ test('a new account fills its profile, binds the simulated scale, weighs with th
   const number = `1372222${String(++accounts).padStart(4, '0')}`;
   await signInWithCode(page, number, () => codeFor(server.baseUrl, number));
   // The profile: a name, then the start of every picker (18, male, 175 cm, 75 kg).
-  await expect
-    .poll(() => page.getByRole('heading', { name: t('personalInformation') }).isVisible(), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  await page.getByRole('textbox', { name: t('name') }).fill('Lin');
-  for (const row of ['age', 'sex', 'height', 'weight']) {
-    await page.getByRole('button', { name: new RegExp(`^${t(row)} `) }).click();
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-  }
-  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  await completeProfile(page, 'Lin');
   await expect.poll(() => route(page, 'user_page').count(), { timeout: 20_000 }).toBe(0);
   await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
   await expect
