@@ -33,6 +33,7 @@ import shopRoutes from './routes/shop';
 import uploadRoutes, { imageFiles } from './routes/uploads';
 import documentRoutes from './routes/documents';
 import devRoutes from './routes/dev';
+import additionRoutes from './routes/additions';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -441,6 +442,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     scope.register(shopRoutes);
     scope.register(uploadRoutes);
     scope.register(documentRoutes);
+    scope.register(additionRoutes);
   };
   app.register(api, { prefix: '/api' });
   app.register(imageFiles);

@@ -20,6 +20,7 @@ import { ShopRep } from '../shop/ShopRep';
 import { CourseCategories } from '../courses/records';
 import { WeightData } from '../health/records';
 import { QNScaleData } from '../scale/QNScaleData';
+import { serverAdditionsApi } from './additionsApi';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
 import { primaryServerUrl, privacyPolicyUrl, userAgreementUrl } from './urls';
@@ -416,6 +417,11 @@ const journey: (Step | Act)[] = [
   step(retrieveEmailPwdApi, () => [s.email, s.code, 'kesta2027']),
   step(loginEmailApi, () => [s.email, 'kesta2027'], async (data) => {
     s.tokenE = (await signedIn(data)).token;
+  }),
+  // The additions this server offers: every one a request the app may send.
+  step(serverAdditionsApi, () => [], (data) => {
+    const list = record(data, 'the additions', { additions: 'list' }).additions as unknown[];
+    expect(list).toEqual(expect.arrayContaining(['logout', 'family/member/daily', 'family/member/goal']));
   }),
   // Signing out on the server ends that session (the token goes with the request itself).
   act('the client forgets the token, as sign-out does', () => AppHttp.updateToken('')),

@@ -11,6 +11,7 @@ import {
   type ScriptedServer,
 } from '../test/scriptedServer';
 import * as accountApi from './accountApi';
+import * as additionsApi from './additionsApi';
 import { AppHttp } from './AppHttp';
 import type { BaseResp } from './BaseResp';
 import * as courseApi from './courseApi';
@@ -60,6 +61,7 @@ const {
 const { courseList, getCourseDetail, searchCourse } = courseApi;
 const { getAdInfoApi, getProductListApi } = shopApi;
 const { feedback, imgUpload } = feedbackApi;
+const { serverAdditionsApi } = additionsApi;
 
 const NONE = 'no body';
 const MULTIPART = 'multipart';
@@ -98,6 +100,7 @@ const contract: Row[] = [
   [() => changePwdApi('pw-1', 'pw-2', 'pw-3'),                                                'change/password',         YES, '{"originPassword":"pw-1","newPassword":"pw-2","newPasswordAgain":"pw-3"}'],
   [() => logoutAccountApi(),                                                                  'cancellation',            YES, NONE],
   [() => signOutApi('token-of-the-session'),                                                  'logout',                  NO,  NONE],
+  [() => serverAdditionsApi(),                                                               'app/additions',           NO,  '{}'],
   // User profile and uploads
   [() => getUser(),                                                                           'user/info',               NO,  NONE],
   [() => updateUser('http://img.example/a.jpg', 'Mei', 30, 2, 165, 55),                       'user/update',             NO,  '{"avatar":"http://img.example/a.jpg","nickname":"Mei","age":30,"height":165,"weight":55,"sex":2}'],

@@ -1,4 +1,5 @@
 import * as accountApi from '../api/accountApi';
+import * as additionsApi from '../api/additionsApi';
 import * as courseApi from '../api/courseApi';
 import * as deviceApi from '../api/deviceApi';
 import * as feedbackApi from '../api/feedbackApi';
@@ -6,7 +7,7 @@ import * as healthApi from '../api/healthApi';
 import * as shopApi from '../api/shopApi';
 import * as userApi from '../api/userApi';
 
-const modules = { accountApi, userApi, deviceApi, healthApi, courseApi, shopApi, feedbackApi };
+const modules = { accountApi, additionsApi, userApi, deviceApi, healthApi, courseApi, shopApi, feedbackApi };
 
 /** Every endpoint function the app exports, with its module: tests check that their tables miss none. */
 export const endpointFunctions: { module: string; name: string; fn: unknown }[] = Object.entries(

@@ -7,6 +7,7 @@ import { setInvalidSessionHandler } from '../api/AppHttp';
 import { setSessionHandler } from '../account/sessionEvents';
 import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
+import { forgetServerAdditions } from '../api/additions';
 import { resetAppInit } from '../app/AppInit';
 import { resetAppReady } from '../shell/ready';
 import { resetReportShare } from '../health/reportShare';
@@ -15,7 +16,7 @@ import { resetReportShare } from '../health/reportShare';
  * Every process-wide singleton of the app back to its state before start-up: the container's models,
  * the navigator, the toasts and loading indicator, the HTTP client's settings, the local store, the
  * phone services, the scale bridge's receiver, the deferred initialization, the session handlers,
- * the first screen's ready mark and the report file shared last.
+ * the first screen's ready mark, the report file shared last and the server's additions.
  * Every test starts from here (the unit project's setup runs it before each test).
  */
 export function resetApp(): void {
@@ -36,4 +37,5 @@ export function resetApp(): void {
   resetAppInit();
   resetAppReady();
   resetReportShare();
+  forgetServerAdditions();
 }

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The requests this server offers beyond the maker's contract. The app asks for the list once per account
+ * session and shows the screens that need one of them only when it is listed (docs/server-api.md). A
+ * request added here must be documented there as an addition.
+ */
+export const ADDITIONS: readonly string[] = ['logout', 'family/member/daily', 'family/member/goal'];
+
+/** `app/additions`: no token needed, so the sign-in screen may ask too. */
+export default async function additionRoutes(app: FastifyInstance) {
+  app.post('/app/additions', async () => ({ code: 0, msg: '成功', data: { additions: ADDITIONS } }));
+}
