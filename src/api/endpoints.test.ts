@@ -18,6 +18,7 @@ import * as courseApi from './courseApi';
 import * as deviceApi from './deviceApi';
 import * as feedbackApi from './feedbackApi';
 import * as healthApi from './healthApi';
+import * as historyApi from './historyApi';
 import * as shopApi from './shopApi';
 import * as userApi from './userApi';
 
@@ -62,6 +63,14 @@ const { courseList, getCourseDetail, searchCourse } = courseApi;
 const { getAdInfoApi, getProductListApi } = shopApi;
 const { feedback, imgUpload } = feedbackApi;
 const { serverAdditionsApi } = additionsApi;
+const {
+  memberHistoryApi,
+  measurementApi,
+  deleteMeasurementApi,
+  moveMeasurementApi,
+  addManualMeasurementApi,
+  importMeasurementsApi,
+} = historyApi;
 
 const NONE = 'no body';
 const MULTIPART = 'multipart';
@@ -101,6 +110,14 @@ const contract: Row[] = [
   [() => logoutAccountApi(),                                                                  'cancellation',            YES, NONE],
   [() => signOutApi('token-of-the-session'),                                                  'logout',                  NO,  NONE],
   [() => serverAdditionsApi(),                                                               'app/additions',           NO,  '{}'],
+  // History (additions)
+  [() => memberHistoryApi(12, null, 50),                                                      'family/member/history',   NO,  '{"familyMemberId":12,"before":null,"limit":50,"full":false}'],
+  [() => memberHistoryApi(12, '1767225600.41', 500, true),                                    'family/member/history',   NO,  '{"familyMemberId":12,"before":"1767225600.41","limit":500,"full":true}'],
+  [() => measurementApi(41),                                                                  'family/member/measurement', YES, '{"id":41}'],
+  [() => deleteMeasurementApi(41),                                                            'family/member/measurement/delete', YES, '{"id":41}'],
+  [() => moveMeasurementApi(41, 13),                                                          'family/member/measurement/move', YES, '{"id":41,"familyMemberId":13}'],
+  [() => addManualMeasurementApi(12, '2026-12-01T08:30:00+08:00', 61.4, null, 'k-1'),         'family/member/measurement/manual', YES, '{"familyMemberId":12,"recordTime":"2026-12-01T08:30:00+08:00","weight":61.4,"bodyFatRate":null}'],
+  [() => importMeasurementsApi(12, [{ recordTime: '2026-12-01T08:30:00+08:00', weight: 61.4 }], 'k-2'), 'family/member/measurement/import', NO, '{"familyMemberId":12,"rows":[{"recordTime":"2026-12-01T08:30:00+08:00","weight":61.4}]}'],
   // User profile and uploads
   [() => getUser(),                                                                           'user/info',               NO,  NONE],
   [() => updateUser('http://img.example/a.jpg', 'Mei', 30, 2, 165, 55),                       'user/update',             NO,  '{"avatar":"http://img.example/a.jpg","nickname":"Mei","age":30,"height":165,"weight":55,"sex":2}'],
@@ -213,7 +230,7 @@ describe('every endpoint function', () => {
   });
 });
 
-describe('the measurement upload', () => {
+describe('the measurement upload and the other keyed writes', () => {
   it('carries a fresh Idempotency-Key for each upload, and the one the caller passes for a retry', async () => {
     await postWeightInfoApi(measurement);
     await postWeightInfoApi(measurement);
@@ -222,6 +239,16 @@ describe('the measurement upload', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys[1]).not.toBe(keys[0]);
     expect(keys[2]).toBe('a3c1e2f0-retry-of-the-first');
+  });
+
+  it('keys a manual entry and an import batch as the caller says, and a manual entry afresh by default', async () => {
+    await addManualMeasurementApi(12, '2026-12-01T08:30:00+08:00', 61.4, null, 'manual-1');
+    await addManualMeasurementApi(12, '2026-12-01T08:30:00+08:00', 61.4, null);
+    await importMeasurementsApi(12, [], 'batch-3-of-import-7');
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBe('manual-1');
+    expect(keys[1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(keys[2]).toBe('batch-3-of-import-7');
   });
 
   it('is the only request with an Idempotency-Key', async () => {
