@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_VISITOR_TOKEN } from './app';
+import { migrations, openDatabase } from './db/database';
 import { Code } from './errors';
 import { MEASUREMENT_KEYS } from './measurement';
-import { measurementBody, type TestServer } from './testing';
+import { freshSchema, measurementBody, testPostgresUrl, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
 // The measurement history: paging, one measurement, deletion, moves, typed-in weights and imports.
@@ -627,5 +628,27 @@ describe('importing a file in batches', () => {
     const resp = await importBatch(a, a.me, [good], null);
     expect(resp.code).toBe(Code.badRequest);
     expect(await wholeHistory(a.token, a.me)).toEqual([]);
+  });
+});
+
+describe('the source of a measurement', () => {
+  it('is "scale" for every measurement stored before the history existed', async () => {
+    const db = openDatabase(testPostgresUrl ?? ':memory:', { schema: freshSchema(), connections: 2 });
+    onTestFinished(() => db.close());
+    const before = migrations.findIndex(
+      (step) => typeof step === 'string' && step.includes('ADD COLUMN source'),
+    );
+    expect(before).toBeGreaterThan(0);
+    await db.migrate(migrations.slice(0, before));
+    const account = await db.insert('INSERT INTO accounts (account_type, created_at) VALUES (2, 0)');
+    await db.run(
+      `INSERT INTO measurements (account_id, member_id, device_mac, weight, data, measured_at, record_day, record_time)
+       VALUES (?, NULL, 'AA:BB:CC:DD:EE:FF', 70, '{"weight":70}', 0, '1970-01-01', '1970-01-01 08:00:00')`,
+      account,
+    );
+    await db.migrate(migrations);
+    expect(await db.all('SELECT weight, source FROM measurements')).toEqual([
+      { weight: 70, source: 'scale' },
+    ]);
   });
 });
