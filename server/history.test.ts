@@ -394,6 +394,7 @@ describe('a weight typed in', () => {
     ['an hour that does not exist', { recordTime: '2024-06-11T24:00:00Z' }],
     ['words', { recordTime: 'yesterday morning' }],
     ['a time before 1970', { recordTime: '1969-12-31T23:59:59Z' }],
+    ['a time of the first century', { recordTime: '0075-06-12T08:00:00Z' }],
     ['a time as a number', { recordTime: 1718150400000 }],
     ['a weight under 10 kg', { weight: 9.99 }],
     ['a weight over 300 kg', { weight: 300.01 }],
