@@ -9,6 +9,7 @@ import { log } from '../shell/log';
 import { ScaleState, type BleEvent } from '../scale/BleEvent';
 import type { QNBleDevice } from '../scale/QNBleDevice';
 import { getWifiConfigApi, setDeviceWifiApi } from '../api/deviceApi';
+import { loadInto } from '../api/load';
 import type { AddDeviceRep } from './AddDeviceRep';
 import { DeviceRep } from './DeviceRep';
 import { AddDeviceType } from './records';
@@ -45,16 +46,19 @@ export class WifiProvisioning {
       log('AddDeviceRep serverUrl', rep.serverUrl);
       return Promise.resolve();
     }
-    this.serverUrlLoad ??= (async () => {
-      try {
-        const resp = await getWifiConfigApi();
-        if (resp.code === 0) rep.serverUrl = reqString(asMap(resp.data, 'the scale server'), 'url');
-      } catch (error) {
-        log('docker/server/url answered with an address that cannot be read:', (error as Error).message);
-      } finally {
+    this.serverUrlLoad ??= loadInto(rep, {
+      request: getWifiConfigApi,
+      path: 'docker/server/url',
+      record: 'scale server address',
+      decode: (data) => reqString(asMap(data, 'the scale server'), 'url'),
+      replace: (url) => {
+        rep.serverUrl = url;
+      },
+    })
+      .then(() => undefined)
+      .finally(() => {
         this.serverUrlLoad = undefined;
-      }
-    })();
+      });
     return this.serverUrlLoad;
   }
 
