@@ -57,6 +57,24 @@ describe('a model load', () => {
     expect(notified).toHaveBeenCalledTimes(notifications);
   });
 
+  it.each([
+    ['a refused request', new BaseResp(40016, 'no data'), [40016]],
+    ['an unreadable record', new BaseResp(0, 'ok', { name: 7 }), [0]],
+    ['a success', new BaseResp(0, 'ok', { name: 'Anna' }), []],
+  ])(
+    'after %s runs the failure step of the model with its code, and only then',
+    async (_case, resp, codes) => {
+      const model = new Names();
+      const notified = vi.fn();
+      model.addListener(notified);
+      const seen: number[] = [];
+      await loadOf(model, async () => resp, { onFailure: (code) => seen.push(code) });
+      expect(seen).toEqual(codes);
+      // The failure step notifies where it needs to; the load itself tells only of a new value.
+      expect(notified).toHaveBeenCalledTimes(codes.length === 0 ? 1 : 0);
+    },
+  );
+
   it('logs an unreadable record with its path and name, never with the body', async () => {
     const lines = vi.spyOn(logSink, 'write');
     await loadOf(new Names(), async () => new BaseResp(0, 'ok', { name: ['secret-token-1234'] }));

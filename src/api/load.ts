@@ -23,9 +23,11 @@ export interface Load<T> {
   replace: (value: T) => void | Promise<void>;
   /**
    * What a refused request or an unreadable record leaves: by default the model keeps its old value and
-   * its listeners hear nothing; "notify" tells them all the same (a screen that offers a retry).
+   * its listeners hear nothing; "notify" tells them all the same (a screen that offers a retry). A
+   * function does what the model does instead (and notifies where it needs to); it is given the answer's
+   * code, 0 when the answer was a success whose record could not be read.
    */
-  onFailure?: 'keep' | 'notify';
+  onFailure?: 'keep' | 'notify' | ((code: number) => void);
   /**
    * Whether the answer is still wanted when it arrives (its screen still open, its member still the
    * one shown); when not, it changes nothing and nobody is told.
@@ -56,21 +58,22 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   if (!isSessionCurrent(session)) return undefined;
   if (tags.get(slot) !== tag) return undefined;
   if (load.current && !load.current()) return undefined;
+  if (resp.code !== 0) return fail(model, load.onFailure, resp.code);
   let value: T;
   try {
-    if (resp.code !== 0) return fail(model, load.onFailure);
     value = load.decode(resp.data);
   } catch (error) {
     const why = error instanceof RecordFormatError ? error.message : (error as Error).name;
     log(`${load.path} answered with a ${load.record} that cannot be read:`, why);
-    return fail(model, load.onFailure);
+    return fail(model, load.onFailure, 0);
   }
   await load.replace(value);
   model.notifyListeners();
   return value;
 }
 
-function fail(model: ChangeNotifier, onFailure: Load<unknown>['onFailure']): undefined {
-  if (onFailure === 'notify') model.notifyListeners();
+function fail(model: ChangeNotifier, onFailure: Load<unknown>['onFailure'], code: number): undefined {
+  if (typeof onFailure === 'function') onFailure(code);
+  else if (onFailure === 'notify') model.notifyListeners();
   return undefined;
 }

@@ -19,6 +19,7 @@ import { onSessionEvent } from '../app/session';
 import { AddDeviceRep, bluetoothRetryMs, provisioningLimitMs } from './AddDeviceRep';
 import { DeviceRep } from './DeviceRep';
 import { AddDevice, AddDeviceType } from './records';
+import { startNextSession } from '../api/accountSession';
 
 // Each test has scales of its own: the server binds one scale to one account only.
 let S1: string;
@@ -319,6 +320,37 @@ describe('confirming and binding', () => {
       await server.close();
     }
   });
+
+  it.each([
+    { answer: 'a bound scale that cannot be read', signsOut: false, toast: 'addDeviceSuccess', closes: true },
+    { answer: 'a bound scale after a sign-out', signsOut: true, toast: undefined, closes: false },
+  ])('bind answered with $answer', async ({ signsOut, toast, closes }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await startScriptedServer(async (request) => {
+      if (!request.path.endsWith('user/device/add')) return { body: envelope(0, 'ok', { devices: [] }) };
+      await held;
+      return { body: envelope(0, 'ok', { id: 'five', deviceMac: S1 }) };
+    });
+    try {
+      await AppHttp.updateBaseUrl(server.url);
+      void add().pushAddDevicePage();
+      await settle();
+      const scale = { mac: S1, deviceId: 1, deviceName: 'KESTA S1', tagName: 'BT', deviceImage: '' };
+      const binding = add().bindDevice(scale);
+      await until(() => server.requests.some((r) => r.path.endsWith('user/device/add')), 'the bind');
+      if (signsOut) startNextSession();
+      release();
+      await binding;
+      await settle(20);
+      expect(toasts).toEqual(toast ? [tr(toast, ['KESTA S1'])] : []);
+      // Without a binding id there is no Wi-Fi to offer: the add flow ends there.
+      expect(stackNames()).toEqual(closes ? ['/'] : ['/', 'add_device_page']);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     { way: 'the scan tab', leave: 'the add screen' },
     { way: 'the manual way in', leave: 'the manual and the add screens' },

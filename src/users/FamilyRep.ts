@@ -1,33 +1,21 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
-import { AppNav, type Route } from '../shell/nav/AppNav';
 import type { Opened } from '../shell/nav/Opened';
-import { lazyPage } from '../shell/nav/lazyPage';
-import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
-import { AppToast } from '../shell/toast/AppToast';
 import { asMap, reqList } from '../shell/json';
-import { tr } from '../shell/i18n';
-import { addFamilyUser, deleteFamilyUser, getFamilyList, updateFamilyUser } from '../api/userApi';
-import {
-  assignUnassignedDataApi,
-  deleteUnassignedDataApi,
-  getHealthReportApi,
-  getUnassignedDataApi,
-  userWeightLst7,
-} from '../api/healthApi';
+import { getFamilyList } from '../api/userApi';
+import { userWeightLst7 } from '../api/healthApi';
 import { loadInto } from '../api/load';
-import { QNScaleData } from '../scale/QNScaleData';
-import { log } from '../shell/log';
+import type { QNScaleData } from '../scale/QNScaleData';
 import { DataSource, WeightData } from '../health/records';
-import { InfoSelectMixin, parseWeight, parseWhole } from './InfoSelectMixin';
-import { UnassignedDataList, type UnassignedData } from './UnassignedData';
-import { ownRelationship, UserState } from './UserState';
+import { InfoSelectMixin } from './InfoSelectMixin';
+import { MemberForm } from './memberForm';
+import { Report } from './report';
+import { Unassigned, type AssignListener } from './unassigned';
+import type { UnassignedData } from './UnassignedData';
+import { UserState } from './UserState';
 
-/** The server's code for a member without any measurement. */
-const noMeasurement = 40016;
-
-/** The relationship chips of the add-member page, in order: a row of four, then a row of two. */
-export const relationshipKeys = ['couple', 'dad', 'mom', 'son', 'daughter', 'kOther'] as const;
+export { relationshipKeys, setOwnProfileReload } from './memberForm';
+export type { AssignListener } from './unassigned';
 
 /** What a member without measurements shows: seven zero points on each card. */
 function placeholderWeek(): WeightData[] {
@@ -57,23 +45,10 @@ function seriesOf(records: WeightData[]): Series {
   };
 }
 
-// The profile model loads the family, so this model cannot import it back; the session flow installs
-// the reload of the own profile (`setOwnProfileReload`).
-let ownProfileReload: () => Promise<unknown> = async () => {};
-
-/** Installs how the own profile is reloaded after the account's own member has been edited. */
-export function setOwnProfileReload(reload: () => Promise<unknown>): void {
-  ownProfileReload = reload;
-}
-
-/** Told of a measurement the dialog gave to member `memberId`, whose relationship reads `label`. */
-export type AssignListener = (item: UnassignedData, memberId: number, label: string) => void;
-
-const unassignedDialog = lazyPage(() => import('./pages/UnassignedDataDialog'));
-
 /**
  * The family: its members, the current member (whose data the "my" page, the report and the trends
- * show) with its last measurements, the member form, the report data and the unassigned measurements.
+ * show) with its last measurements, the member form (memberForm.ts), the report data (report.ts) and
+ * the unassigned measurements (unassigned.ts).
  */
 export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   /** The members in server order; empty until loaded. */
@@ -98,20 +73,14 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   bmiSeries: DataSource[] = [];
   rateSeries: DataSource[] = [];
 
+  readonly memberForm = new MemberForm(this);
+  readonly report = new Report(this);
+  readonly unassigned = new Unassigned(this);
+
   // The member load whose answer may still fill the series: a later member choice (or a sign-out)
   // makes an earlier answer stale, whichever arrives first.
   private memberLoad = 0;
-  private editingOwnMember = false;
-  private memberPage: Opened<unknown> | undefined;
   private familyPage: Opened<unknown> | undefined;
-  private submitting = false;
-  private dialog: { opened: Opened<boolean>; route: Route | undefined } | undefined;
-  private reportPage: Opened<unknown> | undefined;
-  private fetchingReport = false;
-  // The unassigned loads started, and the newest one's outcome (whether it replaced the list).
-  private unassignedLoads = 0;
-  private newestUnassignedLoad: Promise<boolean> = Promise.resolve(false);
-  private readonly assignListeners = new Set<AssignListener>();
 
   /**
    * Loads the members; a successful load makes the first member current again (none with an empty
@@ -169,34 +138,11 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     await this.familyPage;
   }
 
-  /**
-   * Fills the member form from `user` (editing) or clears it (adding) and opens the add-member page.
-   * While the page is open a second tap opens nothing.
-   */
-  async pushAddUserPage(user?: UserState): Promise<void> {
-    if (this.memberPage?.isOpen) return;
-    if (user) {
-      this.editingMemberId = user.id;
-      this.editingOwnMember = (user.relationship ?? ownRelationship) === ownRelationship;
-      this.nameValue = user.nickname;
-      this.ageValue = user.age === null ? null : String(user.age);
-      this.heightValue = user.height === null ? null : String(user.height);
-      this.weightValue = user.weight === null ? null : String(user.weight);
-      this.sexValue = this.sex2Str(user.sex ?? 0);
-      this.relationshipValue = user.relationshipText();
-    } else {
-      this.editingMemberId = null;
-      this.editingOwnMember = false;
-      this.nameValue = null;
-      this.ageValue = null;
-      this.sexValue = null;
-      this.heightValue = null;
-      this.weightValue = null;
-      this.relationshipValue = null;
-    }
-    const page = this.push1('add_user_page');
-    this.memberPage = page;
-    await page;
+  // The member form (memberForm.ts). push1: the add-member page ("add_user_page").
+
+  /** Fills the member form from `user` (editing) or clears it (adding) and opens the add-member page. */
+  pushAddUserPage(user?: UserState): Promise<void> {
+    return this.memberForm.open(user);
   }
 
   /** The edit action of a member row. */
@@ -205,130 +151,37 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   /** Asks to confirm the relationship chip tapped; only a confirmation sets it. */
-  async setRelationship(label: string): Promise<void> {
-    this.unFocus();
-    const confirmed = await showAlertDialog(tr('relationshipWithMe'), { contentText: label });
-    if (confirmed !== true) return;
-    this.relationshipValue = label;
-    this.notifyListeners();
+  setRelationship(label: string): Promise<void> {
+    return this.memberForm.setRelationship(label);
   }
 
   override get canSubmit(): boolean {
     return super.canSubmit && this.relationshipValue !== null;
   }
 
-  /**
-   * Adds or updates the member with the relationship the form holds: the chip chosen, or, without a
-   * choice, the relationship as it was displayed (for the account's own member the translation of
-   * "my"). A change of the own member reloads the own profile too, so that the scale measures with the
-   * new height and sex. A second tap while a save is running does nothing.
-   */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    try {
-      const nickname = this.nameValue ?? '';
-      const age = parseWhole(this.ageValue);
-      const height = parseWhole(this.heightValue);
-      const weight = parseWeight(this.weightValue);
-      const sex = this.sex2Int(this.sexValue ?? '');
-      const ownMember = this.editingMemberId !== null && this.editingOwnMember;
-      const relationship = this.relationshipValue ?? '';
-      const resp =
-        this.editingMemberId === null
-          ? await addFamilyUser(nickname, age, sex, height, weight, relationship)
-          : await updateFamilyUser(this.editingMemberId, nickname, age, sex, height, weight, relationship);
-      if (resp.code !== 0) {
-        AppToast.showText(tr('submitFail'));
-        return;
-      }
-      AppToast.showText(tr('submitSuccess'));
-      this.memberPage?.close();
-      void this.getFamily();
-      if (ownMember) void this.reloadOwnProfile();
-    } finally {
-      this.submitting = false;
-    }
-  }
-
-  private async reloadOwnProfile(): Promise<void> {
-    await ownProfileReload();
+  /** Adds or updates the member with the relationship the form holds. */
+  submit(): Promise<void> {
+    return this.memberForm.submit();
   }
 
   /** Asks, then deletes the member; the family is reloaded after a success. */
-  async delete(member: UserState): Promise<void> {
-    const confirmed = await showAlertDialog(tr('deleteDataTips'));
-    if (confirmed !== true) return;
-    const resp = await deleteFamilyUser(member.id ?? 0);
-    if (resp.code !== 0) {
-      AppToast.showText(tr('deleteFail'));
-      return;
-    }
-    AppToast.showText(tr('deleteSuccess'));
-    void this.getFamily();
+  delete(member: UserState): Promise<void> {
+    return this.memberForm.delete(member);
   }
 
-  // The body-composition report.
+  // The body-composition report (report.ts). push2: the report page ("health_report_page").
 
-  /**
-   * Fetches the member's last measurement and opens the report on it. No measurement says
-   * "noReportData", any other failure (an unreadable answer too) "getFail"; both keep the previous
-   * report and open nothing. A second call while one is fetching does nothing.
-   */
-  async getHealthReport(familyMemberId: number): Promise<void> {
-    if (this.fetchingReport) return;
-    this.fetchingReport = true;
-    try {
-      const resp = await getHealthReportApi(familyMemberId);
-      if (resp.code === noMeasurement) {
-        AppToast.showText(tr('noReportData'));
-        return;
-      }
-      if (resp.code !== 0) {
-        AppToast.showText(tr('getFail'));
-        return;
-      }
-      if (resp.data === null || resp.data === undefined) {
-        AppToast.showText(tr('noReportData'));
-        return;
-      }
-      let data: QNScaleData;
-      try {
-        data = QNScaleData.fromJson(asMap(resp.data, 'the last measurement'));
-      } catch (error) {
-        log(
-          'family/member/lastData answered with a QNScaleData that cannot be read:',
-          (error as Error).message,
-        );
-        AppToast.showText(tr('getFail'));
-        return;
-      }
-      // A member the loaded family does not hold yet (added since, or the family not loaded): the
-      // family comes first, so that the report is headed and measured by that member.
-      if (!this.memberById(familyMemberId)) await this.getFamily();
-      this.reportData = data;
-      this.reportMember = this.memberById(familyMemberId);
-      this.notifyListeners();
-      void this.pushHealthReportPage();
-    } finally {
-      this.fetchingReport = false;
-    }
+  /** Fetches the member's last measurement and opens the report on it. */
+  getHealthReport(familyMemberId: number): Promise<void> {
+    return this.report.load(familyMemberId);
   }
 
   /** Opens the report page; while it is open it shows each new report instead of opening another. */
-  async pushHealthReportPage(): Promise<void> {
-    if (this.reportPage?.isOpen) return;
-    this.reportPage = this.push2('health_report_page');
-    await this.reportPage;
+  pushHealthReportPage(): Promise<void> {
+    return this.report.open();
   }
 
-  private memberById(id: number): UserState | null {
-    const member = this.familyMembers.find((m) => m.id === id);
-    if (member) return member;
-    return this.currentUser?.id === id ? this.currentUser : null;
-  }
-
-  // The unassigned measurements.
+  // The unassigned measurements (unassigned.ts).
 
   /** Every item is checked (so also with none). */
   get checkedAll(): boolean {
@@ -336,43 +189,13 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   /** Loads the unassigned measurements; with `showDialog`, opens the dialog afterwards. */
-  async getUnassignedData(showDialog = false): Promise<void> {
-    const load = ++this.unassignedLoads;
-    const done = loadInto(this, {
-      request: getUnassignedDataApi,
-      path: 'device/data/notAssign',
-      record: 'UnassignedDataList',
-      decode: (data) => UnassignedDataList.fromJson(data),
-      replace: (list) => {
-        this.unassignedData = list.notAssignList;
-      },
-    }).then((list) => list !== undefined);
-    this.newestUnassignedLoad = done;
-    let loaded = await done;
-    // A load started meanwhile (a quiet one with a family load) overtook this one: its answer is the
-    // list, and the dialog asked for opens once it has arrived.
-    let seen = load;
-    while (!loaded && seen !== this.unassignedLoads) {
-      seen = this.unassignedLoads;
-      loaded = await this.newestUnassignedLoad;
-    }
-    if (loaded && showDialog) void this.showUnassignedDataDialog();
+  getUnassignedData(showDialog = false): Promise<void> {
+    return this.unassigned.load(showDialog);
   }
 
-  /**
-   * Opens the unassigned-data dialog over the current page (one at a time); with no measurements, says
-   * so instead. Resolves when the dialog has closed.
-   */
-  async showUnassignedDataDialog(): Promise<void> {
-    if (this.unassignedData.length === 0) {
-      AppToast.showText(tr('noData'));
-      this.notifyListeners();
-      return;
-    }
-    if (this.dialog?.opened.isOpen) return;
-    const opened = AppNav.pushRoute<boolean>('unassigned_data_dialog', unassignedDialog, { kind: 'overlay' });
-    this.dialog = { opened, route: AppNav.current };
-    await opened;
+  /** Opens the unassigned-data dialog over the current page (one at a time). */
+  showUnassignedDataDialog(): Promise<void> {
+    return this.unassigned.showDialog();
   }
 
   checkedData(item: UnassignedData): void {
@@ -386,56 +209,23 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
   }
 
   /** Asks, then gives measurement `id` to a member; `label` is the member's relationship as shown. */
-  async assignUnassignedData(id: number, familyMemberId: number, label: string): Promise<void> {
-    const confirmed = await showAlertDialog(tr('assignDataTips', [label]));
-    if (confirmed !== true) return;
-    const resp = await assignUnassignedDataApi(id, familyMemberId);
-    if (resp.code !== 0) {
-      AppToast.showText(tr('assignFail'));
-      return;
-    }
-    const given = this.unassignedData.find((item) => item.id === id);
-    this.unassignedData = this.unassignedData.filter((item) => item.id !== id);
-    this.notifyListeners();
-    if (given) for (const listener of [...this.assignListeners]) listener(given, familyMemberId, label);
-    // The cards take in the new measurement.
-    if (this.currentUser) void this.setCurrentUser(this.currentUser);
-    this.checkUnassignedData();
+  assignUnassignedData(id: number, familyMemberId: number, label: string): Promise<void> {
+    return this.unassigned.assign(id, familyMemberId, label);
   }
 
   /** Listens to the measurements the dialog gives to a member; returns the function that stops it. */
   onAssigned(listener: AssignListener): () => void {
-    this.assignListeners.add(listener);
-    return () => this.assignListeners.delete(listener);
+    return this.unassigned.onAssigned(listener);
   }
 
   /** Asks, then deletes every checked measurement in one request. */
-  async deleteUnassignedData(): Promise<void> {
-    const confirmed = await showAlertDialog(tr(this.checkedAll ? 'deleteAllDataTips' : 'deleteDataTips'));
-    if (confirmed !== true) return;
-    const ids = this.unassignedData.filter((item) => item.checked).map((item) => item.id);
-    if (ids.length === 0) {
-      AppToast.showText(tr('noDeleteData'));
-      return;
-    }
-    const resp = await deleteUnassignedDataApi(ids.join(','));
-    if (resp.code !== 0) {
-      AppToast.showText(tr('deleteFail'));
-      return;
-    }
-    this.unassignedData = this.unassignedData.filter((item) => !ids.includes(item.id));
-    this.notifyListeners();
-    this.checkUnassignedData();
+  deleteUnassignedData(): Promise<void> {
+    return this.unassigned.deleteChecked();
   }
 
-  /**
-   * Closes the dialog once its list is empty: only the dialog this model opened, and only while it is
-   * the route on top (never a page or dialog that has come over it).
-   */
+  /** Closes the dialog once its list is empty, and only while it is the route on top. */
   checkUnassignedData(): void {
-    if (this.unassignedData.length > 0 || !this.dialog) return;
-    const { opened, route } = this.dialog;
-    if (opened.isOpen && route !== undefined && AppNav.current === route) opened.close(false);
+    this.unassigned.closeWhenEmpty();
   }
 
   private forgetCurrentUser(): void {
