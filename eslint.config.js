@@ -48,6 +48,24 @@ export default tseslint.config(
     },
   },
   {
+    // The contract between the app and its server is plain data: it imports neither side.
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '**/server/*', '**/scripts/*'],
+              message: 'The contract imports neither the app nor the server: both import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: {
       globals: {

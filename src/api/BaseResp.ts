@@ -37,6 +37,11 @@ export class BaseResp {
 export const networkErrorMsg = '网络错误';
 export const badAnswerMsg = '网络请求异常';
 
+/** The client's code for a request that got no answer (no connection, a timeout). */
+export const networkErrorCode = -100;
+/** The client's code for an answer that came without an HTTP status. */
+export const noStatusCode = -200;
+
 /** The client's code for an answer of an account session that has ended: it changes nothing. */
 export const sessionEndedCode = -300;
 export const sessionEndedMsg = '会话已结束';

@@ -3,6 +3,7 @@
 // apply browser cross-origin rules). Each answer's payload goes through the record reader the app uses
 // for it; payloads the app reads without a record class yet are checked key by key against their record.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Code } from '../../contract/codes';
 import { endpointFunctions } from '../test/endpointFunctions';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
 import { answerDialog, freshApp, until } from '../test/accountHarness';
@@ -72,9 +73,9 @@ import { getAdInfoApi, getProductListApi } from './shopApi';
 import { feedback, imgUpload } from './feedbackApi';
 
 /** The codes the server answers for a request it could not take at all. */
-const MALFORMED = 40000;
-const UNKNOWN_PATH = 40400;
-const NO_PROVIDER = 40022;
+const MALFORMED = Code.badRequest;
+const UNKNOWN_PATH = Code.unknownPath;
+const NO_PROVIDER = Code.providerNotConfigured;
 
 /**
  * The JSON type of a record key the app reads: "number" takes any JSON number (a real that happens to

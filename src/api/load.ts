@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RecordFormatError } from '../shell/json';
 import { log } from '../shell/log';
@@ -58,7 +59,7 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   if (load.current && !load.current()) return undefined;
   let value: T;
   try {
-    if (resp.code !== 0) return fail(model, load.onFailure);
+    if (resp.code !== Code.ok) return fail(model, load.onFailure);
     value = load.decode(resp.data);
   } catch (error) {
     const why = error instanceof RecordFormatError ? error.message : (error as Error).name;

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import { AppRep } from '../shell/nav/AppRep';
@@ -40,7 +41,7 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
     const desc = this.descPage;
     if ((await showAlertDialog(tr('deleteDeviceTips'))) !== true) return;
     const resp = await delDeviceApi(device.id);
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('deleteDeviceFail'));
       return;
     }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import type { Opened } from '../shell/nav/Opened';
@@ -118,7 +119,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const daily = await memberDailyWeightsApi(memberId, dayText(end - 365 * dayMs), dayText(end + dayMs));
     if (!current()) return;
     let weighIns: WeighIn[] | undefined;
-    if (daily.code === 0) {
+    if (daily.code === Code.ok) {
       try {
         weighIns = weighInsOf(reqList(asMap(daily.data, 'the daily weights'), 'list', WeightData.fromJson));
       } catch (error) {
@@ -134,7 +135,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
 
   private async fromReports(memberId: number): Promise<WeighIn[] | undefined> {
     const [month, year] = await Promise.all([userWeightReport(memberId, 2), userWeightReport(memberId, 3)]);
-    if (month.code !== 0 || year.code !== 0) return undefined;
+    if (month.code !== Code.ok || year.code !== Code.ok) return undefined;
     try {
       const m = WeightListData.fromJson(month.data);
       const y = WeightListData.fromJson(year.data);
@@ -231,7 +232,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const session = currentSession();
     const resp = await setMemberGoalApi(memberId, goal);
     if (!isSessionCurrent(session)) return;
-    if (resp.code === 0) {
+    if (resp.code === Code.ok) {
       this.serverGoals.set(memberId, goal);
       const member = AppRep.read(FamilyRep).familyMembers.find((m) => m.id === memberId);
       if (member) member.goalWeight = goal;

@@ -1,49 +1,5 @@
+import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
 import { RecordFormatError, type JsonMap } from '../shell/json';
-
-/** The measurement keys, in the order the map form writes them ("create_time" follows them). */
-export const MEASUREMENT_KEYS = [
-  'weight',
-  'BMI',
-  'body_fat_rate',
-  'muscle_rate',
-  'water_content',
-  'bone_mass',
-  'fat_control',
-  'fat_mass',
-  'subcutaneous_fat',
-  'body_water_rate',
-  'muscle_mass_rate',
-  'visceral_fat',
-  'protein',
-  'body_type',
-  'heart_index',
-  'weight_control',
-  'muscle_control',
-  'stand_weight',
-  'protein_mass',
-  'metabolic_age',
-  'BMR',
-  'best_visual_weight',
-  'health_score',
-  'muscle_mass',
-  'heart_rate',
-  'lean_body_weight',
-  'fatty_liver_risk',
-  'mineral_salt',
-  'obesity_degree',
-  'right_upper_limb_muscle_weight',
-  'left_upper_limb_muscle_weight',
-  'trunk_muscle_weight',
-  'lower_right_muscle_weight',
-  'lower_left_muscle_weight',
-  'right_upper_limb_fat',
-  'left_upper_limb_fat',
-  'trunk_fat',
-  'right_leg_fat',
-  'left_leg_fat',
-] as const;
-
-export type MeasurementKey = (typeof MEASUREMENT_KEYS)[number];
 
 /** The two values that the scale may report as an integer or as a real; they keep the kind they came with. */
 export type IntOrRealKey = 'visceral_fat' | 'metabolic_age';
