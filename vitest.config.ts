@@ -57,7 +57,6 @@ export default defineConfig({
                 /@testing-library\/react/,
                 /@react-spring/,
                 'react-easy-crop',
-                'react-i18next',
               ],
             },
           },
