@@ -52,12 +52,7 @@ export default defineConfig({
           // Packages that import React are inlined, so that the runtime's aliases reach them too.
           server: {
             deps: {
-              inline: [
-                'antd-mobile',
-                /@testing-library\/react/,
-                /@react-spring/,
-                'react-easy-crop',
-              ],
+              inline: ['antd-mobile', /@testing-library\/react/, /@react-spring/, 'react-easy-crop'],
             },
           },
         },

@@ -8,7 +8,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { delDeviceApi, getMyDeviceListApi } from '../api/deviceApi';
 import { loadInto } from '../api/load';
-import { ScalWeighRep } from '../weighing/ScalWeighRep';
+import { weighSession } from './weighSession';
 import { MyDeviceList, type MyDevice } from './MyDevice';
 
 /** The account's scales and the device tab. */
@@ -52,7 +52,7 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
 
   /** Weighs on the scale. */
   async pushDeviceDetailPage(device: MyDevice): Promise<void> {
-    await AppRep.read(ScalWeighRep).pushScalWeighPage(device);
+    await AppRep.lookup(weighSession).pushScalWeighPage(device);
   }
 
   /** Opens the scale's detail screen. */

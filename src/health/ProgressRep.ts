@@ -11,7 +11,7 @@ import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
 import { weightUnitSetting } from '../shell/weightUnit';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { memberDailyWeightsApi, setMemberGoalApi, userWeightReport } from '../api/healthApi';
-import { FamilyRep } from '../users/FamilyRep';
+import { healthFamily } from './family';
 import { WeightData, WeightListData } from './records';
 import {
   projectGoal,
@@ -201,7 +201,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     if (this.serverGoals.has(memberId)) return this.serverGoals.get(memberId) ?? null;
     const local = localGoalOf(memberId);
     if (local !== undefined) return local;
-    const member = AppRep.read(FamilyRep).familyMembers.find((m) => m.id === memberId);
+    const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
     return member?.goalWeight ?? null;
   }
 
@@ -234,7 +234,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     if (!isSessionCurrent(session)) return;
     if (resp.code === Code.ok) {
       this.serverGoals.set(memberId, goal);
-      const member = AppRep.read(FamilyRep).familyMembers.find((m) => m.id === memberId);
+      const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
       if (member) member.goalWeight = goal;
       // The server has it now: a copy kept on the device earlier goes.
       if (localGoalOf(memberId) !== undefined) await keepLocalGoal(memberId, undefined);
@@ -243,7 +243,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
       await keepLocalGoal(memberId, goal);
     }
     this.notifyListeners();
-    AppRep.read(FamilyRep).notifyListeners();
+    AppRep.lookup(healthFamily).notifyListeners();
   }
 
   /** Forgets what this account's member showed (signing out); goals kept on the device stay. */

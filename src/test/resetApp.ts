@@ -8,6 +8,7 @@ import { setSessionHandler } from '../account/sessionEvents';
 import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
 import { resetAppInit } from '../app/AppInit';
+import { bindModels } from '../app/models';
 import { resetAppReady } from '../shell/ready';
 import { resetReportShare } from '../health/reportShare';
 
@@ -20,6 +21,7 @@ import { resetReportShare } from '../health/reportShare';
  */
 export function resetApp(): void {
   appContainer.dispose();
+  bindModels();
   AppNav.reset();
   toastState.cancelAll();
   cancelTimer();
