@@ -3,18 +3,6 @@ import { optInt, optNumber, optString, reqString, RecordFormatError, type JsonMa
 import { QNBleDevice, type QNBleDeviceMap } from './QNBleDevice';
 import { INTEGER_KEYS, integerKeysOf, QNScaleData, type QNScaleDataMap } from './QNScaleData';
 
-/** The event names the app interprets; the native service may send others, which are received and ignored. */
-export type BleEventName =
-  | 'onStartScan'
-  | 'onStopScan'
-  | 'onDeviceDiscover'
-  | 'onScanFail'
-  | 'onGetUnsteadyWeight'
-  | 'onGetScaleData'
-  | 'onDisconnected'
-  | 'onConnectError'
-  | 'onScaleStateChange';
-
 export { SCAN_FAIL_BLUETOOTH_OFF, ScaleState };
 
 export interface BleEventMap {

@@ -68,7 +68,7 @@ export function reqList<T>(json: JsonMap, key: string, read: (item: unknown) => 
   return list;
 }
 
-export function reqNumber(json: JsonMap, key: string): number {
+function reqNumber(json: JsonMap, key: string): number {
   const value = optNumber(json, key);
   if (value === null) throw new RecordFormatError(`"${key}" is not a number`);
   return value;
