@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The feature folders and the composition root, which the ground imports in no way.
+const aboveGround = [
+  'account',
+  'devices',
+  'weighing',
+  'health',
+  'users',
+  'history',
+  'courses',
+  'shop',
+  'settings',
+  'app',
+  'test',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-intl', 'node_modules', 'data', 'android', 'ios', 'server/static'] },
   js.configs.recommended,
@@ -27,20 +42,35 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'account',
-                'devices',
-                'weighing',
-                'health',
-                'users',
-                'courses',
-                'shop',
-                'settings',
-                'app',
-                'test',
-              ].map((folder) => `**/${folder}/*`),
+              group: aboveGround.map((folder) => `**/${folder}/*`),
               message:
                 'The ground (shell, api, platform, scale) imports no feature folder and not src/app: let src/app install a handler or a route.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/(^|[/])(${aboveGround.join('|')})[/]/]`,
+          message:
+            'The ground (shell, api, platform, scale) loads no feature folder and not src/app, not even lazily: let src/app install it.',
+        },
+      ],
+    },
+  },
+  {
+    // The contract between the app and its server is plain data: it imports neither side.
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '**/server/*', '**/scripts/*'],
+              message: 'The contract imports neither the app nor the server: both import it.',
             },
           ],
         },

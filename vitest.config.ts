@@ -52,13 +52,7 @@ export default defineConfig({
           // Packages that import React are inlined, so that the runtime's aliases reach them too.
           server: {
             deps: {
-              inline: [
-                'antd-mobile',
-                /@testing-library\/react/,
-                /@react-spring/,
-                'react-easy-crop',
-                'react-i18next',
-              ],
+              inline: ['antd-mobile', /@testing-library\/react/, /@react-spring/, 'react-easy-crop'],
             },
           },
         },
@@ -68,7 +62,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_VISITOR_TOKEN } from './app';
 import { migrations, openDatabase } from './db/database';
 import { Code } from './errors';
-import { MEASUREMENT_KEYS } from './measurement';
+import { MEASUREMENT_KEYS } from '../contract/measurement';
 import { freshSchema, measurementBody, testPostgresUrl, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 

@@ -1,47 +1,7 @@
-/** The measurement map of the scale: forty values in this order, every one optional. */
-export const MEASUREMENT_KEYS = [
-  'weight',
-  'BMI',
-  'body_fat_rate',
-  'muscle_rate',
-  'water_content',
-  'bone_mass',
-  'fat_control',
-  'fat_mass',
-  'subcutaneous_fat',
-  'body_water_rate',
-  'muscle_mass_rate',
-  'visceral_fat',
-  'protein',
-  'body_type',
-  'heart_index',
-  'weight_control',
-  'muscle_control',
-  'stand_weight',
-  'protein_mass',
-  'metabolic_age',
-  'BMR',
-  'best_visual_weight',
-  'health_score',
-  'muscle_mass',
-  'heart_rate',
-  'lean_body_weight',
-  'fatty_liver_risk',
-  'mineral_salt',
-  'obesity_degree',
-  'right_upper_limb_muscle_weight',
-  'left_upper_limb_muscle_weight',
-  'trunk_muscle_weight',
-  'lower_right_muscle_weight',
-  'lower_left_muscle_weight',
-  'right_upper_limb_fat',
-  'left_upper_limb_fat',
-  'trunk_fat',
-  'right_leg_fat',
-  'left_leg_fat',
-] as const;
+import { MEASUREMENT_KEYS, type MeasurementKey } from '../contract/measurement';
 
-export type MeasurementMap = Partial<Record<(typeof MEASUREMENT_KEYS)[number], number | null>> & {
+/** The measurement map of the scale: forty values in the contract's order, every one optional. */
+export type MeasurementMap = Partial<Record<MeasurementKey, number | null>> & {
   create_time?: string | null;
 };
 

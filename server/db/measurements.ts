@@ -113,13 +113,6 @@ export async function deleteMeasurement(db: Db, id: number): Promise<void> {
   await db.run('DELETE FROM measurements WHERE id = ?', id);
 }
 
-export async function countForAccount(db: Db, accountId: number): Promise<number> {
-  return (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM measurements WHERE account_id = ?',
-    accountId,
-  ))!.n;
-}
-
 /**
  * Measurements the account uploaded in the minute before `now` (uploads are stamped with their arrival; a weight
  * typed in or imported for that minute is not an upload).

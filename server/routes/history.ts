@@ -15,7 +15,8 @@ import {
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { badRequest, notFound } from '../errors';
-import { MEASUREMENT_KEYS, measured, measurementMap } from '../measurement';
+import { MEASUREMENT_KEYS } from '../../contract/measurement';
+import { measured, measurementMap } from '../measurement';
 import { body, integer, text, textOrNull } from '../schema';
 import { dayOf, isoLocal, localDateTime } from '../time';
 import { round2 } from '../views';

@@ -21,7 +21,8 @@ import {
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
-import { MEASUREMENT_KEYS, attribute, measured, measurementMap, uploadSchema } from '../measurement';
+import { MEASUREMENT_KEYS } from '../../contract/measurement';
+import { attribute, measured, measurementMap, uploadSchema } from '../measurement';
 import { body, integer, text } from '../schema';
 import { dayOf, isoLocal, localDateTime, periods, type Period, type PeriodType } from '../time';
 import { mean, round2 } from '../views';

@@ -1,7 +1,8 @@
+import { Code } from '../../contract/codes';
 import { platformName } from '../platform/env';
 import { log } from '../shell/log';
 import { currentSession, isSessionCurrent } from './accountSession';
-import { BaseResp, networkErrorMsg, sessionEndedCode, sessionEndedMsg } from './BaseResp';
+import { BaseResp, networkErrorCode, networkErrorMsg, sessionEndedCode, sessionEndedMsg } from './BaseResp';
 import { Http, httpOptions, type RequestData } from './Http';
 import { serverHost } from './urls';
 
@@ -41,7 +42,7 @@ function goLogin(): void {
 
 function handleError(path: string, error: unknown): BaseResp {
   log('http', path, 'failed', error instanceof Error ? error.message : error);
-  return new BaseResp(-100, networkErrorMsg);
+  return new BaseResp(networkErrorCode, networkErrorMsg);
 }
 
 /** The app's one way to the server. Every answer, every failure included, is an envelope. */
@@ -64,7 +65,7 @@ export const AppHttp = {
       log('http', path, 'answered after its session ended; dropped');
       return new BaseResp(sessionEndedCode, sessionEndedMsg);
     }
-    if (resp.code === -1) goLogin();
+    if (resp.code === Code.invalidSession) goLogin();
     return resp;
   },
 

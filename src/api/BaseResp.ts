@@ -1,3 +1,6 @@
+import { field, readFields } from '../shell/json';
+
+const envelopeFields = { code: field.int, msg: field.string };
 /** The envelope {code, msg, data} of every server answer, and of every local failure. */
 export class BaseResp {
   constructor(
@@ -14,14 +17,11 @@ export class BaseResp {
 
   /**
    * Reads an envelope strictly: "code" must be an integer and "msg" a text, otherwise the read throws
-   * (the client turns that into a failed request).
+   * (the client turns that into a failed request). "data" is kept as it came, for the caller to read.
    */
   static fromJson(json: Record<string, unknown>): BaseResp {
-    const { code, msg, data } = json;
-    if (typeof code !== 'number' || !Number.isInteger(code))
-      throw new TypeError('envelope "code" is not an integer');
-    if (typeof msg !== 'string') throw new TypeError('envelope "msg" is not a text');
-    return new BaseResp(code, msg, data);
+    const { code, msg } = readFields(envelopeFields, json, 'an answer');
+    return new BaseResp(code, msg, json.data);
   }
 
   toString(): string {
@@ -36,6 +36,11 @@ export class BaseResp {
 /** The client's own envelopes for answers that are not the server's. */
 export const networkErrorMsg = '网络错误';
 export const badAnswerMsg = '网络请求异常';
+
+/** The client's code for a request that got no answer (no connection, a timeout). */
+export const networkErrorCode = -100;
+/** The client's code for an answer that came without an HTTP status. */
+export const noStatusCode = -200;
 
 /** The client's code for an answer of an account session that has ended: it changes nothing. */
 export const sessionEndedCode = -300;

@@ -3,7 +3,7 @@ import { nativeFormParts, type NativeHttp } from '../platform/nativeHttp';
 import { platform } from '../platform/services';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
-import { BaseResp, badAnswerMsg } from './BaseResp';
+import { BaseResp, badAnswerMsg, noStatusCode } from './BaseResp';
 
 /** What a request sends: a JSON object, a multipart form (uploads), or nothing at all. */
 export type RequestData = Record<string, unknown> | FormData | undefined;
@@ -216,7 +216,7 @@ export async function handleResponse(
     return resp;
   }
   log('http', path, 'status', answer.status);
-  return new BaseResp(answer.status === 0 ? -200 : answer.status, badAnswerMsg);
+  return new BaseResp(answer.status === 0 ? noStatusCode : answer.status, badAnswerMsg);
 }
 
 /** The inner request layer; only `AppHttp.post` calls it. */

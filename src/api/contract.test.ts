@@ -3,6 +3,7 @@
 // apply browser cross-origin rules). Each answer's payload goes through the record reader the app uses
 // for it; payloads the app reads without a record class yet are checked key by key against their record.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Code } from '../../contract/codes';
 import { endpointFunctions } from '../test/endpointFunctions';
 import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
 import { answerDialog, freshApp, until } from '../test/accountHarness';
@@ -19,7 +20,8 @@ import { ProductList } from '../shop/Product';
 import { ShopRep } from '../shop/ShopRep';
 import { CourseCategories } from '../courses/records';
 import { WeightData } from '../health/records';
-import { MEASUREMENT_KEYS, QNScaleData } from '../scale/QNScaleData';
+import { MEASUREMENT_KEYS } from '../../contract/measurement';
+import { QNScaleData } from '../scale/QNScaleData';
 import { serverAdditionsApi } from './additionsApi';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
@@ -81,9 +83,9 @@ import { getAdInfoApi, getProductListApi } from './shopApi';
 import { feedback, imgUpload } from './feedbackApi';
 
 /** The codes the server answers for a request it could not take at all. */
-const MALFORMED = 40000;
-const UNKNOWN_PATH = 40400;
-const NO_PROVIDER = 40022;
+const MALFORMED = Code.badRequest;
+const UNKNOWN_PATH = Code.unknownPath;
+const NO_PROVIDER = Code.providerNotConfigured;
 
 /**
  * The JSON type of a record key the app reads: "number" takes any JSON number (a real that happens to
@@ -124,8 +126,15 @@ function record(value: unknown, what: string, keys: Record<string, KeyKind>): Js
 }
 
 /** A record read by the app's reader carries exactly the keys that the reader writes back. */
-function sameKeys(raw: unknown, written: Record<string, unknown>, what: string): void {
-  expect(Object.keys(asMap(raw, what)).sort(), `the keys of ${what}`).toEqual(Object.keys(written).sort());
+/**
+ * The answer's keys are the record's: the keys a record writes, or for a record the app only reads, every
+ * field it holds but those the server leaves out when they are null (`leftOutWhenNull`).
+ */
+function sameKeys(raw: unknown, record: object, what: string, leftOutWhenNull: string[] = []): void {
+  const keys = Object.entries(record)
+    .filter(([key, value]) => !(value === null && leftOutWhenNull.includes(key)))
+    .map(([key]) => key);
+  expect(Object.keys(asMap(raw, what)).sort(), `the keys of ${what}`).toEqual(keys.sort());
 }
 
 const weightData: Record<string, KeyKind> = {
@@ -270,7 +279,7 @@ const journey: (Step | Act)[] = [
   }),
   step(getUser, () => [], (data) => {
     const user = UserState.fromJson(data);
-    sameKeys(data, user.toJson(), 'the user');
+    sameKeys(data, user, 'the user');
     expect(user.isComplete).toBe(0);
     s.memberId = user.id!;
   }),
@@ -310,7 +319,7 @@ const journey: (Step | Act)[] = [
   }),
   step(bindDeviceApi, () => [s.models.find((m) => m.deviceType === '101')!.id as number, 'c4:dd:57:0a:11:02'], (data) => {
     s.s1 = MyDevice.fromJson(data);
-    sameKeys(data, s.s1.toJson(), 'the new scale');
+    sameKeys(data, s.s1, 'the new scale', ['wifi']);
     expect(s.s1).toMatchObject({ deviceMac: 'C4:DD:57:0A:11:02', deviceType: '101', wifi: null });
   }),
   step(bindDeviceApi, () => [s.models.find((m) => m.deviceType === '201')!.id as number, 'C4:DD:57:0A:20:01'], (data) => {
@@ -322,8 +331,8 @@ const journey: (Step | Act)[] = [
   step(setDeviceWifiApi, () => [s.w1!.id, 'Home-5G']),
   step(getMyDeviceListApi, () => [], (data) => {
     const list = MyDeviceList.fromJson(data);
-    sameKeys(data, list.toJson(), 'the scale list');
-    list.devices.forEach((d, i) => sameKeys((data as { devices: unknown[] }).devices[i], d.toJson(), `scale ${i}`));
+    sameKeys(data, list, 'the scale list');
+    list.devices.forEach((d, i) => sameKeys((data as { devices: unknown[] }).devices[i], d, `scale ${i}`, ['wifi']));
     expect(list.devices.map((d) => [d.deviceType, d.wifi])).toEqual([['101', null], ['201', 'Home-5G']]);
   }),
   // Weighing: the app's own upload form, once for the user and twice for nobody in particular.
@@ -415,9 +424,9 @@ const journey: (Step | Act)[] = [
   step(courseList, () => [], (data) => {
     const categories = reqList(asMap(data, 'the catalogue'), 'categories', CourseCategories.fromJson);
     (data as { categories: unknown[] }).categories.forEach((c, i) => {
-      sameKeys(c, categories[i].toJson(), `category ${i}`);
+      sameKeys(c, categories[i], `category ${i}`, ['courseList']);
       const courses = (c as { courseList: unknown[] }).courseList;
-      courses.forEach((course, j) => sameKeys(course, categories[i].courseList![j].toJson(), `course ${i}.${j}`));
+      courses.forEach((course, j) => sameKeys(course, categories[i].courseList![j], `course ${i}.${j}`));
     });
     s.courseId = categories[0].courseList![0].courseId!;
   }),
@@ -439,7 +448,7 @@ const journey: (Step | Act)[] = [
   }),
   step(getProductListApi, () => [], (data) => {
     const products = ProductList.fromJson(data).products;
-    (data as { products: unknown[] }).products.forEach((p, i) => sameKeys(p, products[i].toJson(), `product ${i}`));
+    (data as { products: unknown[] }).products.forEach((p, i) => sameKeys(p, products[i], `product ${i}`, ['country']));
     expect(products.length).toBeGreaterThan(0);
   }),
   step(getAdInfoApi, () => [], (data) => record(data, 'the advertisement', { adImage: 'text', linkUrl: 'text' })),

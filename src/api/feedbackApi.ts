@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { readPickedFile } from '../platform/pickedFile';
 import { AppHttp, type BaseResp } from './AppHttp';
 
@@ -22,7 +23,7 @@ export async function imgUpload(path: string): Promise<string | undefined> {
   const form = new FormData();
   form.append('imageFile', await readPickedFile(path));
   const resp = await AppHttp.post('image/upload', { data: form, showDialog: true });
-  if (resp.code !== 0 || typeof resp.data !== 'object' || resp.data === null) return undefined;
+  if (resp.code !== Code.ok || typeof resp.data !== 'object' || resp.data === null) return undefined;
   const { imageUrl } = resp.data as Record<string, unknown>;
   return typeof imageUrl === 'string' ? imageUrl : undefined;
 }

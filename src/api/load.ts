@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RecordFormatError } from '../shell/json';
 import { log } from '../shell/log';
@@ -58,7 +59,7 @@ export async function loadInto<T>(model: ChangeNotifier, load: Load<T>): Promise
   if (!isSessionCurrent(session)) return undefined;
   if (tags.get(slot) !== tag) return undefined;
   if (load.current && !load.current()) return undefined;
-  if (resp.code !== 0) return fail(model, load.onFailure, resp.code);
+  if (resp.code !== Code.ok) return fail(model, load.onFailure, resp.code);
   let value: T;
   try {
     value = load.decode(resp.data);

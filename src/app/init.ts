@@ -9,12 +9,14 @@ import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
 import { removeLeftoverReports } from '../health/reportShare';
 import { installSession } from './session';
+import { bindModels } from './models';
 
 /**
  * Opens the local store, configures the HTTP client, connects the login session to the rest of the app
  * and registers with WeChat, before the first frame; the launch screen goes once that frame is drawn.
  */
 export async function init(): Promise<void> {
+  bindModels();
   await SpUtils().init();
   await httpInit();
   installSession();

@@ -141,7 +141,9 @@ describe('the scan tab', () => {
     { order: 'the seeded model first', ids: [1, 7] },
   ])('two catalogue models of one type: the first is used ($order)', async ({ ids }) => {
     await openAddPage();
-    add().deviceList = ids.map((id) => new AddDevice(id, 1, `Model ${id}`, '101', ''));
+    add().deviceList = ids.map(
+      (id) => new AddDevice({ id, tagId: 1, deviceName: `Model ${id}`, deviceType: '101', deviceImage: '' }),
+    );
     await advance(1000);
     expect(add().scanDevices).toEqual([expect.objectContaining({ mac: S1, deviceId: ids[0] })]);
   });

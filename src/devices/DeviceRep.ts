@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import { AppRep } from '../shell/nav/AppRep';
@@ -7,7 +8,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { delDeviceApi, getMyDeviceListApi } from '../api/deviceApi';
 import { loadInto } from '../api/load';
-import { ScalWeighRep } from '../weighing/ScalWeighRep';
+import { weighSession } from './weighSession';
 import { MyDeviceList, type MyDevice } from './MyDevice';
 
 /** The account's scales and the device tab. */
@@ -40,7 +41,7 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
     const desc = this.descPage;
     if ((await showAlertDialog(tr('deleteDeviceTips'))) !== true) return;
     const resp = await delDeviceApi(device.id);
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('deleteDeviceFail'));
       return;
     }
@@ -51,7 +52,7 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
 
   /** Weighs on the scale. */
   async pushDeviceDetailPage(device: MyDevice): Promise<void> {
-    await AppRep.read(ScalWeighRep).pushScalWeighPage(device);
+    await AppRep.lookup(weighSession).pushScalWeighPage(device);
   }
 
   /** Opens the scale's detail screen. */

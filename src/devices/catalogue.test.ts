@@ -32,7 +32,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await freshApp(server.url);
   // What an earlier visit left on the manual tab.
-  add().currentTag = new AddDeviceTag(9, 'earlier');
+  add().currentTag = new AddDeviceTag({ tagId: 9, tagName: 'earlier' });
 });
 
 it.each([

@@ -5,13 +5,13 @@ import { AddDevice, AddDeviceList, AddDeviceTagList } from './records';
 const model = { id: 1, tagId: 2, deviceName: 'KESTA S1', deviceType: '101', deviceImage: 'https://x/s1.png' };
 
 describe('the catalogue records', () => {
-  it('read the server maps and write the five keys back, without the tag name', () => {
+  it('read the server maps; a copy with the tag name keeps the five keys and leaves the entry as it was', () => {
     const list = AddDeviceList.fromJson({ devices: [model] });
     const named = list.devices[0].withTagName('Bluetooth');
     expect(named.tagName).toBe('Bluetooth');
     expect(list.devices[0].tagName).toBe('');
-    expect(named.toJson()).toEqual(model);
-    expect(AddDeviceTagList.fromJson({ deviceTags: [{ tagId: 2, tagName: 'BT' }] }).toJson()).toEqual({
+    expect({ ...named }).toEqual({ ...model, tagName: 'Bluetooth' });
+    expect(AddDeviceTagList.fromJson({ deviceTags: [{ tagId: 2, tagName: 'BT' }] })).toEqual({
       deviceTags: [{ tagId: 2, tagName: 'BT' }],
     });
   });

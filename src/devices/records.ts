@@ -1,89 +1,56 @@
-import { asMap, reqInt, reqList, reqString } from '../shell/json';
+import { field, fieldRecord, readFields } from '../shell/json';
+
+const addDeviceTagFields = { tagId: field.int, tagName: field.string };
 
 /** A tag of the scale catalogue. */
-export class AddDeviceTag {
-  constructor(
-    readonly tagId: number,
-    readonly tagName: string,
-  ) {}
-
+export class AddDeviceTag extends fieldRecord(addDeviceTagFields) {
   static fromJson(json: unknown): AddDeviceTag {
-    const map = asMap(json, 'a device tag');
-    return new AddDeviceTag(reqInt(map, 'tagId'), reqString(map, 'tagName'));
-  }
-
-  toJson(): Record<string, unknown> {
-    return { tagId: this.tagId, tagName: this.tagName };
+    return new AddDeviceTag(readFields(addDeviceTagFields, json, 'a device tag'));
   }
 }
+
+const addDeviceTagListFields = { deviceTags: field.list(AddDeviceTag.fromJson) };
 
 /** The catalogue's tags: {"deviceTags": [...]}. */
-export class AddDeviceTagList {
-  constructor(readonly deviceTags: AddDeviceTag[]) {}
-
+export class AddDeviceTagList extends fieldRecord(addDeviceTagListFields) {
   static fromJson(json: unknown): AddDeviceTagList {
-    return new AddDeviceTagList(reqList(asMap(json, 'a tag list'), 'deviceTags', AddDeviceTag.fromJson));
-  }
-
-  toJson(): Record<string, unknown> {
-    return { deviceTags: this.deviceTags.map((t) => t.toJson()) };
+    return new AddDeviceTagList(readFields(addDeviceTagListFields, json, 'a tag list'));
   }
 }
 
+const addDeviceFields = {
+  /** The catalogue id, sent as "deviceId" when binding. */
+  id: field.int,
+  tagId: field.int,
+  deviceName: field.string,
+  /** The model's type code as decimal text, matched against the type a scale reports. */
+  deviceType: field.string,
+  deviceImage: field.string,
+};
+
 /** A scale model of the catalogue. */
-export class AddDevice {
+export class AddDevice extends fieldRecord(addDeviceFields) {
   /** The name of the model's tag, filled in when the catalogue is filtered by tag (not the server's). */
   tagName = '';
 
-  constructor(
-    /** The catalogue id, sent as "deviceId" when binding. */
-    readonly id: number,
-    readonly tagId: number,
-    readonly deviceName: string,
-    /** The model's type code as decimal text, matched against the type a scale reports. */
-    readonly deviceType: string,
-    readonly deviceImage: string,
-  ) {}
-
   static fromJson(json: unknown): AddDevice {
-    const map = asMap(json, 'a catalogue model');
-    return new AddDevice(
-      reqInt(map, 'id'),
-      reqInt(map, 'tagId'),
-      reqString(map, 'deviceName'),
-      reqString(map, 'deviceType'),
-      reqString(map, 'deviceImage'),
-    );
+    return new AddDevice(readFields(addDeviceFields, json, 'a catalogue model'));
   }
 
   /** A copy carrying `tagName`, so that filtering never changes the catalogue's own entries. */
   withTagName(tagName: string): AddDevice {
-    const copy = new AddDevice(this.id, this.tagId, this.deviceName, this.deviceType, this.deviceImage);
+    const copy = new AddDevice(this);
     copy.tagName = tagName;
     return copy;
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      tagId: this.tagId,
-      deviceName: this.deviceName,
-      deviceType: this.deviceType,
-      deviceImage: this.deviceImage,
-    };
-  }
 }
 
+const addDeviceListFields = { devices: field.list(AddDevice.fromJson) };
+
 /** The catalogue: {"devices": [...]}. */
-export class AddDeviceList {
-  constructor(readonly devices: AddDevice[]) {}
-
+export class AddDeviceList extends fieldRecord(addDeviceListFields) {
   static fromJson(json: unknown): AddDeviceList {
-    return new AddDeviceList(reqList(asMap(json, 'a catalogue'), 'devices', AddDevice.fromJson));
-  }
-
-  toJson(): Record<string, unknown> {
-    return { devices: this.devices.map((d) => d.toJson()) };
+    return new AddDeviceList(readFields(addDeviceListFields, json, 'a catalogue'));
   }
 }
 

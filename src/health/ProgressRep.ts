@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import type { Opened } from '../shell/nav/Opened';
@@ -10,7 +11,7 @@ import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
 import { weightUnitSetting } from '../shell/weightUnit';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { memberDailyWeightsApi, setMemberGoalApi, userWeightReport } from '../api/healthApi';
-import { FamilyRep } from '../users/FamilyRep';
+import { healthFamily } from './family';
 import { WeightData, WeightListData } from './records';
 import {
   projectGoal,
@@ -118,7 +119,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const daily = await memberDailyWeightsApi(memberId, dayText(end - 365 * dayMs), dayText(end + dayMs));
     if (!current()) return;
     let weighIns: WeighIn[] | undefined;
-    if (daily.code === 0) {
+    if (daily.code === Code.ok) {
       try {
         weighIns = weighInsOf(reqList(asMap(daily.data, 'the daily weights'), 'list', WeightData.fromJson));
       } catch (error) {
@@ -134,7 +135,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
 
   private async fromReports(memberId: number): Promise<WeighIn[] | undefined> {
     const [month, year] = await Promise.all([userWeightReport(memberId, 2), userWeightReport(memberId, 3)]);
-    if (month.code !== 0 || year.code !== 0) return undefined;
+    if (month.code !== Code.ok || year.code !== Code.ok) return undefined;
     try {
       const m = WeightListData.fromJson(month.data);
       const y = WeightListData.fromJson(year.data);
@@ -200,7 +201,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     if (this.serverGoals.has(memberId)) return this.serverGoals.get(memberId) ?? null;
     const local = localGoalOf(memberId);
     if (local !== undefined) return local;
-    const member = AppRep.read(FamilyRep).familyMembers.find((m) => m.id === memberId);
+    const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
     return member?.goalWeight ?? null;
   }
 
@@ -231,9 +232,9 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const session = currentSession();
     const resp = await setMemberGoalApi(memberId, goal);
     if (!isSessionCurrent(session)) return;
-    if (resp.code === 0) {
+    if (resp.code === Code.ok) {
       this.serverGoals.set(memberId, goal);
-      const member = AppRep.read(FamilyRep).familyMembers.find((m) => m.id === memberId);
+      const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
       if (member) member.goalWeight = goal;
       // The server has it now: a copy kept on the device earlier goes.
       if (localGoalOf(memberId) !== undefined) await keepLocalGoal(memberId, undefined);
@@ -242,7 +243,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
       await keepLocalGoal(memberId, goal);
     }
     this.notifyListeners();
-    AppRep.read(FamilyRep).notifyListeners();
+    AppRep.lookup(healthFamily).notifyListeners();
   }
 
   /** Forgets what this account's member showed (signing out); goals kept on the device stay. */

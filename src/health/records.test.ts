@@ -17,16 +17,25 @@ describe('WeightListData', () => {
     expect(data.lastAverage).toBeNull();
     expect(data.currentAverage!.weight).toBe(70);
     expect(data.currentAverage!.bodyFatRate).toBeNull();
-    expect(data.toJson()).toEqual({
+    expect(data).toEqual({
       startDay: '2022-06-06',
       endDay: '2022-06-12',
       current: [{ recordDay: '2022-06-09', weight: 70, bmi: null, bodyFatRate: null, dataKey: '2022-06-09' }],
       currentAverage: { weight: 70, bmi: null, bodyFatRate: null },
+      last: null,
+      lastAverage: null,
     });
   });
 
-  it('writes both days even when they are missing', () => {
-    expect(WeightListData.fromJson({}).toJson()).toEqual({ startDay: null, endDay: null });
+  it('reads both days as null when they are missing', () => {
+    expect(WeightListData.fromJson({})).toEqual({
+      startDay: null,
+      endDay: null,
+      current: null,
+      currentAverage: null,
+      last: null,
+      lastAverage: null,
+    });
   });
 
   it.each([
@@ -41,16 +50,16 @@ describe('WeightListData', () => {
 });
 
 describe('the small records', () => {
-  it('reads an integer average as a real and writes all three averages', () => {
-    expect(AverageInfo.fromJson({ weight: 71 }).toJson()).toEqual({
+  it('reads an integer average as a real and holds all three averages', () => {
+    expect(AverageInfo.fromJson({ weight: 71 })).toEqual({
       weight: 71,
       bmi: null,
       bodyFatRate: null,
     });
   });
 
-  it('writes all five keys of a day', () => {
-    expect(Object.keys(WeightData.fromJson({}).toJson())).toEqual([
+  it('holds all five keys of a day, in order', () => {
+    expect(Object.keys(WeightData.fromJson({}))).toEqual([
       'recordDay',
       'weight',
       'bmi',

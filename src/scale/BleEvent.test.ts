@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BleEvent } from './BleEvent';
-import { MEASUREMENT_KEYS } from './QNScaleData';
+import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { hanleAdEvent } from './ScaleBridge';
 import { logSink } from '../shell/log';
 

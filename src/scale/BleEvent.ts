@@ -1,34 +1,9 @@
+import { SCAN_FAIL_BLUETOOTH_OFF, ScaleState } from '../../contract/scale';
 import { optInt, optNumber, optString, reqString, RecordFormatError, type JsonMap } from '../shell/json';
 import { QNBleDevice, type QNBleDeviceMap } from './QNBleDevice';
 import { INTEGER_KEYS, integerKeysOf, QNScaleData, type QNScaleDataMap } from './QNScaleData';
 
-/** The event names the app interprets; the native service may send others, which are received and ignored. */
-export type BleEventName =
-  | 'onStartScan'
-  | 'onStopScan'
-  | 'onDeviceDiscover'
-  | 'onScanFail'
-  | 'onGetUnsteadyWeight'
-  | 'onGetScaleData'
-  | 'onDisconnected'
-  | 'onConnectError'
-  | 'onScaleStateChange';
-
-/** "onScanFail" code: Bluetooth is switched off. */
-export const SCAN_FAIL_BLUETOOTH_OFF = 1101;
-
-/** The "onScaleStateChange" codes the app interprets. */
-export const ScaleState = {
-  linkLost: -1,
-  connected: 2,
-  startMeasure: 4,
-  realTime: 5,
-  bodyFat: 7,
-  measureComplete: 9,
-  wifiStart: 10,
-  wifiSuccess: 11,
-  wifiFail: 12,
-} as const;
+export { SCAN_FAIL_BLUETOOTH_OFF, ScaleState };
 
 export interface BleEventMap {
   event: string;

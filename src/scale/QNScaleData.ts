@@ -1,49 +1,5 @@
-import { RecordFormatError, type JsonMap } from '../shell/json';
-
-/** The measurement keys, in the order the map form writes them ("create_time" follows them). */
-export const MEASUREMENT_KEYS = [
-  'weight',
-  'BMI',
-  'body_fat_rate',
-  'muscle_rate',
-  'water_content',
-  'bone_mass',
-  'fat_control',
-  'fat_mass',
-  'subcutaneous_fat',
-  'body_water_rate',
-  'muscle_mass_rate',
-  'visceral_fat',
-  'protein',
-  'body_type',
-  'heart_index',
-  'weight_control',
-  'muscle_control',
-  'stand_weight',
-  'protein_mass',
-  'metabolic_age',
-  'BMR',
-  'best_visual_weight',
-  'health_score',
-  'muscle_mass',
-  'heart_rate',
-  'lean_body_weight',
-  'fatty_liver_risk',
-  'mineral_salt',
-  'obesity_degree',
-  'right_upper_limb_muscle_weight',
-  'left_upper_limb_muscle_weight',
-  'trunk_muscle_weight',
-  'lower_right_muscle_weight',
-  'lower_left_muscle_weight',
-  'right_upper_limb_fat',
-  'left_upper_limb_fat',
-  'trunk_fat',
-  'right_leg_fat',
-  'left_leg_fat',
-] as const;
-
-export type MeasurementKey = (typeof MEASUREMENT_KEYS)[number];
+import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
+import { field, readFields, RecordFormatError, type Field, type JsonMap } from '../shell/json';
 
 /** The two values that the scale may report as an integer or as a real; they keep the kind they came with. */
 export type IntOrRealKey = 'visceral_fat' | 'metabolic_age';
@@ -83,56 +39,62 @@ export type QNScaleDataMap = Record<MeasurementKey, number> & { create_time: str
 
 export type QNScaleDataValues = { -readonly [K in MeasurementKey]?: number } & { create_time?: string };
 
+/** A measurement value: absent or null leaves it empty; any other value must be a finite number. */
+function measured(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new RecordFormatError(`"${key}" is not a number`);
+  return value;
+}
+
+/** A real value: a number the map lists under `INTEGER_KEYS` fails the read. */
+const real: Field<number | undefined> = {
+  read(json, key) {
+    const listed = integerKeysOf(json).has(key);
+    const value = measured(json, key);
+    if (value !== undefined && listed) throw new RecordFormatError(`"${key}" is an integer, not a real`);
+    return value;
+  },
+};
+
+/** "visceral_fat" or "metabolic_age": either kind, but a listed one must be whole. */
+const integerOrReal: Field<number | undefined> = {
+  read(json, key) {
+    const listed = integerKeysOf(json).has(key);
+    const value = measured(json, key);
+    if (value !== undefined && listed && !Number.isInteger(value)) {
+      throw new RecordFormatError(`"${key}" is listed as an integer`);
+    }
+    return value;
+  },
+};
+
+/** The forty values in the contract's order, then "create_time". */
+const scaleDataFields = {
+  ...(Object.fromEntries(
+    MEASUREMENT_KEYS.map((key) => [key, isIntOrRealKey(key) ? integerOrReal : real]),
+  ) as {
+    [K in MeasurementKey]: Field<number | undefined>;
+  }),
+  create_time: field.ifPresent(field.optString),
+};
+
+/** The forty values, each named by its map key, as fields of the record. */
+const MeasurementValues = class {} as new () => { readonly [K in MeasurementKey]?: number };
+
 /**
  * One complete measurement: forty optional values named by their map keys. The scale sends it with
  * "onGetScaleData", the weigh session uploads its map form, and the report reads the server's copy back.
  */
-export class QNScaleData {
-  readonly weight?: number;
-  readonly BMI?: number;
-  readonly body_fat_rate?: number;
-  readonly muscle_rate?: number;
-  readonly water_content?: number;
-  readonly bone_mass?: number;
-  readonly fat_control?: number;
-  readonly fat_mass?: number;
-  readonly subcutaneous_fat?: number;
-  readonly body_water_rate?: number;
-  readonly muscle_mass_rate?: number;
-  readonly visceral_fat?: number;
-  readonly protein?: number;
-  readonly body_type?: number;
-  readonly heart_index?: number;
-  readonly weight_control?: number;
-  readonly muscle_control?: number;
-  readonly stand_weight?: number;
-  readonly protein_mass?: number;
-  readonly metabolic_age?: number;
-  readonly BMR?: number;
-  readonly best_visual_weight?: number;
-  readonly health_score?: number;
-  readonly muscle_mass?: number;
-  readonly heart_rate?: number;
-  readonly lean_body_weight?: number;
-  readonly fatty_liver_risk?: number;
-  readonly mineral_salt?: number;
-  readonly obesity_degree?: number;
-  readonly right_upper_limb_muscle_weight?: number;
-  readonly left_upper_limb_muscle_weight?: number;
-  readonly trunk_muscle_weight?: number;
-  readonly lower_right_muscle_weight?: number;
-  readonly lower_left_muscle_weight?: number;
-  readonly right_upper_limb_fat?: number;
-  readonly left_upper_limb_fat?: number;
-  readonly trunk_fat?: number;
-  readonly right_leg_fat?: number;
-  readonly left_leg_fat?: number;
+export class QNScaleData extends MeasurementValues {
   /** Time of the measurement as the sender formats it. */
   readonly create_time?: string;
   /** Which of "visceral_fat" and "metabolic_age" arrived as integers. */
   private readonly integers: ReadonlySet<IntOrRealKey>;
 
   constructor(values: QNScaleDataValues = {}, integers: Iterable<IntOrRealKey> = []) {
+    super();
     for (const key of MEASUREMENT_KEYS) {
       const value = values[key];
       if (value !== undefined) Object.assign(this, { [key]: value });
@@ -148,28 +110,12 @@ export class QNScaleData {
    * `RecordFormatError`.
    */
   static fromJson(map: JsonMap): QNScaleData {
-    const integerKeys = integerKeysOf(map);
-    const values: QNScaleDataValues = {};
-    const integers: IntOrRealKey[] = [];
-    for (const key of MEASUREMENT_KEYS) {
-      const value = map[key];
-      if (value === undefined || value === null) continue;
-      if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw new RecordFormatError(`"${key}" is not a number`);
-      }
-      if (integerKeys.has(key)) {
-        if (!isIntOrRealKey(key)) throw new RecordFormatError(`"${key}" is an integer, not a real`);
-        if (!Number.isInteger(value)) throw new RecordFormatError(`"${key}" is listed as an integer`);
-        integers.push(key);
-      }
-      values[key] = value;
-    }
-    const createTime = map.create_time;
-    if (createTime !== undefined && createTime !== null) {
-      if (typeof createTime !== 'string') throw new RecordFormatError('"create_time" is not text');
-      values.create_time = createTime;
-    }
-    return new QNScaleData(values, integers);
+    const { create_time, ...values } = readFields(scaleDataFields, map, 'a measurement');
+    const listed = integerKeysOf(map);
+    return new QNScaleData(
+      { ...values, create_time: create_time ?? undefined },
+      INT_OR_REAL_KEYS.filter((key) => listed.has(key)),
+    );
   }
 
   /** Whether "visceral_fat" or "metabolic_age" holds an integer (it is written back as one). */

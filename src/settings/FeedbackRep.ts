@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { createElement } from 'react';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
@@ -143,7 +144,7 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
         imageLeftOut = uploaded === undefined;
       }
       const resp = await feedback(this.problemType, this.content, this.imageUrl, this.contact);
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr('submitFail'));
         return;
       }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from './ChangeNotifier';
-import { appContainer, useRepSelector } from './container';
+import { appContainer, ModelKey, useRep, useRepSelector } from './container';
 
 class Scores extends ChangeNotifier {
   points: number[] = [1, 2, 3];
@@ -59,5 +59,24 @@ describe('a screen that reads one slice of its model', () => {
     act(() => model.setPoints([3, 4]));
     expect(draws).toHaveLength(2);
     expect(screen.getByText('7')).toBeTruthy();
+  });
+});
+
+describe('a model reached by its key', () => {
+  const titled = new ModelKey<{ title: string }>('a titled model');
+
+  it('is the one model of the class the key is bound to, drawn again when it notifies', () => {
+    appContainer.bind(titled, Scores);
+    expect(appContainer.lookup(titled)).toBe(appContainer.read(Scores));
+    function Title() {
+      return <p>{useRep(titled).title}</p>;
+    }
+    render(<Title />);
+    act(() => appContainer.read(Scores).setTitle('month'));
+    expect(screen.getByText('month')).toBeTruthy();
+  });
+
+  it('fails with the key named while nothing is bound to it', () => {
+    expect(() => appContainer.lookup(new ModelKey<object>('an unbound model'))).toThrow('an unbound model');
   });
 });

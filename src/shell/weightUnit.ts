@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './ChangeNotifier';
 import { log } from './log';
 import { SpUtils } from './SpUtils';
-import { formatWeight, formatWeightWithUnit, isWeightUnit, type WeightUnit } from './units';
+import { formatWeight, isWeightUnit, type WeightUnit } from './units';
 
 /** The local store's key of the unit weights are shown in. */
 export const weightUnitKey = 'weightUnit';
@@ -77,9 +77,4 @@ export function useWeightUnit(): WeightUnit {
 /** A weight in kilograms as the user reads it in the chosen unit, without the label (see `formatWeight`). */
 export function shownWeight(kg: unknown): string {
   return formatWeight(kg, weightUnitSetting.unit);
-}
-
-/** A weight in kilograms in the chosen unit, with its label. */
-export function shownWeightWithUnit(kg: unknown): string {
-  return formatWeightWithUnit(kg, weightUnitSetting.unit);
 }

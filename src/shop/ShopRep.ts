@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { createElement, lazy } from 'react';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
@@ -60,7 +61,7 @@ export class ShopRep extends RouterMixin(ChangeNotifier) {
    */
   async getAdInfo(): Promise<void> {
     const resp = await getAdInfoApi();
-    if (resp.code !== 0 || !isJsonMap(resp.data) || Object.keys(resp.data).length === 0) return;
+    if (resp.code !== Code.ok || !isJsonMap(resp.data) || Object.keys(resp.data).length === 0) return;
     const { adImage, linkUrl } = resp.data;
     if (typeof adImage !== 'string' || typeof linkUrl !== 'string') return;
     await this.showAdSplash({ adImage, linkUrl });

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { installPlatform } from '../platform/services';
@@ -123,7 +124,7 @@ export async function serverAccount(
     phone,
     smsCode: await ref.server.lastCode(phone),
   });
-  if (resp.code !== 0) throw new Error(`register/phone answered ${resp.code}`);
+  if (resp.code !== Code.ok) throw new Error(`register/phone answered ${resp.code}`);
   if (complete) {
     const profile = { avatar: null, nickname: 'Anna', age: 30, height: 170, weight: 60, sex: 2 };
     await ref.server.post('user/update', profile, resp.data.token as string);
@@ -145,7 +146,7 @@ export async function registeredAccount(
     password: 'old123',
     passwordConfirm: 'old123',
   });
-  if (resp.code !== 0) throw new Error(`register/account answered ${resp.code}`);
+  if (resp.code !== Code.ok) throw new Error(`register/account answered ${resp.code}`);
   // The server sends one code per number and minute.
   ref.server.clock.advance(61_000);
   return { phone, userName };

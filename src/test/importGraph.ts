@@ -33,6 +33,21 @@ export function runtimeImports(root = 'src'): Map<string, string[]> {
   return graph;
 }
 
+/**
+ * Every import of each source file under `root`, of values or types, static or lazy (`import()`), as
+ * "from -> to" pairs of files: what a file depends on, whether or not it runs it first.
+ */
+export function allImports(root = 'src'): { from: string; to: string }[] {
+  const files = sourceFiles(resolve(root)).filter((file) => !/\.test\.tsx?$/.test(file));
+  const statement = /\b(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g;
+  return files.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(statement)].flatMap((match) => {
+      const target = resolveModule(dirname(file), match[1]);
+      return target ? [{ from: relative(process.cwd(), file), to: relative(process.cwd(), target) }] : [];
+    }),
+  );
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);

@@ -9,6 +9,7 @@ import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
 import { forgetServerAdditions } from '../api/additions';
 import { resetAppInit } from '../app/AppInit';
+import { bindModels } from '../app/models';
 import { resetAppReady } from '../shell/ready';
 import { resetReportShare } from '../health/reportShare';
 
@@ -21,6 +22,7 @@ import { resetReportShare } from '../health/reportShare';
  */
 export function resetApp(): void {
   appContainer.dispose();
+  bindModels();
   AppNav.reset();
   toastState.cancelAll();
   cancelTimer();

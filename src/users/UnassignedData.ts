@@ -1,34 +1,27 @@
-import { asMap, optList, reqInt, reqString, RecordFormatError } from '../shell/json';
+import { field, fieldRecord, readFields, reqString, RecordFormatError, type Field } from '../shell/json';
+
+/** An ISO 8601 date-time (the engine's own date parser would also take forms the server never sends). */
+const dateTime: Field<Date> = {
+  read(json, key) {
+    const text = reqString(json, key);
+    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)) {
+      throw new RecordFormatError(`"${key}" is not a date-time`);
+    }
+    const time = new Date(text.replace(' ', 'T'));
+    if (Number.isNaN(time.getTime())) throw new RecordFormatError(`"${key}" is not a date-time`);
+    return time;
+  },
+};
+
+const unassignedDataFields = { id: field.int, weight: field.number, recordTime: dateTime };
 
 /** One measurement that the server did not give to a family member. */
-export class UnassignedData {
+export class UnassignedData extends fieldRecord(unassignedDataFields) {
   /** Selected for deletion in the dialog; never sent or read. */
   checked = false;
 
-  constructor(
-    readonly id: number,
-    readonly weight: number,
-    readonly recordTime: Date,
-  ) {}
-
   static fromJson(json: unknown): UnassignedData {
-    const map = asMap(json, 'an unassigned measurement');
-    const weight = map.weight;
-    if (typeof weight !== 'number' || !Number.isFinite(weight)) {
-      throw new RecordFormatError('"weight" is not a number');
-    }
-    const text = reqString(map, 'recordTime');
-    // ISO 8601 only: the engine's own date parser would also take forms the server never sends.
-    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)) {
-      throw new RecordFormatError('"recordTime" is not a date-time');
-    }
-    const time = new Date(text.replace(' ', 'T'));
-    if (Number.isNaN(time.getTime())) throw new RecordFormatError('"recordTime" is not a date-time');
-    return new UnassignedData(reqInt(map, 'id'), weight, time);
-  }
-
-  toJson(): Record<string, unknown> {
-    return { id: this.id, weight: this.weight, recordTime: this.recordTime.toISOString() };
+    return new UnassignedData(readFields(unassignedDataFields, json, 'an unassigned measurement'));
   }
 
   /** The weight as a real number prints, with its unit: 65 reads "65.0kg". */
@@ -48,16 +41,11 @@ export class UnassignedData {
   }
 }
 
+const unassignedDataListFields = { notAssignList: field.listOrEmpty(UnassignedData.fromJson) };
+
 /** The server's answer: `notAssignList`, an absent or null list read as empty. */
-export class UnassignedDataList {
-  constructor(readonly notAssignList: UnassignedData[]) {}
-
+export class UnassignedDataList extends fieldRecord(unassignedDataListFields) {
   static fromJson(json: unknown): UnassignedDataList {
-    const map = asMap(json, 'the unassigned measurements');
-    return new UnassignedDataList(optList(map, 'notAssignList', UnassignedData.fromJson) ?? []);
-  }
-
-  toJson(): Record<string, unknown> {
-    return { notAssignList: this.notAssignList.map((item) => item.toJson()) };
+    return new UnassignedDataList(readFields(unassignedDataListFields, json, 'the unassigned measurements'));
   }
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { RouterMixin } from '../shell/nav/RouterMixin';
 import type { Opened } from '../shell/nav/Opened';
@@ -123,7 +124,7 @@ export class UserRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
         parseWhole(this.heightValue),
         parseWeight(this.weightValue),
       );
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr('submitFail'));
         return;
       }

@@ -310,7 +310,8 @@ describe('the family', () => {
 });
 
 describe('the unassigned measurements', () => {
-  const item = (id: number) => new UnassignedData(id, 60, new Date('2022-06-09T08:15:00Z'));
+  const item = (id: number) =>
+    new UnassignedData({ id, weight: 60, recordTime: new Date('2022-06-09T08:15:00Z') });
 
   it('the checked measurements are deleted in one request with their ids joined by ","', async () => {
     const server = await startScriptedServer(() => ({ body: envelope(0, 'ok', null) }));
@@ -413,7 +414,11 @@ describe('the unassigned measurements', () => {
     const releases: (() => void)[] = [];
     const server = await startScriptedServer(async () => {
       await new Promise<void>((resolve) => releases.push(resolve));
-      return { body: envelope(0, 'ok', { notAssignList: [item(4).toJson()] }) };
+      return {
+        body: envelope(0, 'ok', {
+          notAssignList: [{ id: 4, weight: 60, recordTime: '2022-06-09T08:15:00.000Z' }],
+        }),
+      };
     });
     try {
       await AppHttp.updateBaseUrl(server.url);
@@ -454,11 +459,11 @@ describe('the sign-in of a new account', () => {
 });
 
 describe('the user record', () => {
-  it('reads every key, writes all fourteen, and the relationship reading replaces null by "My"', () => {
+  it('reads every key, holds all fourteen, and the relationship reading replaces null by "My"', () => {
     const user = UserState.fromJson({ id: 3, weight: 60.5, relationship: null });
     expect(user.relationshipText()).toBe(tr('my'));
-    expect(user.toJson()).toMatchObject({ id: 3, weight: 60.5, relationship: 'My', nickname: null });
-    expect(Object.keys(user.toJson())).toHaveLength(14);
+    expect(user).toMatchObject({ id: 3, weight: 60.5, relationship: 'My', nickname: null });
+    expect(Object.keys(user)).toHaveLength(14);
     expect(UserState.fromJson({ relationship: '妈妈' }).relationshipText()).toBe('妈妈');
   });
 });

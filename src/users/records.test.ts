@@ -5,10 +5,10 @@ import { UnassignedData, UnassignedDataList } from './UnassignedData';
 import { ownRelationship, UserState } from './UserState';
 
 describe('UserState', () => {
-  it('leaves absent and null keys null and writes all fourteen keys back', () => {
+  it('leaves absent and null keys null and holds all fourteen keys', () => {
     const json = { userId: 7, id: 9, nickname: 'Anna', weight: 60.5, sex: 2, isComplete: 1, email: null };
     const user = UserState.fromJson(json);
-    expect(user.toJson()).toEqual({
+    expect({ ...user }).toStrictEqual({
       userId: 7,
       id: 9,
       nickname: 'Anna',
@@ -53,7 +53,7 @@ describe('UnassignedData', () => {
     const item = UnassignedData.fromJson({ id: 12, weight: 65, recordTime: '2022-06-09T08:15:00+08:00' });
     expect([item.id, item.weight, item.checked, item.weightText]).toEqual([12, 65, false, '65.0kg']);
     expect(item.recordTime.toISOString()).toBe('2022-06-09T00:15:00.000Z');
-    expect(item.toJson()).toEqual({ id: 12, weight: 65, recordTime: '2022-06-09T00:15:00.000Z' });
+    expect({ ...item }).toEqual({ id: 12, weight: 65, recordTime: item.recordTime, checked: false });
   });
 
   it.each([

@@ -1,12 +1,10 @@
+import { Code } from '../../contract/codes';
 import { asMap, reqList } from '../shell/json';
 import { getFamilyList } from '../api/userApi';
 import { getHealthReportApi, getUnassignedDataApi } from '../api/healthApi';
 import { UnassignedDataList } from '../users/UnassignedData';
 import { UserState } from '../users/UserState';
 import type { PendingUpload } from './PendingUploads';
-
-/** The server's code for a member without any measurement. */
-const noMeasurement = 40016;
 
 /**
  * How far the server's time of a stored measurement may lie from the phone's time of the measuring or
@@ -55,7 +53,7 @@ export function isCopyOf(entry: PendingUpload, shown: Shown): boolean {
  */
 export async function findStoredCopy(entry: PendingUpload): Promise<StoredCopy | undefined | 'unknown'> {
   const unassigned = await getUnassignedDataApi();
-  if (unassigned.code !== 0) return 'unknown';
+  if (unassigned.code !== Code.ok) return 'unknown';
   let list;
   try {
     list = UnassignedDataList.fromJson(unassigned.data).notAssignList;
@@ -68,7 +66,7 @@ export async function findStoredCopy(entry: PendingUpload): Promise<StoredCopy |
   if (loose) return { unassigned: loose.id };
 
   const family = await getFamilyList();
-  if (family.code !== 0) return 'unknown';
+  if (family.code !== Code.ok) return 'unknown';
   let members: UserState[];
   try {
     members = reqList(asMap(family.data, 'the family'), 'familyMembers', UserState.fromJson);
@@ -78,8 +76,8 @@ export async function findStoredCopy(entry: PendingUpload): Promise<StoredCopy |
   for (const member of members) {
     if (member.id === null) continue;
     const last = await getHealthReportApi(member.id);
-    if (last.code === noMeasurement) continue;
-    if (last.code !== 0) return 'unknown';
+    if (last.code === Code.noMeasurement) continue;
+    if (last.code !== Code.ok) return 'unknown';
     if (last.data === null || last.data === undefined) continue;
     let map;
     try {

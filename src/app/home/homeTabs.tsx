@@ -13,12 +13,12 @@ export interface HomeTabItem {
 // them) load when their tab is first shown, so that a first start carries none of their code.
 const ShopPage = lazy(() => import('../../shop/pages/ShopPage'));
 const TeachPage = lazy(() => import('../../courses/pages/TeachPage').then((m) => ({ default: m.TeachPage })));
-const MyPage = lazy(() => import('../../users/pages/MyPage').then((m) => ({ default: m.MyPage })));
+const MyTab = lazy(() => import('./MyTab').then((m) => ({ default: m.MyTab })));
 
 /** The four tabs in bar order. */
 export const homeTabs: HomeTabItem[] = [
   { screen: DevicePage, icon: 'icon_device', iconWidth: 15, label: 'device' },
   { screen: ShopPage, icon: 'icon_shop', iconWidth: 18, label: 'shop' },
   { screen: TeachPage, icon: 'icon_teach', iconWidth: 22, label: 'teaching' },
-  { screen: MyPage, icon: 'icon_my', iconWidth: 18, label: 'my' },
+  { screen: MyTab, icon: 'icon_my', iconWidth: 18, label: 'my' },
 ];

@@ -22,7 +22,16 @@ afterEach(() => {
 });
 
 const scale = (id: number, wifi: string | null = null) =>
-  new MyDevice(id, 1, `C8:47:8C:10:00:0${id}`, `KESTA S${id}`, '101', '', 'BT', wifi);
+  new MyDevice({
+    id,
+    deviceId: 1,
+    deviceMac: `C8:47:8C:10:00:0${id}`,
+    deviceName: `KESTA S${id}`,
+    deviceType: '101',
+    deviceImage: '',
+    deviceTag: 'BT',
+    wifi,
+  });
 
 describe('the device tab', () => {
   it.each([
@@ -68,7 +77,10 @@ describe('the device tab', () => {
 
 describe('the manual tab', () => {
   const rep = () => appContainer.read(AddDeviceRep);
-  const tags = [new AddDeviceTag(1, 'Bluetooth'), new AddDeviceTag(2, 'Wi-Fi')];
+  const tags = [
+    new AddDeviceTag({ tagId: 1, tagName: 'Bluetooth' }),
+    new AddDeviceTag({ tagId: 2, tagName: 'Wi-Fi' }),
+  ];
 
   it('without catalogue and tags shows the load error; with a tag of no models, "noData"', () => {
     const { unmount } = render(<DeviceListPage />);
@@ -82,8 +94,8 @@ describe('the manual tab', () => {
 
   it('shows the chosen tag’s models; a tab filters, a card starts the manual way in', () => {
     rep().deviceList = [
-      new AddDevice(1, 1, 'KESTA S1', '101', ''),
-      new AddDevice(4, 2, 'KESTA W1', '201', ''),
+      new AddDevice({ id: 1, tagId: 1, deviceName: 'KESTA S1', deviceType: '101', deviceImage: '' }),
+      new AddDevice({ id: 4, tagId: 2, deviceName: 'KESTA W1', deviceType: '201', deviceImage: '' }),
     ];
     rep().tagList = tags;
     rep().setDeviceTag(tags[0]);

@@ -6,7 +6,7 @@ import { AppBar } from '../../shell/widgets/AppBar';
 import { ErrorPage } from '../../shell/widgets/ErrorPage';
 import { MorePopupBtn } from '../../shell/dialogs/MorePopupBtn';
 import { AppNav } from '../../shell/nav/AppNav';
-import { FamilyRep } from '../../users/FamilyRep';
+import { healthFamily } from '../family';
 import { reportView } from '../reportView';
 import { captureRegion, shareReport } from '../reportShare';
 import { AnalysisOptionCard, WeightControlOptionCard } from './reportCards';
@@ -15,7 +15,7 @@ import './report.css';
 /** The body-composition report of a member's last measurement, shared as a picture or a PDF. */
 export default function HealthReportPage() {
   const tr = useTr();
-  const rep = useRep(FamilyRep);
+  const rep = useRep(healthFamily);
   const region = useRef<HTMLDivElement>(null);
   const data = rep.reportData;
   const share = (index: number) => {
@@ -43,7 +43,7 @@ export default function HealthReportPage() {
 
 function ReportBody({ region }: { region: React.RefObject<HTMLDivElement | null> }) {
   const tr = useTr();
-  const rep = useRep(FamilyRep);
+  const rep = useRep(healthFamily);
   const unit = useWeightUnit();
   const view = reportView(rep.reportMember, rep.reportData, (sex) => rep.sex2Str(sex), unit);
   return (

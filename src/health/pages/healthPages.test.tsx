@@ -105,7 +105,9 @@ describe('the my page', () => {
     expect(screen.queryByRole('button', { name: tr('newUnassignedDataTips') })).toBeNull();
 
     act(() => {
-      family().unassignedData = [new UnassignedData(3, 90, new Date(2022, 5, 9, 8))];
+      family().unassignedData = [
+        new UnassignedData({ id: 3, weight: 90, recordTime: new Date(2022, 5, 9, 8) }),
+      ];
       family().notifyListeners();
     });
     expect(screen.getByRole('button', { name: tr('newUnassignedDataTips') })).toBeTruthy();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleEvent } from '../BleEvent';
 import type { ConnectOptions, ScaleEventMap } from '../definitions';
-import { MEASUREMENT_KEYS } from '../QNScaleData';
+import { MEASUREMENT_KEYS } from '../../../contract/measurement';
 import { ScaleSimulator } from './ScaleSimulator';
 
 const S1 = 'C8:47:8C:10:00:01';

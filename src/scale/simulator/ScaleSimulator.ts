@@ -1,3 +1,4 @@
+import { SCAN_FAIL_BLUETOOTH_OFF, ScaleState } from '../../../contract/scale';
 import type { ConnectOptions, ScaleEventMap } from '../definitions';
 import { INTEGER_KEYS } from '../QNScaleData';
 import { estimateBodyComposition, plausibleWeight } from './bodyComposition';
@@ -60,21 +61,6 @@ export const DEFAULT_SETTINGS: SimulatorSettings = {
 
 const isStepOnWeight = (weight: unknown): weight is number =>
   typeof weight === 'number' && weight >= 5 && weight <= 300;
-
-/** "onScaleStateChange" codes the simulator sends (the app acts on -1, 4, 5, 7, 9, 10, 11 and 12). */
-const State = {
-  linkLost: -1,
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-  startMeasure: 4,
-  realTime: 5,
-  bodyFat: 7,
-  measureComplete: 9,
-  wifiStart: 10,
-  wifiSuccess: 11,
-  wifiFail: 12,
-} as const;
 
 /** The live weights on the way to the final one, as fractions of it: a person settling on the scale. */
 const SETTLING = [0.3, 0.62, 0.85, 0.95, 0.985, 0.998, 1];
@@ -166,7 +152,9 @@ export class ScaleSimulator {
 
   startScan(): boolean {
     if (!this.bluetoothOn) {
-      this.later(undefined, 0, () => this.emit({ event: 'onScanFail', code: 1101, msg: 'Bluetooth is off' }));
+      this.later(undefined, 0, () =>
+        this.emit({ event: 'onScanFail', code: SCAN_FAIL_BLUETOOTH_OFF, msg: 'Bluetooth is off' }),
+      );
       return false;
     }
     if (this.scan) return true;
@@ -193,7 +181,7 @@ export class ScaleSimulator {
     const session: Session = { scale, options, phase: 'connecting', timers: new Set() };
     this.sessions.set(options.mac, session);
     this.changed();
-    this.later(session.timers, 0, () => this.state(session, State.connecting));
+    this.later(session.timers, 0, () => this.state(session, ScaleState.connecting));
     this.after(session, CONNECT_STEPS, () => {
       if (!this.bluetoothOn || !known || this.consume('connect')) {
         this.endSession(session);
@@ -201,7 +189,7 @@ export class ScaleSimulator {
         return;
       }
       this.emit({ event: 'onConnected', ...deviceOf(scale) });
-      this.state(session, State.connected);
+      this.state(session, ScaleState.connected);
       if (options.action === 1) this.provision(session);
       else this.awaitPerson(session);
     });
@@ -213,7 +201,7 @@ export class ScaleSimulator {
     if (!session) return false;
     this.endSession(session);
     this.later(undefined, 100, () => {
-      this.emit({ event: 'onScaleStateChange', ...deviceOf(session.scale), code: State.disconnected });
+      this.emit({ event: 'onScaleStateChange', ...deviceOf(session.scale), code: ScaleState.disconnected });
       this.emit({ event: 'onDisconnected', ...deviceOf(session.scale) });
     });
     return true;
@@ -359,7 +347,7 @@ export class ScaleSimulator {
   private weigh(session: Session, weight: number): void {
     session.phase = 'weighing';
     this.changed();
-    this.state(session, State.startMeasure);
+    this.state(session, ScaleState.startMeasure);
     SETTLING.forEach((share, index) => {
       this.after(session, index + 1, () => {
         if (index === 3 && this.consume('drop')) {
@@ -371,13 +359,13 @@ export class ScaleSimulator {
           ...deviceOf(session.scale),
           weight: roundWeight(weight * share),
         });
-        if (index === 0) this.state(session, State.realTime);
+        if (index === 0) this.state(session, ScaleState.realTime);
       });
     });
     const measuring = SETTLING.length + 1;
-    this.after(session, measuring, () => this.state(session, State.bodyFat));
+    this.after(session, measuring, () => this.state(session, ScaleState.bodyFat));
     this.after(session, measuring + MEASURE_STEPS, () => {
-      this.state(session, State.measureComplete);
+      this.state(session, ScaleState.measureComplete);
       const { options } = session;
       const measurement = estimateBodyComposition(
         { weight, height: options.height, gender: options.gender, birthday: options.birthday },
@@ -397,7 +385,7 @@ export class ScaleSimulator {
   private provision(session: Session): void {
     session.phase = 'waiting';
     const { options, scale } = session;
-    this.after(session, 1, () => this.state(session, State.wifiStart));
+    this.after(session, 1, () => this.state(session, ScaleState.wifiStart));
     this.after(session, 2, () => {
       if (this.consume('drop')) this.loseLink(session);
     });
@@ -406,13 +394,13 @@ export class ScaleSimulator {
       const ok = scale.wifi && !!options.ssid && !this.consume('wifi');
       if (ok) scale.wifiSsid = options.ssid ?? undefined;
       this.changed();
-      this.state(session, ok ? State.wifiSuccess : State.wifiFail);
+      this.state(session, ok ? ScaleState.wifiSuccess : ScaleState.wifiFail);
     });
   }
 
   private loseLink(session: Session): void {
     this.endSession(session);
-    this.emit({ event: 'onScaleStateChange', ...deviceOf(session.scale), code: State.linkLost });
+    this.emit({ event: 'onScaleStateChange', ...deviceOf(session.scale), code: ScaleState.linkLost });
     this.emit({ event: 'onDisconnected', ...deviceOf(session.scale) });
   }
 

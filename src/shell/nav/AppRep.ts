@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../ChangeNotifier';
-import { appContainer, type ModelClass } from '../container';
+import { appContainer, type ModelClass, type ModelKey } from '../container';
 import { AppNav } from './AppNav';
 import type { Opened } from './Opened';
 import type { RouteName } from './routeNames';
@@ -15,6 +15,10 @@ export interface WebViewArgs {
 export const AppRep = {
   read<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     return appContainer.read(cls);
+  },
+  /** A model of another feature, by the key src/app bound it to. */
+  lookup<T>(key: ModelKey<T>): ChangeNotifier & T {
+    return appContainer.lookup(key);
   },
   push<T = unknown>(name: RouteName): Opened<T> {
     return AppNav.push<T>(name);

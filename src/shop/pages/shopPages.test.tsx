@@ -29,7 +29,14 @@ afterEach(() => {
 });
 
 const product = (id: number, saleLink: string) =>
-  new Product(id, `KESTA S${id}`, `Scale ${id}`, `https://cdn.example.com/s${id}.png`, null, saleLink);
+  new Product({
+    id,
+    productName: `KESTA S${id}`,
+    productDesc: `Scale ${id}`,
+    productImage: `https://cdn.example.com/s${id}.png`,
+    country: null,
+    saleLink,
+  });
 
 describe('the shop tab', () => {
   it('without products shows the empty state, whose retry loads them again', () => {

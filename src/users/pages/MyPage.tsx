@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
@@ -12,8 +12,6 @@ import { ProgressRep } from '../../health/ProgressRep';
 import { signedWeight } from '../../health/progressTexts';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
-import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
-import { RefusedUploadsList } from '../../weighing/pages/RefusedUploadsList';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
@@ -22,9 +20,10 @@ import './my.css';
 
 /**
  * The "my" tab: the user header, the member bar, the current member's report strip, the notice of
- * unassigned measurements and the three measure cards leading to the trend pages.
+ * unassigned measurements, `uploads` (the rows of measurements not yet sent, which the home page puts
+ * in) and the three measure cards leading to the trend pages.
  */
-export function MyPage() {
+export function MyPage({ uploads }: { uploads?: ReactNode }) {
   const tr = useTr();
   const family = useRep(FamilyRep);
   const member = family.currentUser;
@@ -99,8 +98,7 @@ export function MyPage() {
               {tr('newUnassignedDataTips')}
             </button>
           )}
-          <PendingUploadsRow />
-          <RefusedUploadsList />
+          {uploads}
           <DataCard
             points={weightPoints}
             title={weightLabel}

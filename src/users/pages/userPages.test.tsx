@@ -203,8 +203,8 @@ describe('the unassigned-data dialog', () => {
       UserState.fromJson({ id: 2, relationship: '妈妈' }),
     ];
     family.unassignedData = [
-      new UnassignedData(5, 65, new Date(2022, 5, 9, 8, 15)),
-      new UnassignedData(6, 70.4, new Date(2022, 5, 10, 9, 0, 1, 20)),
+      new UnassignedData({ id: 5, weight: 65, recordTime: new Date(2022, 5, 9, 8, 15) }),
+      new UnassignedData({ id: 6, weight: 70.4, recordTime: new Date(2022, 5, 10, 9, 0, 1, 20) }),
     ];
     act(() => {
       AppNav.pushRoute('unassigned_data_dialog', () => <UnassignedDataDialog />, { kind: 'overlay' });

@@ -86,7 +86,16 @@ describe('the weigh screen', () => {
   );
 
   it('keeps what it showed while it slides away after its session was cleared', () => {
-    rep().myDevice = new MyDevice(1, 1, 'C8:47:8C:10:00:01', 'KESTA S1', '101', '', '', null);
+    rep().myDevice = new MyDevice({
+      id: 1,
+      deviceId: 1,
+      deviceMac: 'C8:47:8C:10:00:01',
+      deviceName: 'KESTA S1',
+      deviceType: '101',
+      deviceImage: '',
+      deviceTag: '',
+      wifi: null,
+    });
     render(<ScalWeighPage />);
     show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
     rep().myDevice = null;
