@@ -30,7 +30,7 @@ const rows: ExportRow[] = [
   },
   { time: new Date(2026, 0, 6, 23, 59).getTime(), member: '', source: 'manual', values: { weight: 70.25 } },
   {
-    time: new Date(2026, 6, 1, 0, 0).getTime(),
+    time: new Date(2026, 6, 1, 0, 0, 0, 273).getTime(),
     member: '小明\nline two',
     source: 'import',
     values: { ...everyKey(3), body_fat_rate: 0, BMR: 1600 },
@@ -157,6 +157,7 @@ describe('the CSV files', () => {
     ['01.03.2026 07:05', new Date(2026, 2, 1, 7, 5).getTime()],
     ['2026-03-01T07:05:30+08:00', Date.UTC(2026, 1, 28, 23, 5, 30)],
     ['2026-03-01T07:05:00Z', Date.UTC(2026, 2, 1, 7, 5)],
+    ['2026-03-01T07:05:00.250+0000', Date.UTC(2026, 2, 1, 7, 5, 0, 250)],
     ['2026-02-30 07:05', Number.NaN],
     ['2026-03-01', Number.NaN],
     ['yesterday', Number.NaN],

@@ -53,7 +53,10 @@ export function localMinuteText(time: number): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** `time` as ISO 8601 with the phone's offset, to the second: "2026-03-01T07:30:00+08:00". */
+/**
+ * `time` as ISO 8601 with the phone's offset, to the second ("2026-03-01T07:30:00+08:00"), or to the
+ * millisecond when it has some.
+ */
 export function localIsoText(time: number): string {
   const d = new Date(time);
   const offset = -d.getTimezoneOffset();
@@ -62,6 +65,7 @@ export function localIsoText(time: number): string {
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    (d.getMilliseconds() === 0 ? '' : `.${pad(d.getMilliseconds(), 3)}`) +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }
@@ -213,13 +217,12 @@ export function readNumber(text: string): number {
  */
 export function readTime(text: string): number {
   const t = text.trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.exec(
-    t,
-  );
+  const iso = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.exec(t);
   if (iso) {
-    const [, y, mo, d, h, mi, s = '0', zone] = iso;
-    const base = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
-    if (!sameUtcParts(base, +y, +mo, +d, +h, +mi, +s)) return Number.NaN;
+    const [, y, mo, d, h, mi, s = '0', fraction = '', zone] = iso;
+    const whole = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
+    if (!sameUtcParts(whole, +y, +mo, +d, +h, +mi, +s)) return Number.NaN;
+    const base = whole + (fraction ? Math.round(Number(`0${fraction}`) * 1000) : 0);
     if (zone === 'Z') return base;
     const z = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
     const minutes = (z[1] === '-' ? -1 : 1) * (+z[2] * 60 + +z[3]);
