@@ -32,6 +32,7 @@ export default tseslint.config(
                 'devices',
                 'weighing',
                 'health',
+                'history',
                 'users',
                 'courses',
                 'shop',

@@ -5,6 +5,7 @@ import { FeedbackRep } from '../settings/FeedbackRep';
 import { SettingRep } from '../settings/SettingRep';
 import { HealthDataRep } from '../health/HealthDataRep';
 import { ProgressRep } from '../health/ProgressRep';
+import { HistoryTransferRep } from '../history/HistoryTransferRep';
 import { LoginRep } from '../account/LoginRep';
 import { TimerRep } from '../account/TimerRep';
 import { ShopRep } from '../shop/ShopRep';
@@ -16,7 +17,7 @@ import type { ModelClass } from '../shell/container';
 import { HomeRep } from './HomeRep';
 import { LocalizationRep } from '../shell/LocalizationRep';
 
-/** The app's models, in the container's order: the fifteen of its first screens, then the progress page's. */
+/** The app's models, in the container's order: the fifteen of its first screens, then the progress page's and the history transfer page's. */
 export const appModels: ModelClass[] = [
   LocalizationRep,
   HomeRep,
@@ -34,4 +35,5 @@ export const appModels: ModelClass[] = [
   TeachRep,
   TimerRep,
   ProgressRep,
+  HistoryTransferRep,
 ];
