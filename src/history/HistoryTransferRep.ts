@@ -102,7 +102,14 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.importMemberId = memberId ?? family.currentUser?.id ?? family.familyMembers[0]?.id ?? null;
     this.resetImport();
     this.importOffered = false;
-    if (family.familyMembers.length === 0) void family.getFamily();
+    if (family.familyMembers.length === 0) {
+      // The family is not loaded yet (the page opened by its name at start): the import's member follows it.
+      void family.getFamily().then(() => {
+        if (visit !== this.visit || this.importMemberId !== null) return;
+        this.importMemberId = family.currentUser?.id ?? family.familyMembers[0]?.id ?? null;
+        this.notifyListeners();
+      });
+    }
     void serverOffers(importPath).then((offered) => {
       if (visit !== this.visit) return;
       this.importOffered = offered;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { appContainer, useRep } from '../../shell/container';
+import { appContainer, useRep, useRepSelector } from '../../shell/container';
+import { FamilyRep } from '../../users/FamilyRep';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
@@ -24,6 +25,8 @@ const formatKeys = {
   full: { title: 'transferFormatFull', tips: 'transferFormatFullTips' },
 } as const;
 
+const familyMembers = (family: FamilyRep) => family.familyMembers;
+
 /** The refused rows listed by line; the list stops after this many. */
 const refusedShown = 20;
 
@@ -43,6 +46,8 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
 function ImportSection() {
   const t = useTr();
   const rep = useRep(HistoryTransferRep);
+  // The chips follow the family as it loads.
+  useRepSelector(FamilyRep, familyMembers);
   const preview = rep.preview;
   const busy = rep.stage === 'importing';
   const percent = rep.total > 0 ? Math.round((rep.sent / rep.total) * 100) : 0;
@@ -158,6 +163,7 @@ function ImportSection() {
 export default function HistoryTransferPage({ memberId = null }: HistoryTransferPageProps) {
   const t = useTr();
   const rep = useRep(HistoryTransferRep);
+  useRepSelector(FamilyRep, familyMembers);
   useEffect(() => {
     const model = appContainer.read(HistoryTransferRep);
     model.openPage(memberId);
@@ -201,9 +207,11 @@ export default function HistoryTransferPage({ memberId = null }: HistoryTransfer
               </button>
             ))}
           </div>
-          <Btn enabled={!rep.exporting} padding="8px 0 0" onPress={() => void rep.exportCsv()}>
-            {t('transferExportButton')}
-          </Btn>
+          <div data-bench="export">
+            <Btn enabled={!rep.exporting} padding="8px 0 0" onPress={() => void rep.exportCsv()}>
+              {t('transferExportButton')}
+            </Btn>
+          </div>
         </section>
         {rep.importOffered && <ImportSection />}
       </div>
