@@ -121,8 +121,8 @@ test("a year of daily measurements exports as openScale's CSV, and another app's
   await expect.poll(() => counts.innerText()).toMatch(new RegExp(`${t('transferToAdd')}\\s+3`));
   expect(await counts.innerText()).toMatch(new RegExp(`${t('transferFound')}\\s+5`));
   const refused = await importCard.locator('.transfer-refused').innerText();
-  expect(refused).toContain(`${t('transferLine', ['5'])}: ${t('transferReasonTime')}`);
-  expect(refused).toContain(`${t('transferLine', ['6'])}: ${t('transferReasonWeight')}`);
+  expect(refused).toContain(t('transferRefusedRow', ['5', t('transferReasonTime')]));
+  expect(refused).toContain(t('transferRefusedRow', ['6', t('transferReasonWeight')]));
   await page.locator('.transfer-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'transfer-preview');
 

@@ -96,9 +96,7 @@ function ImportSection() {
           {preview.refused.length > 0 && (
             <ul className="transfer-refused">
               {preview.refused.slice(0, refusedShown).map((r) => (
-                <li key={r.line}>
-                  {t('transferLine', [r.line])}: {t(reasonKeys[r.reason])}
-                </li>
+                <li key={r.line}>{t('transferRefusedRow', [r.line, t(reasonKeys[r.reason])])}</li>
               ))}
               {preview.refused.length > refusedShown && (
                 <li>{t('transferMoreRefused', [preview.refused.length - refusedShown])}</li>
@@ -143,9 +141,9 @@ function ImportSection() {
               <Btn padding="0" onPress={() => void rep.retry()}>
                 {t('transferRetry')}
               </Btn>
-              <Btn padding="0" color="#999" onPress={() => rep.stop()}>
+              <button type="button" className="transfer-secondary" onClick={() => rep.stop()}>
                 {t('transferStop')}
-              </Btn>
+              </button>
             </div>
           )}
           {(rep.stage === 'done' || rep.stage === 'stopped') && (
