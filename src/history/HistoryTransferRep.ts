@@ -248,8 +248,9 @@ export class HistoryTransferRep extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const times = reading.rows.map((r) => r.time).filter((t) => Number.isFinite(t));
-    const since = times.length > 0 ? Math.min(...times) : now();
+    // The oldest readable time (a loop: a long file's times are too many for Math.min's arguments).
+    let since = now();
+    for (const row of reading.rows) if (row.time < since) since = row.time;
     const stored = await loadStoredWeights(memberId, since);
     if (visit !== this.visit || !isSessionCurrent(session) || memberId !== this.importMemberId) return;
     if (!stored) {
