@@ -17,6 +17,7 @@ import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { HistoryTransferRep } from './HistoryTransferRep';
 import { localMinuteText, readMeasurementsCsv } from './csv';
+import { onHistoryChanged } from './historyEvents';
 
 let ref: RunningReferenceServer;
 let proxy: HoldingProxy;
@@ -200,9 +201,20 @@ describe('the history export and import', () => {
       { line: 10, reason: 'future' },
     ]);
 
+    // Leo is the member the "my" page shows: its cards reload, and an open history is told.
+    const family = read(FamilyRep);
+    await family.setCurrentUser(family.familyMembers.find((m) => m.id === account.second)!);
+    const told: number[] = [];
+    onHistoryChanged((id) => told.push(id));
+    const cardLoads = () => ref.paths.filter((p) => p === 'family/member/last7data').length;
+    const before = cardLoads();
     await transfer().startImport();
     expect(transfer().stage).toBe('done');
     expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 0, 5]);
+    await ref.quiet();
+    expect(cardLoads()).toBe(before + 1);
+    expect(told).toEqual([account.second]);
+    expect(family.weightSeries.map((p) => p.value)).toContain(80.2);
     const leoAfter = await serverRows(account, account.second);
     const imported = leoAfter.filter((r) => r.source === 'import');
     expect(imported.map((r) => [minuteOfIso(r.recordTime), r.weight, r.body_fat_rate]).reverse()).toEqual([
@@ -249,6 +261,26 @@ describe('the history export and import', () => {
     const imported = (await serverRows(account, account.second)).filter((r) => r.source === 'import');
     expect(imported).toHaveLength(620);
     expect(new Set(imported.map((r) => r.recordTime)).size).toBe(620);
+  });
+
+  it('leaving the page during an import sends no further batch; what was stored stays', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const start = new Date(2021, 0, 1, 6, 0).getTime();
+    const lines = ['dateTime,weight'];
+    for (let i = 0; i < 520; i++) lines.push(`${localMinuteText(start + i * 3_600_000)},55.5`);
+    await transfer().previewFile('many.csv', new TextEncoder().encode(lines.join('\n')));
+    const held = proxy.hold('family/member/measurement/import');
+    const importing = transfer().startImport();
+    await held.answered;
+    transfer().closePage();
+    held.release();
+    await importing;
+    expect([transfer().stage, transfer().added]).toEqual(['stopped', 500]);
+    expect(proxy.passed.filter((p) => p.path === 'family/member/measurement/import')).toHaveLength(1);
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
+      500,
+    );
   });
 
   it('a failed batch stopped says what was stored; a file that is not a CSV of weights stores nothing', async () => {
