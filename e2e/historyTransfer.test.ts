@@ -165,3 +165,34 @@ test("a password account's security settings open the export of the whole accoun
   await transfer.getByRole('button', { name: t('transferExportButton') }).click();
   await expect.poll(() => page.getByText(t('transferExportEmpty')).isVisible()).toBe(true);
 });
+
+test('against a server without the history, the security settings offer no export', async () => {
+  await phone?.close();
+  await serverAccount(clocked.baseUrl, {
+    phone: '13900002803',
+    userName: 'transfer2803',
+    password: 'secret123',
+  });
+  phone = await openPhone();
+  const page = phone.page;
+  // The maker's server does not know the additions' list.
+  let refused = 0;
+  await page.route('**/api/app/additions', async (route) => {
+    await route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"code":404,"msg":"not found"}',
+    });
+    refused++;
+  });
+  await openSignInAndAgree(page, clocked.baseUrl);
+  await signInWithPassword(page, 'transfer2803', 'secret123');
+  await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('securitySetting') }).click();
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await expect.poll(() => page.getByRole('button', { name: t('changePwd') }).isVisible()).toBe(true);
+  // A frame after the answer has been read.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  expect(await page.getByRole('button', { name: new RegExp(t('transferExportMyData')) }).count()).toBe(0);
+});
