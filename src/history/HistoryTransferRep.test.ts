@@ -294,6 +294,15 @@ describe('the history export and import', () => {
       expect([transfer().stage, transfer().fileProblem]).toEqual(['idle', 'transferNotCsv']);
     }
     expect(proxy.passed.some((p) => p.path === 'family/member/measurement/import')).toBe(false);
+    // Only the header: a file of weights with nothing in it to add.
+    await transfer().previewFile('empty.csv', new TextEncoder().encode('"dateTime","weight"\r\n'));
+    expect([transfer().stage, transfer().preview?.found, transfer().preview?.toAdd.length]).toEqual([
+      'preview',
+      0,
+      0,
+    ]);
+    await transfer().startImport();
+    expect(transfer().stage).toBe('preview');
 
     await transfer().previewFile(
       'one.csv',

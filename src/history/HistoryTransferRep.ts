@@ -242,7 +242,8 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.stage = 'reading';
     this.notifyListeners();
     const reading = readMeasurementsCsv(new TextDecoder('utf-8').decode(bytes));
-    if (!reading.ok || reading.rows.length === 0) {
+    // A file of weights without a row is previewed as such (nothing to add), not refused.
+    if (!reading.ok) {
       this.stage = 'idle';
       this.fileProblem = 'transferNotCsv';
       this.notifyListeners();
