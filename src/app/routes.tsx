@@ -57,5 +57,7 @@ export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
     health_data_page: lazyPage(() => import('../health/pages/HealthDataPage')),
     health_report_page: lazyPage(() => import('../health/pages/HealthReportPage')),
     progress_page: lazyPage(() => import('../health/pages/ProgressPage')),
+    // Opened with the member whose history it exports and imports (null: the whole account).
+    history_transfer_page: lazyPage(() => import('../history/pages/HistoryTransferPage')),
   },
 };

@@ -10,6 +10,7 @@ import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { HealthDataRep } from '../health/HealthDataRep';
 import { ProgressRep } from '../health/ProgressRep';
+import { HistoryTransferRep } from '../history/HistoryTransferRep';
 import { FeedbackRep } from '../settings/FeedbackRep';
 import { appContainer } from '../shell/container';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
@@ -85,6 +86,7 @@ function afterSignOut(): void {
   read(TeachRep).clearAccountData();
   read(FeedbackRep).clearAccountData();
   read(ProgressRep).clearAccountData();
+  read(HistoryTransferRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

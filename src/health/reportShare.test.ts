@@ -129,10 +129,12 @@ describe('sharing the report', () => {
     expect([...inDirectory]).toEqual([]);
   });
 
-  it('at start removes the report files an earlier run left, and nothing else', async () => {
+  it('at start removes the report and history files an earlier run left, and nothing else', async () => {
     files({}, [
       '/tmp/cache/KESTA_report_img_5.png',
       '/tmp/cache/KESTA_report_pdf_6.pdf',
+      '/tmp/cache/KESTA_history_7.csv',
+      '/tmp/cache/KESTA_history_full_8.csv',
       '/tmp/cache/camera_1.jpg',
       '/tmp/cache/KESTA_report_notes.txt',
     ]);

@@ -79,8 +79,11 @@ export function resetReportShare(): void {
   lastShared = undefined;
 }
 
-/** A report file as `reportFileName` names it, at the end of a path. */
-const reportFilePattern = /(^|\/)KESTA_report_(img_\d+\.png|pdf_\d+\.pdf)$/;
+/**
+ * A file this layer shares, at the end of a path: a report as `reportFileName` names it, or a history
+ * file of the export ("KESTA_history_<ms>.csv", "KESTA_history_full_<ms>.csv").
+ */
+const sharedFilePattern = /(^|\/)KESTA_(report_(img_\d+\.png|pdf_\d+\.pdf)|history_(full_)?\d+\.csv)$/;
 
 async function remove(path: string): Promise<void> {
   await platform()
@@ -88,7 +91,7 @@ async function remove(path: string): Promise<void> {
     .catch(() => log('a shared report file could not be removed'));
 }
 
-/** Removes the report files (they hold health data) that an earlier run left in the share directory. */
+/** Removes the shared files (they hold health data) that an earlier run left in the share directory. */
 export async function removeLeftoverReports(): Promise<void> {
   let paths: string[];
   try {
@@ -97,17 +100,28 @@ export async function removeLeftoverReports(): Promise<void> {
     log('the share directory cannot be read:', (error as Error).name);
     return;
   }
-  for (const path of paths) if (reportFilePattern.test(path) && path !== lastShared) await remove(path);
+  for (const path of paths) if (sharedFilePattern.test(path) && path !== lastShared) await remove(path);
+}
+
+/** A file to share: its name in the share directory, its bytes, the text that goes with it. */
+export interface SharedFile {
+  name: string;
+  bytes: Uint8Array;
+  text: string;
 }
 
 /**
- * Shares the report as a picture or a one-page PDF: capture, write a temporary file, the share sheet.
- * The loading toast is up while it runs and removed in every outcome. The file (it holds health data)
- * is kept for the app it went to until the next share removes it; a file that could not be shared is
- * removed at once. A second share while one runs does nothing.
+ * Shares the file `produce` makes (nothing when it makes none): written to the share directory, then
+ * the share sheet. The loading toast is up while it runs and removed in every outcome. The file (it
+ * holds health data) is kept for the app it went to until the next share removes it; a file that could
+ * not be shared is removed at once. A second share while one runs does nothing. True when the sheet was
+ * opened with the file.
  */
-export async function shareReport(format: ReportFormat, steps: ShareSteps): Promise<void> {
-  if (sharing) return;
+export async function shareProducedFile(
+  produce: () => Promise<SharedFile | undefined>,
+  what = 'the report',
+): Promise<boolean> {
+  if (sharing) return false;
   sharing = true;
   const files = platform().share;
   AppToast.showLoading();
@@ -119,20 +133,34 @@ export async function shareReport(format: ReportFormat, steps: ShareSteps): Prom
       lastShared = undefined;
       await remove(previous);
     }
-    const png = await steps.capture();
-    if (!png || png.length === 0) return;
+    const file = await produce();
+    if (!file) return false;
     const directory = await files.tempDirectory();
-    path = `${directory}/${reportFileName(format, steps.now())}`;
-    const bytes = format === 'png' ? png : await reportPdf(png);
-    await files.writeFile(path, bytes);
-    await files.shareFiles([path], `${tr('measurementReport')}.${format}`);
+    path = `${directory}/${file.name}`;
+    await files.writeFile(path, file.bytes);
+    await files.shareFiles([path], file.text);
     shared = true;
     lastShared = path;
   } catch (error) {
-    log('sharing the report failed:', (error as Error).name);
+    log(`sharing ${what} failed:`, (error as Error).name);
   } finally {
     sharing = false;
     await AppToast.cancelAll();
     if (path !== undefined && !shared) await remove(path);
   }
+  return shared;
+}
+
+/**
+ * Shares the report as a picture or a one-page PDF: capture, write a temporary file, the share sheet
+ * (see `shareProducedFile`).
+ */
+export async function shareReport(format: ReportFormat, steps: ShareSteps): Promise<void> {
+  await shareProducedFile(async () => {
+    const png = await steps.capture();
+    if (!png || png.length === 0) return undefined;
+    const name = reportFileName(format, steps.now());
+    const bytes = format === 'png' ? png : await reportPdf(png);
+    return { name, bytes, text: `${tr('measurementReport')}.${format}` };
+  });
 }

@@ -3,6 +3,7 @@ import { defaultAppleSignIn, type AppleSignIn } from './appleSignIn';
 import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultImagePicker, type ImagePicker } from './imagePicker';
+import { inputFilePicker, type FilePicker } from './filePicker';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { defaultNativeHttp, type NativeHttp } from './nativeHttp';
 import { defaultNetwork, type NetworkService } from './network';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   device: DeviceService;
   permissions: PermissionService;
   imagePicker: ImagePicker;
+  /** The document chooser (the history's import). */
+  filePicker: FilePicker;
   statusBar: StatusBarService;
   keyboard: KeyboardService;
   network: NetworkService;
@@ -53,6 +56,7 @@ export function platform(): PlatformServices {
         ? browserPermissionService
         : phonePermissionService({ platform: platformName, device: () => platform().device }),
     imagePicker: defaultImagePicker(),
+    filePicker: inputFilePicker,
     statusBar: defaultStatusBar(),
     keyboard: defaultKeyboard(),
     network: defaultNetwork(),

@@ -46,7 +46,8 @@ const capacitorShare: ShareService = {
   },
 };
 
-const mimeOf = (path: string) => (path.endsWith('.pdf') ? 'application/pdf' : 'image/png');
+const mimeOf = (path: string) =>
+  path.endsWith('.pdf') ? 'application/pdf' : path.endsWith('.csv') ? 'text/csv' : 'image/png';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**

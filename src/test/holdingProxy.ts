@@ -17,6 +17,12 @@ export interface HoldingProxy {
    * reaches the app only at `release()`. `answered` settles once the server has answered.
    */
   hold(path: string): { answered: Promise<void>; release(): void };
+  /**
+   * Loses the server's next answer to `path`, as a network that fails after the request arrived: the
+   * server handles the request, the app's connection is then cut. `answered` settles once the server
+   * has answered.
+   */
+  drop(path: string): { answered: Promise<void> };
   /** From now on answers `path` itself with 404, as a server that does not know the request. */
   refuse(path: string): void;
   /** Passes `path` on again. */
@@ -28,6 +34,8 @@ interface Hold {
   path: string;
   onAnswer: () => void;
   released: Promise<void>;
+  /** The answer is lost rather than held. */
+  lost?: boolean;
 }
 
 /**
@@ -56,6 +64,10 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('end', () => {
         hold?.onAnswer();
+        if (hold?.lost) {
+          res.destroy();
+          return;
+        }
         void (hold?.released ?? Promise.resolve()).then(() => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           res.end(Buffer.concat(chunks));
@@ -77,6 +89,12 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
       const released = new Promise<void>((resolve) => (release = resolve));
       holds.push({ path, onAnswer, released });
       return { answered, release };
+    },
+    drop(path) {
+      let onAnswer!: () => void;
+      const answered = new Promise<void>((resolve) => (onAnswer = resolve));
+      holds.push({ path, onAnswer, released: Promise.resolve(), lost: true });
+      return { answered };
     },
     refuse(path) {
       refused.add(path);

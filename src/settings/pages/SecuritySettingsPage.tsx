@@ -1,13 +1,26 @@
+import { useEffect, useState } from 'react';
 import { appContainer } from '../../shell/container';
+import { AppNav } from '../../shell/nav/AppNav';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
+import { serverOffers } from '../../api/additions';
 import { LoginRep } from '../../account/LoginRep';
-import { SettingRow, ThinDivider } from './SettingRow';
+import { SettingRow, ThickDivider, ThinDivider } from './SettingRow';
 import './settings.css';
 
-/** The security settings: changing the password. */
+/** The security settings: changing the password, and the export of the account's data where the server offers it. */
 export default function SecuritySettingsPage() {
   const t = useTr();
+  const [canExport, setCanExport] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void serverOffers('family/member/history').then((offered) => {
+      if (live) setCanExport(offered);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="setting-page">
       <AppBar title={t('securitySetting')} background="#fff" />
@@ -18,6 +31,16 @@ export default function SecuritySettingsPage() {
         />
         <ThinDivider />
         <p className="setting-tips">{t('changePwdTips')}</p>
+        {canExport && (
+          <>
+            <ThickDivider />
+            <SettingRow
+              title={t('transferExportMyData')}
+              subtitle={t('transferExportMyDataTips')}
+              onTap={() => void AppNav.pushWith('history_transfer_page', { memberId: null })}
+            />
+          </>
+        )}
       </div>
     </div>
   );

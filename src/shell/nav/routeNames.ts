@@ -39,6 +39,8 @@ export const routeNames = [
   'health_report_page',
   // Beside the described pages: the weight's way towards a goal.
   'progress_page',
+  // Beside the described pages: the history's export and import, opened with its member.
+  'history_transfer_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

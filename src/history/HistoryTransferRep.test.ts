@@ -1,0 +1,326 @@
+// @vitest-environment node
+// Real requests to the reference server over loopback, through a proxy that can lose an answer:
+// happy-dom's fetch would apply cross-origin rules.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
+import { freshApp, serverAccount } from '../test/accountHarness';
+import { measurementBody } from '../../server/testing';
+import { appContainer } from '../shell/container';
+import { SpUtils } from '../shell/SpUtils';
+import { installPlatform } from '../platform/services';
+import type { ShareService } from '../platform/share';
+import { resetReportShare } from '../health/reportShare';
+import { LoginRep } from '../account/LoginRep';
+import { FamilyRep } from '../users/FamilyRep';
+import { HistoryTransferRep } from './HistoryTransferRep';
+import { localMinuteText, readMeasurementsCsv } from './csv';
+import { onHistoryChanged } from './historyEvents';
+
+let ref: RunningReferenceServer;
+let proxy: HoldingProxy;
+const read = appContainer.read.bind(appContainer);
+const transfer = () => read(HistoryTransferRep);
+const day = 86_400_000;
+let macs = 0;
+let sharedFiles: { name: string; text: string }[];
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+});
+afterAll(async () => {
+  await ref.close();
+});
+beforeEach(async () => {
+  proxy = await startHoldingProxy(ref.apiUrl);
+  await freshApp(proxy.url);
+  resetReportShare();
+  sharedFiles = [];
+  const files = new Map<string, Uint8Array>();
+  const share: ShareService = {
+    tempDirectory: async () => '/cache',
+    listFiles: async () => [...files.keys()],
+    writeFile: async (path, bytes) => void files.set(path, bytes),
+    shareFiles: async (paths) => {
+      for (const path of paths) {
+        sharedFiles.push({ name: path, text: new TextDecoder().decode(files.get(path)) });
+      }
+    },
+    removeFile: async (path) => void files.delete(path),
+  };
+  installPlatform({ share });
+});
+afterEach(async () => {
+  await ref.quiet();
+  await proxy.close();
+});
+
+interface Account {
+  token: string;
+  own: number;
+  second: number;
+}
+
+/**
+ * A signed-in account: its own member weighed each morning of the last `days` days, a second member
+ * ("Leo") weighed twice. The server's clock is the real one at the end.
+ */
+async function weighedAccount(days: number): Promise<Account> {
+  const today = Date.now();
+  ref.server.clock.set(new Date(today - days * day).toISOString());
+  const login = await serverAccount(ref);
+  const token = login.token as string;
+  const added = await ref.server.post(
+    'family/member/add',
+    {
+      nickname: 'Leo',
+      age: 8,
+      height: 130,
+      weight: 28,
+      sex: 1,
+      relationship: 'son',
+    },
+    token,
+  );
+  if (added.code !== 0) throw new Error(`family/member/add answered ${added.code}`);
+  const mac = `C8:47:8C:61:00:${(++macs).toString(16).padStart(2, '0')}`;
+  await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
+  for (let d = 0; d < days; d++) {
+    ref.server.clock.set(new Date(today - (days - 1 - d) * day).toISOString());
+    const resp = await ref.server.post('device/data/record', measurementBody(60.5 - d * 0.02, mac), token);
+    if (resp.code !== 0) throw new Error(`device/data/record answered ${resp.code}`);
+  }
+  ref.server.clock.set(new Date(today).toISOString());
+  await SpUtils().setMap(login);
+  await read(LoginRep).getLoginResult();
+  await read(FamilyRep).getFamily();
+  await ref.quiet();
+  const [own, second] = read(FamilyRep).familyMembers.map((m) => m.id!);
+  for (const [i, kg] of [28.4, 28.1].entries()) {
+    const resp = await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: second,
+        recordTime: new Date(today - (i + 1) * 3 * day).toISOString(),
+        weight: kg,
+        bodyFatRate: 18,
+      },
+      token,
+      { 'Idempotency-Key': `leo-${macs}-${i}` },
+    );
+    if (resp.code !== 0) throw new Error(`family/member/measurement/manual answered ${resp.code}`);
+  }
+  return { token, own, second };
+}
+
+interface HistoryPage {
+  list: Record<string, unknown>[];
+  nextBefore: string | null;
+}
+
+/** Every row the server holds for the member, newest first. */
+async function serverRows(account: Account, memberId: number) {
+  const rows: Record<string, unknown>[] = [];
+  let before: string | null = null;
+  do {
+    const resp: { code: number; data: HistoryPage } = await ref.server.post<HistoryPage>(
+      'family/member/history',
+      { familyMemberId: memberId, before, limit: 500, full: true },
+      account.token,
+    );
+    if (resp.code !== 0) throw new Error(`family/member/history answered ${resp.code}`);
+    rows.push(...resp.data.list);
+    before = resp.data.nextBefore;
+  } while (before !== null);
+  return rows;
+}
+
+const minuteOfIso = (iso: unknown) => localMinuteText(Date.parse(String(iso)));
+
+describe('the history export and import', () => {
+  it("exports one member as openScale's file and the whole account as the full file, parsing back to the server's rows", async () => {
+    const account = await weighedAccount(40);
+    transfer().openPage(account.own);
+    await transfer().exportCsv(() => 1234);
+    expect(sharedFiles.map((f) => f.name)).toEqual(['/cache/KESTA_history_1234.csv']);
+    const one = readMeasurementsCsv(sharedFiles[0].text);
+    if (!one.ok) throw new Error('the export does not read back');
+    const stored = (await serverRows(account, account.own)).reverse();
+    expect(
+      one.rows.map((r) => [r.timeText, r.weight, r.values.body_fat_rate, r.values.BMR, r.member]),
+    ).toEqual(stored.map((s) => [minuteOfIso(s.recordTime), s.weight, s.body_fat_rate, s.BMR, '']));
+
+    transfer().selectExportMember(null);
+    transfer().selectFormat('full');
+    await transfer().exportCsv(() => 1235);
+    expect(sharedFiles[1].name).toBe('/cache/KESTA_history_full_1235.csv');
+    const all = readMeasurementsCsv(sharedFiles[1].text);
+    if (!all.ok) throw new Error('the export does not read back');
+    expect(all.format).toBe('full');
+    expect(all.rows).toHaveLength(42);
+    const leo = all.rows.filter((r) => r.member === 'Leo');
+    expect(leo.map((r) => [r.weight, r.source])).toEqual([
+      [28.1, 'manual'],
+      [28.4, 'manual'],
+    ]);
+    expect(all.rows.filter((r) => r.member === 'Anna')).toHaveLength(40);
+    // Oldest first, and the file keeps the second.
+    const times = all.rows.map((r) => r.time);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(new Set(all.rows.map((r) => r.time))).toEqual(
+      new Set(
+        [...stored, ...(await serverRows(account, account.second))].map((s) =>
+          Date.parse(String(s.recordTime)),
+        ),
+      ),
+    );
+  });
+
+  it("imports another app's export into a member: the preview's new rows are stored once, duplicates and refused rows are not", async () => {
+    const account = await weighedAccount(3);
+    const leoBefore = await serverRows(account, account.second);
+    transfer().openPage(account.second);
+    await ref.quiet();
+    expect(transfer().importOffered).toBe(true);
+    // The file repeats Leo's last stored weight, and has rows the fixture refuses.
+    const repeated = leoBefore[0];
+    const text =
+      readFileSync(resolve('src/history/fixtures/openScale-export.csv'), 'utf8') +
+      `"${minuteOfIso(repeated.recordTime)}","${repeated.weight}","","","","","","","",""\r\n`;
+    await transfer().previewFile('export.csv', new TextEncoder().encode(text));
+    const preview = transfer().preview!;
+    expect(transfer().stage).toBe('preview');
+    expect(preview.found).toBe(9);
+    expect(preview.toAdd.map((r) => r.line)).toEqual([2, 3, 4, 5, 8]);
+    expect(preview.duplicates).toEqual([11]);
+    expect(preview.refused).toEqual([
+      { line: 6, reason: 'time' },
+      { line: 7, reason: 'weight' },
+      { line: 10, reason: 'future' },
+    ]);
+
+    // Leo is the member the "my" page shows: its cards reload, and an open history is told.
+    const family = read(FamilyRep);
+    await family.setCurrentUser(family.familyMembers.find((m) => m.id === account.second)!);
+    const told: number[] = [];
+    onHistoryChanged((id) => told.push(id));
+    const cardLoads = () => ref.paths.filter((p) => p === 'family/member/last7data').length;
+    const before = cardLoads();
+    await transfer().startImport();
+    expect(transfer().stage).toBe('done');
+    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 0, 5]);
+    await ref.quiet();
+    expect(cardLoads()).toBe(before + 1);
+    expect(told).toEqual([account.second]);
+    expect(family.weightSeries.map((p) => p.value)).toContain(80.2);
+    const leoAfter = await serverRows(account, account.second);
+    const imported = leoAfter.filter((r) => r.source === 'import');
+    expect(imported.map((r) => [minuteOfIso(r.recordTime), r.weight, r.body_fat_rate]).reverse()).toEqual([
+      ['2025-11-02 07:41', 81.3, 24.6],
+      ['2025-11-03 07:38', 81, 24.4],
+      ['2025-11-04 07:45', 80.8, null],
+      ['2025-11-05 07:40', 80.6, 24.1],
+      ['2025-11-08 07:43', 80.2, 23.9],
+    ]);
+    expect(leoAfter).toHaveLength(leoBefore.length + 5);
+    // The own member's history is untouched.
+    expect(await serverRows(account, account.own)).toHaveLength(3);
+  });
+
+  it('retries a batch whose answer was lost with the same key: the server holds each row once', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const start = new Date(2020, 0, 1, 6, 0).getTime();
+    const lines = ['dateTime,weight'];
+    for (let i = 0; i < 620; i++)
+      lines.push(`${localMinuteText(start + i * 3_600_000)},${(50 + (i % 100) / 10).toFixed(1)}`);
+    await transfer().previewFile('many.csv', new TextEncoder().encode(lines.join('\n')));
+    expect(transfer().preview?.toAdd).toHaveLength(620);
+
+    const lost = proxy.drop('family/member/measurement/import');
+    await transfer().startImport();
+    await lost.answered;
+    expect(transfer().stage).toBe('failed');
+    expect([transfer().sent, transfer().added, transfer().total]).toEqual([0, 0, 620]);
+    // The server did store the first batch.
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
+      500,
+    );
+
+    await transfer().retry();
+    expect(transfer().stage).toBe('done');
+    expect([transfer().sent, transfer().added]).toEqual([620, 620]);
+    const keys = proxy.passed
+      .filter((p) => p.path === 'family/member/measurement/import')
+      .map((p) => p.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    const imported = (await serverRows(account, account.second)).filter((r) => r.source === 'import');
+    expect(imported).toHaveLength(620);
+    expect(new Set(imported.map((r) => r.recordTime)).size).toBe(620);
+  });
+
+  it('leaving the page during an import sends no further batch; what was stored stays', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const start = new Date(2021, 0, 1, 6, 0).getTime();
+    const lines = ['dateTime,weight'];
+    for (let i = 0; i < 520; i++) lines.push(`${localMinuteText(start + i * 3_600_000)},55.5`);
+    await transfer().previewFile('many.csv', new TextEncoder().encode(lines.join('\n')));
+    const held = proxy.hold('family/member/measurement/import');
+    const importing = transfer().startImport();
+    await held.answered;
+    transfer().closePage();
+    held.release();
+    await importing;
+    expect([transfer().stage, transfer().added]).toEqual(['stopped', 500]);
+    expect(proxy.passed.filter((p) => p.path === 'family/member/measurement/import')).toHaveLength(1);
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
+      500,
+    );
+  });
+
+  it('a failed batch stopped says what was stored; a file that is not a CSV of weights stores nothing', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    ]);
+    for (const bytes of [png, new TextEncoder().encode('name,steps\nAnna,9000\n'), new Uint8Array()]) {
+      await transfer().previewFile('x', bytes);
+      expect([transfer().stage, transfer().fileProblem]).toEqual(['idle', 'transferNotCsv']);
+    }
+    expect(proxy.passed.some((p) => p.path === 'family/member/measurement/import')).toBe(false);
+    // Only the header: a file of weights with nothing in it to add.
+    await transfer().previewFile('empty.csv', new TextEncoder().encode('"dateTime","weight"\r\n'));
+    expect([transfer().stage, transfer().preview?.found, transfer().preview?.toAdd.length]).toEqual([
+      'preview',
+      0,
+      0,
+    ]);
+    await transfer().startImport();
+    expect(transfer().stage).toBe('preview');
+
+    await transfer().previewFile(
+      'one.csv',
+      new TextEncoder().encode('dateTime,weight\n2024-01-01 08:00,61\n'),
+    );
+    proxy.refuse('family/member/measurement/import');
+    await transfer().startImport();
+    expect(transfer().stage).toBe('failed');
+    transfer().stop();
+    expect([transfer().stage, transfer().added]).toEqual(['stopped', 0]);
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toEqual([]);
+  });
+
+  it('offers no import against a server without it', async () => {
+    const account = await weighedAccount(1);
+    proxy.refuse('app/additions');
+    transfer().openPage(account.own);
+    await ref.quiet();
+    expect(transfer().importOffered).toBe(false);
+  });
+});

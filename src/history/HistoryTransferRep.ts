@@ -1,0 +1,378 @@
+import { ChangeNotifier } from '../shell/ChangeNotifier';
+import { AppToast } from '../shell/toast/AppToast';
+import { appContainer } from '../shell/container';
+import { tr } from '../shell/i18n';
+import { log } from '../shell/log';
+import { platform } from '../platform/services';
+import { currentSession, isSessionCurrent } from '../api/accountSession';
+import { serverOffers } from '../api/additions';
+import { importMeasurementsApi, memberHistoryApi } from '../api/historyApi';
+import { randomUuid } from '../api/uuid';
+import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
+import { shareProducedFile } from '../health/reportShare';
+import { ProgressRep } from '../health/ProgressRep';
+import { FamilyRep } from '../users/FamilyRep';
+import type { UserState } from '../users/UserState';
+import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
+import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
+import { announceHistoryChanged } from './historyEvents';
+
+/** The additions the page needs: the history's list (the export) and the import batches. */
+export const historyPath = 'family/member/history';
+export const importPath = 'family/member/measurement/import';
+
+/** At most this many rows go in one import request. */
+export const importBatchSize = 500;
+
+/** The file types the chooser offers. */
+const csvTypes = '.csv,text/csv,text/comma-separated-values,text/plain';
+
+/** Where the import is. */
+export type ImportStage = 'idle' | 'reading' | 'preview' | 'importing' | 'failed' | 'stopped' | 'done';
+
+interface Batch {
+  rows: Record<string, number | string>[];
+  /** Kept across the batch's retries: the server stores a batch once per key. */
+  key: string;
+}
+
+/** The display name of a member: the nickname, else the relationship as shown. */
+export function memberName(member: UserState): string {
+  return member.nickname?.trim() || member.relationshipText();
+}
+
+/** The file's name at `nowMs`. */
+export function historyFileName(format: CsvFormat, nowMs: number): string {
+  return format === 'full' ? `KESTA_history_full_${nowMs}.csv` : `KESTA_history_${nowMs}.csv`;
+}
+
+/** A history row of the server as a row of the export; undefined when it has no readable time. */
+function exportRowOf(row: Record<string, unknown>, member: string): ExportRow | undefined {
+  const time = Date.parse(String(row.recordTime));
+  if (!Number.isFinite(time)) return undefined;
+  const values: Partial<Record<MeasurementKey, number | null>> = {};
+  for (const key of MEASUREMENT_KEYS) {
+    const value = row[key];
+    values[key] = typeof value === 'number' ? value : null;
+  }
+  return { time, member, source: typeof row.source === 'string' ? row.source : '', values };
+}
+
+/**
+ * The history's export and import, on the page "history_transfer_page": one member's or the whole
+ * account's measurements written as openScale's CSV or the full CSV and shared; a CSV read, previewed
+ * against the member's stored measurements and imported in batches.
+ */
+export class HistoryTransferRep extends ChangeNotifier {
+  /** The member the page was opened for; null for the whole account. */
+  memberId: number | null = null;
+  /** What is exported: a member's id, or null for the whole account. */
+  exportMemberId: number | null = null;
+  exportFormat: CsvFormat = 'openScale';
+  exporting = false;
+  /** Whether the server takes imports (asked once per session). */
+  importOffered = false;
+  /** The member the import goes to. */
+  importMemberId: number | null = null;
+  stage: ImportStage = 'idle';
+  /** The chosen file's name. */
+  fileName = '';
+  /** The message of a file that was refused (a translation key), or of a check that failed. */
+  fileProblem: string | undefined;
+  preview: ImportPreview | undefined;
+  /** Rows in the batches the server has answered, of `total`. */
+  sent = 0;
+  total = 0;
+  added = 0;
+  duplicates = 0;
+
+  private visit = 0;
+  private batches: Batch[] = [];
+  private nextBatch = 0;
+
+  /** The page opened for `memberId` (null: the whole account). */
+  openPage(memberId: number | null): void {
+    this.visit++;
+    const visit = this.visit;
+    this.memberId = memberId;
+    this.exportMemberId = memberId;
+    this.exportFormat = 'openScale';
+    this.exporting = false;
+    const family = appContainer.read(FamilyRep);
+    this.importMemberId = memberId ?? family.currentUser?.id ?? family.familyMembers[0]?.id ?? null;
+    this.resetImport();
+    this.importOffered = false;
+    if (family.familyMembers.length === 0) {
+      // The family is not loaded yet (the page opened by its name at start): the import's member follows it.
+      void family.getFamily().then(() => {
+        if (visit !== this.visit || this.importMemberId !== null) return;
+        this.importMemberId = family.currentUser?.id ?? family.familyMembers[0]?.id ?? null;
+        this.notifyListeners();
+      });
+    }
+    void serverOffers(importPath).then((offered) => {
+      if (visit !== this.visit) return;
+      this.importOffered = offered;
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  /** The page closed: a running import sends no further batch. */
+  closePage(): void {
+    this.visit++;
+  }
+
+  get members(): UserState[] {
+    return appContainer.read(FamilyRep).familyMembers;
+  }
+
+  selectExportMember(memberId: number | null): void {
+    this.exportMemberId = memberId;
+    this.notifyListeners();
+  }
+
+  selectFormat(format: CsvFormat): void {
+    this.exportFormat = format;
+    this.notifyListeners();
+  }
+
+  selectImportMember(memberId: number): void {
+    if (this.stage === 'importing') return;
+    this.importMemberId = memberId;
+    // A preview was made against the other member's measurements.
+    this.resetImport();
+    this.notifyListeners();
+  }
+
+  // Export.
+
+  /**
+   * Writes the chosen members' measurements (oldest first) as the chosen file and hands it to the share
+   * layer. Nothing to export and a failed load say so; the file is written only from complete loads.
+   */
+  async exportCsv(now: () => number = Date.now): Promise<void> {
+    if (this.exporting) return;
+    this.exporting = true;
+    this.notifyListeners();
+    const family = appContainer.read(FamilyRep);
+    const whole = this.exportMemberId === null;
+    const members = whole
+      ? family.familyMembers
+      : family.familyMembers.filter((m) => m.id === this.exportMemberId);
+    const format = this.exportFormat;
+    let problem: string | undefined;
+    try {
+      await shareProducedFile(async () => {
+        const rows: ExportRow[] = [];
+        for (const member of members) {
+          const list = await this.memberRows(member);
+          if (!list) {
+            problem = 'transferExportFail';
+            return undefined;
+          }
+          rows.push(...list);
+        }
+        if (members.length === 0) {
+          problem = 'transferExportFail';
+          return undefined;
+        }
+        if (rows.length === 0) {
+          problem = 'transferExportEmpty';
+          return undefined;
+        }
+        rows.sort((a, b) => a.time - b.time);
+        const text = writeCsv(format, rows, whole);
+        return {
+          name: historyFileName(format, now()),
+          bytes: new TextEncoder().encode(text),
+          text: `${tr('transferFileText')}.csv`,
+        };
+      }, 'the history');
+    } finally {
+      this.exporting = false;
+      this.notifyListeners();
+    }
+    if (problem) AppToast.showText(tr(problem));
+  }
+
+  /** Every measurement of the member as rows of the export, a page of 500 at a time; undefined on failure. */
+  private async memberRows(member: UserState): Promise<ExportRow[] | undefined> {
+    const id = member.id;
+    if (id === null) return [];
+    const name = memberName(member);
+    const out: ExportRow[] = [];
+    let before: string | null = null;
+    for (;;) {
+      const resp = await memberHistoryApi(id, before, historyPage, true);
+      if (resp.code !== 0) return undefined;
+      const page = readPage(resp.data);
+      if (!page) {
+        log('family/member/history answered with a page that cannot be read');
+        return undefined;
+      }
+      for (const row of page.list) {
+        const exported = exportRowOf(row, name);
+        if (exported) out.push(exported);
+      }
+      if (page.nextBefore === null || page.list.length === 0) return out;
+      before = page.nextBefore;
+    }
+  }
+
+  // Import.
+
+  /** Opens the file chooser (call it from the tap itself), then reads the file and previews it. */
+  async chooseFile(now: () => number = Date.now): Promise<void> {
+    if (this.stage === 'importing' || this.importMemberId === null) return;
+    const visit = this.visit;
+    const picked = await platform().filePicker.pick(csvTypes);
+    if (!picked || visit !== this.visit) return;
+    await this.previewFile(picked.name, picked.bytes, now);
+  }
+
+  /** Reads the file and sorts its rows against the member's stored measurements. */
+  async previewFile(name: string, bytes: Uint8Array, now: () => number = Date.now): Promise<void> {
+    const memberId = this.importMemberId;
+    if (memberId === null || this.stage === 'importing') return;
+    const visit = this.visit;
+    const session = currentSession();
+    this.resetImport();
+    this.fileName = name;
+    this.stage = 'reading';
+    this.notifyListeners();
+    const reading = readMeasurementsCsv(new TextDecoder('utf-8').decode(bytes));
+    // A file of weights without a row is previewed as such (nothing to add), not refused.
+    if (!reading.ok) {
+      this.stage = 'idle';
+      this.fileProblem = 'transferNotCsv';
+      this.notifyListeners();
+      return;
+    }
+    // The oldest readable time (a loop: a long file's times are too many for Math.min's arguments).
+    let since = now();
+    for (const row of reading.rows) if (row.time < since) since = row.time;
+    const stored = await loadStoredWeights(memberId, since);
+    if (visit !== this.visit || !isSessionCurrent(session) || memberId !== this.importMemberId) return;
+    if (!stored) {
+      this.stage = 'idle';
+      this.fileProblem = 'transferCheckFail';
+      this.notifyListeners();
+      return;
+    }
+    this.preview = classifyRows(reading.rows, stored, now());
+    this.stage = 'preview';
+    this.notifyListeners();
+  }
+
+  /** Imports the preview's new rows in batches of at most 500, each under a key of its own. */
+  async startImport(): Promise<void> {
+    if (this.stage !== 'preview' || !this.preview || this.preview.toAdd.length === 0) return;
+    const rows = this.preview.toAdd.map((r) => r.body);
+    this.batches = [];
+    for (let i = 0; i < rows.length; i += importBatchSize) {
+      this.batches.push({ rows: rows.slice(i, i + importBatchSize), key: randomUuid() });
+    }
+    this.nextBatch = 0;
+    this.total = rows.length;
+    this.sent = 0;
+    this.added = 0;
+    this.duplicates = 0;
+    await this.runBatches();
+  }
+
+  /** Sends the failed batch again, under its own key, and the batches after it. */
+  async retry(): Promise<void> {
+    if (this.stage !== 'failed') return;
+    await this.runBatches();
+  }
+
+  /** Ends a failed import; what was stored stays. */
+  stop(): void {
+    if (this.stage !== 'failed') return;
+    this.stage = 'stopped';
+    this.notifyListeners();
+  }
+
+  /** Back to choosing a file. */
+  chooseAgain(): void {
+    if (this.stage === 'importing') return;
+    this.resetImport();
+    this.notifyListeners();
+  }
+
+  private async runBatches(): Promise<void> {
+    const memberId = this.importMemberId;
+    if (memberId === null) return;
+    const visit = this.visit;
+    const session = currentSession();
+    this.stage = 'importing';
+    this.notifyListeners();
+    while (this.nextBatch < this.batches.length) {
+      const batch = this.batches[this.nextBatch];
+      const resp = await importMeasurementsApi(memberId, batch.rows, batch.key);
+      if (!isSessionCurrent(session)) return;
+      const answer = resp.code === 0 ? readCounts(resp.data) : undefined;
+      if (!answer) {
+        log('an import batch failed:', resp.code);
+        this.stage = 'failed';
+        this.notifyListeners();
+        this.afterImport(memberId);
+        return;
+      }
+      this.added += answer.added;
+      this.duplicates += answer.duplicates;
+      this.sent += batch.rows.length;
+      this.nextBatch++;
+      this.notifyListeners();
+      // The user left the page: what is stored stays, nothing more is sent.
+      if (visit !== this.visit) {
+        this.stage = 'stopped';
+        this.afterImport(memberId);
+        return;
+      }
+    }
+    this.stage = 'done';
+    this.notifyListeners();
+    this.afterImport(memberId);
+  }
+
+  /** The member's data shown elsewhere (the cards, the progress, an open history) reloads. */
+  private afterImport(memberId: number): void {
+    if (this.added === 0) return;
+    const family = appContainer.read(FamilyRep);
+    if (family.currentUser?.id === memberId) void family.setCurrentUser(family.currentUser);
+    const progress = appContainer.read(ProgressRep);
+    if (progress.memberId === memberId) void progress.load();
+    announceHistoryChanged(memberId);
+  }
+
+  private resetImport(): void {
+    this.stage = 'idle';
+    this.fileName = '';
+    this.fileProblem = undefined;
+    this.preview = undefined;
+    this.batches = [];
+    this.nextBatch = 0;
+    this.sent = 0;
+    this.total = 0;
+    this.added = 0;
+    this.duplicates = 0;
+  }
+
+  /** Sign-out: nothing of the account stays. */
+  clearAccountData(): void {
+    this.visit++;
+    this.memberId = null;
+    this.exportMemberId = null;
+    this.importMemberId = null;
+    this.resetImport();
+  }
+}
+
+function readCounts(data: unknown): { added: number; duplicates: number } | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { added, duplicates } = data as { added?: unknown; duplicates?: unknown };
+  if (typeof added !== 'number' || typeof duplicates !== 'number') return undefined;
+  return { added, duplicates };
+}

@@ -1,0 +1,218 @@
+import { useEffect } from 'react';
+import { appContainer, useRep, useRepSelector } from '../../shell/container';
+import { FamilyRep } from '../../users/FamilyRep';
+import { useTr } from '../../shell/useTr';
+import { AppBar } from '../../shell/widgets/AppBar';
+import { Btn } from '../../shell/widgets/buttons';
+import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
+import type { Refusal } from '../importPreview';
+import './transfer.css';
+
+export interface HistoryTransferPageProps {
+  /** The member whose history the page exports and imports; null or absent for the whole account. */
+  memberId?: number | null;
+}
+
+const reasonKeys: Record<Refusal['reason'], string> = {
+  time: 'transferReasonTime',
+  weight: 'transferReasonWeight',
+  future: 'transferReasonFuture',
+  value: 'transferReasonValue',
+};
+
+const formatKeys = {
+  openScale: { title: 'transferFormatOpenScale', tips: 'transferFormatOpenScaleTips' },
+  full: { title: 'transferFormatFull', tips: 'transferFormatFullTips' },
+} as const;
+
+const familyMembers = (family: FamilyRep) => family.familyMembers;
+
+/** The refused rows listed by line; the list stops after this many. */
+const refusedShown = 20;
+
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`transfer-chip${selected ? ' transfer-chip-on' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function ImportSection() {
+  const t = useTr();
+  const rep = useRep(HistoryTransferRep);
+  // The chips follow the family as it loads.
+  useRepSelector(FamilyRep, familyMembers);
+  const preview = rep.preview;
+  const busy = rep.stage === 'importing';
+  const percent = rep.total > 0 ? Math.round((rep.sent / rep.total) * 100) : 0;
+  return (
+    <section className="transfer-card" aria-label={t('transferImport')}>
+      <h2 className="transfer-heading">{t('transferImport')}</h2>
+      <p className="transfer-tips">{t('transferImportTips')}</p>
+      <div className="transfer-label">{t('transferImportInto')}</div>
+      <div className="transfer-chips">
+        {rep.members.map((m) => (
+          <Chip
+            key={m.id}
+            label={memberName(m)}
+            selected={m.id === rep.importMemberId}
+            onTap={() => m.id !== null && rep.selectImportMember(m.id)}
+          />
+        ))}
+      </div>
+      {rep.fileProblem && (
+        <p className="transfer-problem" role="alert">
+          {t(rep.fileProblem)}
+        </p>
+      )}
+      {(rep.stage === 'idle' || rep.stage === 'reading') && (
+        <Btn
+          enabled={rep.stage === 'idle' && rep.importMemberId !== null}
+          padding="8px 0 0"
+          onPress={() => void rep.chooseFile()}
+        >
+          {t('transferChooseFile')}
+        </Btn>
+      )}
+      {preview && rep.stage !== 'idle' && rep.stage !== 'reading' && (
+        <div className="transfer-preview">
+          <div className="transfer-file">{rep.fileName}</div>
+          <dl className="transfer-counts">
+            <dt>{t('transferFound')}</dt>
+            <dd>{preview.found}</dd>
+            <dt>{t('transferToAdd')}</dt>
+            <dd>{preview.toAdd.length}</dd>
+            <dt>{t('transferDuplicates')}</dt>
+            <dd>{preview.duplicates.length}</dd>
+            <dt>{t('transferRefused')}</dt>
+            <dd>{preview.refused.length}</dd>
+          </dl>
+          {preview.refused.length > 0 && (
+            <ul className="transfer-refused">
+              {preview.refused.slice(0, refusedShown).map((r) => (
+                <li key={r.line}>{t('transferRefusedRow', [r.line, t(reasonKeys[r.reason])])}</li>
+              ))}
+              {preview.refused.length > refusedShown && (
+                <li>{t('transferMoreRefused', [preview.refused.length - refusedShown])}</li>
+              )}
+            </ul>
+          )}
+        </div>
+      )}
+      {rep.stage === 'preview' && preview && (
+        <div className="transfer-actions">
+          {preview.toAdd.length > 0 ? (
+            <Btn padding="0" onPress={() => void rep.startImport()}>
+              {t('transferStart', [preview.toAdd.length])}
+            </Btn>
+          ) : (
+            <p className="transfer-tips">{t('transferNothingToAdd')}</p>
+          )}
+          <button type="button" className="transfer-link" onClick={() => rep.chooseAgain()}>
+            {t('transferChooseAgain')}
+          </button>
+        </div>
+      )}
+      {(busy || rep.stage === 'failed' || rep.stage === 'stopped' || rep.stage === 'done') && (
+        <div className="transfer-progress-box">
+          <div
+            className="transfer-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={rep.total}
+            aria-valuenow={rep.sent}
+          >
+            <div className="transfer-progress-bar" style={{ width: `${percent}%` }} />
+          </div>
+          <p className="transfer-status" role="status">
+            {rep.stage === 'importing' && t('transferProgress', [rep.sent, rep.total])}
+            {rep.stage === 'failed' && t('transferFailed', [rep.added, rep.total])}
+            {rep.stage === 'stopped' && t('transferStopped', [rep.added])}
+            {rep.stage === 'done' && t('transferDone', [rep.added, rep.duplicates])}
+          </p>
+          {rep.stage === 'failed' && (
+            <div className="transfer-actions transfer-row">
+              <Btn padding="0" onPress={() => void rep.retry()}>
+                {t('transferRetry')}
+              </Btn>
+              <button type="button" className="transfer-secondary" onClick={() => rep.stop()}>
+                {t('transferStop')}
+              </button>
+            </div>
+          )}
+          {(rep.stage === 'done' || rep.stage === 'stopped') && (
+            <button type="button" className="transfer-link" onClick={() => rep.chooseAgain()}>
+              {t('transferAnother')}
+            </button>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** Export and import of the history: one member's or the whole account's measurements as CSV files. */
+export default function HistoryTransferPage({ memberId = null }: HistoryTransferPageProps) {
+  const t = useTr();
+  const rep = useRep(HistoryTransferRep);
+  useRepSelector(FamilyRep, familyMembers);
+  useEffect(() => {
+    const model = appContainer.read(HistoryTransferRep);
+    model.openPage(memberId);
+    return () => model.closePage();
+  }, [memberId]);
+  return (
+    <div className="transfer-page">
+      <AppBar title={t('transferTitle')} background="#fff" />
+      <div className="transfer-scroll">
+        <section className="transfer-card" aria-label={t('transferExport')}>
+          <h2 className="transfer-heading">{t('transferExport')}</h2>
+          <div className="transfer-label">{t('transferExportWhat')}</div>
+          <div className="transfer-chips">
+            <Chip
+              label={t('transferWholeAccount')}
+              selected={rep.exportMemberId === null}
+              onTap={() => rep.selectExportMember(null)}
+            />
+            {rep.members.map((m) => (
+              <Chip
+                key={m.id}
+                label={memberName(m)}
+                selected={m.id === rep.exportMemberId}
+                onTap={() => rep.selectExportMember(m.id)}
+              />
+            ))}
+          </div>
+          <div className="transfer-label">{t('transferFormat')}</div>
+          <div className="transfer-formats" role="radiogroup">
+            {(['openScale', 'full'] as const).map((format) => (
+              <button
+                key={format}
+                type="button"
+                role="radio"
+                aria-checked={rep.exportFormat === format}
+                className={`transfer-format${rep.exportFormat === format ? ' transfer-format-on' : ''}`}
+                onClick={() => rep.selectFormat(format)}
+              >
+                <span className="transfer-format-title">{t(formatKeys[format].title)}</span>
+                <span className="transfer-format-tips">{t(formatKeys[format].tips)}</span>
+              </button>
+            ))}
+          </div>
+          <div data-bench="export">
+            <Btn enabled={!rep.exporting} padding="8px 0 0" onPress={() => void rep.exportCsv()}>
+              {t('transferExportButton')}
+            </Btn>
+          </div>
+        </section>
+        {rep.importOffered && <ImportSection />}
+      </div>
+    </div>
+  );
+}
