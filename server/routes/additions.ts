@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
  * session and shows the screens that need one of them only when it is listed (docs/server-api.md). A
  * request added here must be documented there as an addition.
  */
-export const ADDITIONS: readonly string[] = ['logout', 'family/member/daily', 'family/member/goal'];
+export const ADDITIONS: readonly string[] = [
+  'logout',
+  'family/member/daily',
+  'family/member/goal',
+  'login/email/code',
+];
 
 /** `app/additions`: no token needed, so the sign-in screen may ask too. */
 export default async function additionRoutes(app: FastifyInstance) {
