@@ -59,6 +59,8 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
 
   retrieveStep: RetrieveStep = RetrieveStep.email;
   loginChannel: LoginChannel = signInChoices().channels[0];
+  /** The channels the sign-in screen offers: the edition's, then those the server offers (see signInChannels). */
+  offeredChannels: readonly LoginChannel[] = signInChoices().channels;
   /** A code request is on its way (the code buttons send nothing meanwhile). */
   codeRequestRunning = false;
 
@@ -121,6 +123,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
     this.timer = AppRep.read(TimerRep);
     void this.checkWeChatInstalled();
     this.loginChannel = signInChoices().channels[0];
+    void channels.offerServerChannels(this);
     clearTimeout(this.setupTimer);
     this.setupTimer = setTimeout(() => {
       this.setupTimer = undefined;
@@ -206,6 +209,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
   loginPhone = () => channels.loginPhone(this);
   loginPhonePwd = () => channels.loginPhonePwd(this);
   loginEmail = () => channels.loginEmail(this);
+  loginEmailCode = () => channels.loginEmailCode(this);
   pushLoginErrorPage = () => channels.pushLoginErrorPage(this);
   checkWeChatInstalled = () => channels.checkWeChatInstalled(this);
   loginWeChat = () => channels.loginWeChat(this);
@@ -214,7 +218,7 @@ export class LoginRep extends RouterMixin(ChangeNotifier) {
 
   sendCode = (type: 1 | 2) => codes.sendCode(this, type);
   sendPhoneCode = () => codes.sendPhoneCode(this);
-  sendEmailCode = (type: 1 | 2) => codes.sendEmailCode(this, type);
+  sendEmailCode = (type: 1 | 2 | 3) => codes.sendEmailCode(this, type);
 
   pushRegPage = () => registration.pushRegPage(this);
   register = () => registration.register(this);

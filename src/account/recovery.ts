@@ -7,9 +7,13 @@ import { LoginChannel, RetrieveStep, nextRetrieveStep, previousRetrieveStep } fr
 // Password recovery: three steps (the account, the code, the new password), each on a recovery screen of its
 // own over the one before.
 
-/** Opens one recovery step on a screen of its own. */
+/**
+ * Opens one recovery step on a screen of its own. Recovery from the e-mail code channel is by e-mail, and the
+ * sign-in screen is on e-mail and password when it comes back.
+ */
 export async function pushRetrievePwdPage(rep: LoginRep, step: RetrieveStep): Promise<void> {
   if (!(await rep.checkAgree())) return;
+  if (rep.loginChannel === LoginChannel.emailCode) rep.loginChannel = LoginChannel.email;
   rep.retrieveStep = step;
   await rep.push3('retrieve_pwd_page');
 }

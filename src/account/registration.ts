@@ -8,8 +8,11 @@ import { LoginChannel } from './LoginChannel';
 // Registration: the registration screen (by phone number, or by e-mail address in the e-mail channel). A
 // registration that succeeds signs the user in.
 
+/** From the e-mail code channel the registration screen is the e-mail one, as from e-mail and password. */
 export async function pushRegPage(rep: LoginRep): Promise<void> {
-  if (await rep.checkAgree()) await rep.push1('reg_email_page');
+  if (!(await rep.checkAgree())) return;
+  if (rep.loginChannel === LoginChannel.emailCode) rep.loginChannel = LoginChannel.email;
+  await rep.push1('reg_email_page');
 }
 
 export async function register(rep: LoginRep): Promise<void> {

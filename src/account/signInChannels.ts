@@ -5,21 +5,41 @@ import { country } from '../api/urls';
 import {
   loginAppleApi,
   loginEmailApi,
+  loginEmailCodeApi,
   loginPhoneApi,
   loginPhonePwdApi,
   loginWeChatApi,
 } from '../api/accountApi';
+import { serverOffers } from '../api/additions';
 import { platform } from '../platform/services';
 import type { WeChatResponse } from '../platform/wechat';
 import type { AppleIdCredential } from '../platform/appleSignIn';
 import type { LoginRep } from './LoginRep';
-import { LoginChannel, RetrieveStep, signInChoices } from './LoginChannel';
+import { LoginChannel, RetrieveStep, serverSignInChannels, signInChoices } from './LoginChannel';
 
 // The ways in on the sign-in screen: the edition's channels behind the switch beside the title, WeChat and Apple.
 
-/** The next of the edition's channels; an edition with one channel stays on it. */
+/**
+ * Asks the server (once per account session) which of the edition's server channels it offers, and offers
+ * those on the sign-in screen after the edition's own. A server that offers none leaves the screen as it is.
+ */
+export async function offerServerChannels(rep: LoginRep): Promise<void> {
+  const wanted = serverSignInChannels();
+  if (wanted.length === 0) return;
+  const offered = await Promise.all(wanted.map(({ addition }) => serverOffers(addition)));
+  const channels = [
+    ...signInChoices().channels,
+    ...wanted.filter((_, i) => offered[i]).map((c) => c.channel),
+  ];
+  if (channels.join() === rep.offeredChannels.join()) return;
+  rep.offeredChannels = channels;
+  if (!channels.includes(rep.loginChannel)) rep.loginChannel = channels[0];
+  rep.notifyListeners();
+}
+
+/** The next of the channels on offer; with one channel the screen stays on it. */
 export function toggleLoginChannel(rep: LoginRep): void {
-  const { channels } = signInChoices();
+  const channels = rep.offeredChannels;
   const at = channels.indexOf(rep.loginChannel);
   rep.loginChannel = channels[(at + 1) % channels.length];
   rep.notifyListeners();
@@ -29,6 +49,7 @@ export function toggleLoginChannel(rep: LoginRep): void {
 export function loginChannelText(rep: LoginRep): string {
   switch (rep.loginChannel) {
     case LoginChannel.phone:
+    case LoginChannel.emailCode:
       return tr('signInPhone');
     case LoginChannel.phonePwd:
       return tr('signInPwd');
@@ -44,6 +65,8 @@ export async function login(rep: LoginRep): Promise<void> {
       return rep.loginPhone();
     case LoginChannel.email:
       return rep.loginEmail();
+    case LoginChannel.emailCode:
+      return rep.loginEmailCode();
     default:
       return rep.loginPhonePwd();
   }
@@ -69,6 +92,15 @@ export async function loginEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkPwd()) return;
   const resp = await loginEmailApi(rep.email, rep.pwd);
   if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  else await rep.pushLoginErrorPage();
+}
+
+/** E-mail and a code sent to it ("login/email/code", where the server offers it). */
+export async function loginEmailCode(rep: LoginRep): Promise<void> {
+  if (!rep.checkEmail() || !rep.checkCode()) return;
+  const resp = await loginEmailCodeApi(rep.email, rep.code);
+  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  else if (resp.code === 40001) AppToast.showText(tr('codeFail'));
   else await rep.pushLoginErrorPage();
 }
 

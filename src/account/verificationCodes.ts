@@ -16,7 +16,7 @@ export function countdown(rep: LoginRep): TimerRep {
 
 /**
  * Asks for a verification code for the current channel (type 1 sign-in or registration, 2 recovery);
- * true when a code was sent. Nothing is sent while the countdown runs or while a request is on its way.
+ * true when a code was sent. In the e-mail code channel a sign-in code is the e-mail's type 3. Nothing is sent while the countdown runs or while a request is on its way.
  */
 export async function sendCode(rep: LoginRep, type: 1 | 2): Promise<boolean> {
   const timer = countdown(rep);
@@ -24,9 +24,14 @@ export async function sendCode(rep: LoginRep, type: 1 | 2): Promise<boolean> {
   if (timer.second >= 1 || timer.isRunning || rep.codeRequestRunning) return false;
   rep.codeRequestRunning = true;
   try {
-    return rep.loginChannel === LoginChannel.email
-      ? await rep.sendEmailCode(type)
-      : await rep.sendPhoneCode();
+    switch (rep.loginChannel) {
+      case LoginChannel.email:
+        return await rep.sendEmailCode(type);
+      case LoginChannel.emailCode:
+        return await rep.sendEmailCode(type === 1 ? 3 : type);
+      default:
+        return await rep.sendPhoneCode();
+    }
   } finally {
     rep.codeRequestRunning = false;
   }
@@ -38,8 +43,12 @@ export async function sendPhoneCode(rep: LoginRep): Promise<boolean> {
   return codeSent(rep, resp.code, 'phoneNotExit');
 }
 
-/** E-mail codes are not behind the consent gate. */
-export async function sendEmailCode(rep: LoginRep, type: 1 | 2): Promise<boolean> {
+/**
+ * E-mail codes of registration and recovery are not behind the consent gate; a sign-in code (type 3), asked on
+ * the sign-in screen like the phone's, is.
+ */
+export async function sendEmailCode(rep: LoginRep, type: 1 | 2 | 3): Promise<boolean> {
+  if (type === 3 && !(await rep.checkAgree())) return false;
   if (!rep.checkEmail()) return false;
   const resp = await sendEmailCodeApi(type, rep.email);
   return codeSent(rep, resp.code, 'emailNotExit');

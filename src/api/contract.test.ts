@@ -26,6 +26,7 @@ import { BaseResp } from './BaseResp';
 import { primaryServerUrl, privacyPolicyUrl, userAgreementUrl } from './urls';
 import {
   loginEmailApi,
+  loginEmailCodeApi,
   loginPhonePwdApi,
   loginPhoneApi,
   loginWeChatApi,
@@ -415,13 +416,20 @@ const journey: (Step | Act)[] = [
   step(sendEmailCodeApi, () => [2, s.email]),
   readCode(s.email),
   step(retrieveEmailPwdApi, () => [s.email, s.code, 'kesta2027']),
+  act('a minute passes, so that a new code may be sent', () => ref.server.clock.advance(61_000)),
+  step(sendEmailCodeApi, () => [3, s.email]),
+  readCode(s.email),
+  step(loginEmailCodeApi, () => [s.email, s.code], async (data) => {
+    expect(await signedIn(data)).toMatchObject({ accountType: 1, nickname: 'Mei' });
+  }),
+  step(loginEmailCodeApi, () => [s.email, s.code], undefined, 40001),
   step(loginEmailApi, () => [s.email, 'kesta2027'], async (data) => {
     s.tokenE = (await signedIn(data)).token;
   }),
   // The additions this server offers: every one a request the app may send.
   step(serverAdditionsApi, () => [], (data) => {
     const list = record(data, 'the additions', { additions: 'list' }).additions as unknown[];
-    expect(list).toEqual(expect.arrayContaining(['logout', 'family/member/daily', 'family/member/goal']));
+    expect(list).toEqual(expect.arrayContaining(['logout', 'family/member/daily', 'family/member/goal', 'login/email/code']));
   }),
   // Signing out on the server ends that session (the token goes with the request itself).
   act('the client forgets the token, as sign-out does', () => AppHttp.updateToken('')),
