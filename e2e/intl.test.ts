@@ -6,11 +6,13 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openPhone, type PhoneBrowser } from './harness';
-import { codeFor } from './serverApi';
+import { measurementBody } from '../server/testing';
+import { apiPost, codeFor } from './serverApi';
 import { agreeOnSignIn, completeProfile } from './signIn';
 
 const shots = process.env.INTL_SHOTS;
 const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+const zh = JSON.parse(readFileSync('public/assets/translations/zh.json', 'utf8')) as Record<string, string>;
 
 /** The English text of a translation key. */
 function t(key: string): string {
@@ -181,4 +183,110 @@ test('a new user registers with an e-mail code, completes the profile, signs in 
   await page.getByPlaceholder(t('password')).fill('meadow77');
   await page.getByRole('button', { name: t('signIn'), exact: true }).click();
   await expect.poll(() => bar.isVisible()).toBe(true);
+});
+
+/** An e-mail account made on the server directly, with a complete profile, a scale and one weighing. */
+async function emailAccountWithData(email: string): Promise<void> {
+  // A code to an address the journey used before waits for the minute.
+  clockShift += 61_000;
+  const sent = await apiPost(server.baseUrl, 'verification/code/email', { type: 1, email });
+  if (sent.code !== 0) throw new Error(`verification/code/email answered ${sent.code}`);
+  const registered = await apiPost<{ token: string }>(server.baseUrl, 'register/email', {
+    nickname: 'Olivia',
+    email,
+    verificationCode: await codeFor(server.baseUrl, email),
+    country: 'GB',
+    password: 'orchard9',
+    passwordConfirm: 'orchard9',
+  });
+  if (registered.code !== 0) throw new Error(`register/email answered ${registered.code}`);
+  const token = registered.data.token;
+  const profile = { avatar: null, nickname: 'Olivia', age: 31, height: 168, weight: 61, sex: 2 };
+  const steps: [string, unknown][] = [
+    ['user/update', profile],
+    ['user/device/add', { deviceId: 1, deviceMac: 'C0:FF:EE:29:00:01' }],
+    ['device/data/record', measurementBody(61.4, 'C0:FF:EE:29:00:01')],
+  ];
+  for (const [path, body] of steps) {
+    const resp = await apiPost(server.baseUrl, path, body, token);
+    if (resp.code !== 0) throw new Error(`${path} answered ${resp.code}`);
+  }
+  clockShift += 61_000;
+}
+
+/** Texts on the page that are translation keys of either language shown as they are. */
+async function rawKeysOfBoth(page: Page): Promise<string[]> {
+  const shown = await rawKeys(page);
+  const texts = await page.evaluate(() => document.body.innerText.split('\n').map((line) => line.trim()));
+  return [...shown, ...texts.filter((text) => text in zh && zh[text] !== text)];
+}
+
+/** Today as the header writes it on a British phone, in English or Chinese. */
+function today(language: 'en' | 'zh'): string {
+  const now = new Date();
+  return language === 'zh'
+    ? `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`
+    : `${t('today')} ${new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }).format(now)}`;
+}
+
+test('signs in with a code sent to the address, and switches to Chinese and back on a screen with data', async () => {
+  const email = 'olivia_green@example.co.uk';
+  await emailAccountWithData(email);
+  const registrationCode = await codeFor(server.baseUrl, email);
+  phone = await openPhone('en-GB');
+  const { page } = phone;
+  await page.goto(`${server.baseUrl}/`);
+  await agreeOnSignIn(page, t);
+
+  // The server offers the e-mail code: the switch beside the title goes to it.
+  const toCode = page.getByRole('button', { name: t('signInPhoneCode'), exact: true });
+  await expect.poll(() => toCode.isVisible()).toBe(true);
+  await toCode.click();
+  await expect
+    .poll(() => page.getByRole('heading', { name: t('signInPhone'), exact: true }).isVisible())
+    .toBe(true);
+  expect(await page.getByPlaceholder(t('password')).count()).toBe(0);
+  expect(await page.getByRole('button', { name: t('signInPwd'), exact: true }).isVisible()).toBe(true);
+  await page.getByPlaceholder(t('email')).fill(email);
+  await page.getByRole('button', { name: t('send'), exact: true }).click();
+  const code = await codeFor(server.baseUrl, email, registrationCode);
+  await page.getByPlaceholder(t('code')).fill(code);
+  expect(await rawKeys(page)).toEqual([]);
+  await shot(page, 'intl-sign-in-code');
+  await page.getByRole('button', { name: t('signIn'), exact: true }).click();
+
+  // The home page with the account's scale, its name and today's date on a British phone.
+  const bar = page.getByRole('tablist');
+  await expect.poll(() => bar.isVisible(), { timeout: 20_000 }).toBe(true);
+  const header = page.locator('.user-header-sub').filter({ visible: true });
+  await expect.poll(() => header.textContent()).toBe(today('en'));
+  await expect
+    .poll(() => page.getByText('Olivia', { exact: true }).filter({ visible: true }).count())
+    .toBeGreaterThan(0);
+  expect(await rawKeysOfBoth(page)).toEqual([]);
+
+  for (const [language, name, tab] of [
+    ['zh', '中文', zh.device],
+    ['en', 'English', t('device')],
+  ] as const) {
+    await page.evaluate(() => window.appRoutes!.open('language_page'));
+    const radio = page.getByRole('radio', { name });
+    await radio.click();
+    await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="language_page"]').count()).toBe(0);
+    await expect.poll(() => bar.getByRole('tab', { name: tab }).isVisible()).toBe(true);
+    await expect.poll(() => header.textContent()).toBe(today(language));
+    expect(await page.getByText('Olivia', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(
+      0,
+    );
+    expect(await rawKeysOfBoth(page)).toEqual([]);
+    await shot(page, `intl-home-${language}`);
+  }
+  await bar.getByRole('tab', { name: t('my') }).click();
+  await page.getByText(t('weightProgress'), { exact: true }).filter({ visible: true }).click();
+  await expect.poll(() => page.locator('[data-route="progress_page"]').count()).toBe(1);
+  await expect.poll(() => page.locator('.progress-chart').filter({ visible: true }).count()).toBe(1);
+  expect(await rawKeys(page)).toEqual([]);
+  await shot(page, 'intl-progress');
 });

@@ -285,10 +285,13 @@ describe('sessions', () => {
       'register/email',
       'login/account',
       'login/email',
+      'login/email/code',
       'retrieve/password/phone',
       'retrieve/password/email',
       'auth/wechat',
       'auth/apple',
+      // Asked by the sign-in screen too (a token sent is ignored).
+      'app/additions',
       // Always refused: this server takes no uploads from the scales themselves.
       'scale/report',
       // The additions this server offers: the sign-in screen may ask too.

@@ -259,11 +259,12 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { type: number; email: string } }>(
     '/verification/code/email',
-    { schema: body({ type: integer(1, 2), email: text(254) }) },
+    // Type 1 registration, 2 recovery, 3 sign-in by code (an addition to the contract, for "login/email/code").
+    { schema: body({ type: integer(1, 3), email: text(254) }) },
     async (req) => {
       const email = checkEmail(req.body.email);
       const known = await accountByEmail(db, email);
-      if (req.body.type === 2 && !known) throw new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
+      if (req.body.type !== 1 && !known) throw new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
       if (req.body.type === 1 && known) throw new ApiError(Code.emailRegistered, '该邮箱已注册，请直接登录');
       await sendCode(ctx, req, 'email', email);
       return ok(null, '验证码已发送');
@@ -317,6 +318,28 @@ export default async function accountRoutes(app: FastifyInstance) {
         req.body.password,
         '该邮箱未注册',
       ),
+  );
+
+  // E-mail and code (an addition to the contract): signs in to the address's account; never creates one.
+  app.post<{ Body: { email: string; verificationCode: string } }>(
+    '/login/email/code',
+    { schema: body({ email: text(254), verificationCode: text(6) }) },
+    async (req) => {
+      const email = checkEmail(req.body.email);
+      const codeId = await requireCode(
+        ctx,
+        email,
+        req.body.verificationCode,
+        Code.wrongCodeOrEmailPasswordsDiffer,
+      );
+      const result = await db.transaction(async (tx) => {
+        const account = await accountByEmail(tx, email);
+        if (!account || account.is_demo) throw new ApiError(Code.userUnknown, '该邮箱未注册');
+        await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+        return loginResult(ctx, tx, account);
+      });
+      return ok(result, '登录成功');
+    },
   );
 
   app.post<{

@@ -15,6 +15,7 @@ export const ADDITIONS: readonly string[] = [
   'family/member/measurement/move',
   'family/member/measurement/manual',
   'family/member/measurement/import',
+  'login/email/code',
 ];
 
 /** `app/additions`: no token needed, so the sign-in screen may ask too. */

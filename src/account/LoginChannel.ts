@@ -8,6 +8,8 @@ export const LoginChannel = {
   phonePwd: 'phonePwd',
   /** An e-mail address with a password. */
   email: 'email',
+  /** An e-mail address with a one-time code (where the server offers "login/email/code"). */
+  emailCode: 'emailCode',
 } as const;
 export type LoginChannel = (typeof LoginChannel)[keyof typeof LoginChannel];
 
@@ -25,6 +27,24 @@ const internationalEdition: SignInChoices = { channels: [LoginChannel.email], we
 /** The Chinese edition signs in by phone number (code or password) and WeChat, the other by e-mail. */
 export function signInChoices(cn: boolean = regionCN): SignInChoices {
   return cn ? chineseEdition : internationalEdition;
+}
+
+/** A channel that needs an addition to the contract: offered only where the server offers `addition`. */
+export interface ServerChannel {
+  readonly channel: LoginChannel;
+  readonly addition: string;
+}
+
+const internationalServerChannels: readonly ServerChannel[] = [
+  { channel: LoginChannel.emailCode, addition: 'login/email/code' },
+];
+
+/**
+ * The channels that follow the edition's own (`signInChoices().channels`) where the server offers them: the
+ * e-mail code in the international edition, none in the Chinese one.
+ */
+export function serverSignInChannels(cn: boolean = regionCN): readonly ServerChannel[] {
+  return cn ? [] : internationalServerChannels;
 }
 
 /** The steps of password recovery, in order. */

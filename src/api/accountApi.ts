@@ -8,6 +8,14 @@ export function loginEmailApi(email: string, password: string): Promise<BaseResp
   return AppHttp.post('login/email', { data: { email, password }, showDialog: true });
 }
 
+/**
+ * Sign-in with an e-mail address and a code sent to it ("verification/code/email" type 3). An addition to the
+ * maker's contract: offered only when the server lists "login/email/code" (docs/server-api.md).
+ */
+export function loginEmailCodeApi(email: string, verificationCode: string): Promise<BaseResp> {
+  return AppHttp.post('login/email/code', { data: { email, verificationCode }, showDialog: true });
+}
+
 /** Sign-in with user name (or phone number) and password. */
 export function loginPhonePwdApi(username: string, password: string): Promise<BaseResp> {
   return AppHttp.post('login/account', { data: { username, password }, showDialog: true });

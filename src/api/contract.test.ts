@@ -28,6 +28,7 @@ import { BaseResp } from './BaseResp';
 import { primaryServerUrl, privacyPolicyUrl, userAgreementUrl } from './urls';
 import {
   loginEmailApi,
+  loginEmailCodeApi,
   loginPhonePwdApi,
   loginPhoneApi,
   loginWeChatApi,
@@ -488,6 +489,13 @@ const journey: (Step | Act)[] = [
   step(sendEmailCodeApi, () => [2, s.email]),
   readCode(s.email),
   step(retrieveEmailPwdApi, () => [s.email, s.code, 'kesta2027']),
+  act('a minute passes, so that a new code may be sent', () => ref.server.clock.advance(61_000)),
+  step(sendEmailCodeApi, () => [3, s.email]),
+  readCode(s.email),
+  step(loginEmailCodeApi, () => [s.email, s.code], async (data) => {
+    expect(await signedIn(data)).toMatchObject({ accountType: 1, nickname: 'Mei' });
+  }),
+  step(loginEmailCodeApi, () => [s.email, s.code], undefined, 40001),
   step(loginEmailApi, () => [s.email, 'kesta2027'], async (data) => {
     s.tokenE = (await signedIn(data)).token;
   }),
@@ -505,6 +513,7 @@ const journey: (Step | Act)[] = [
         'family/member/measurement/move',
         'family/member/measurement/manual',
         'family/member/measurement/import',
+        'login/email/code',
       ]),
     );
   }),

@@ -24,6 +24,7 @@ import * as userApi from './userApi';
 
 const {
   loginEmailApi,
+  loginEmailCodeApi,
   loginPhonePwdApi,
   loginPhoneApi,
   loginWeChatApi,
@@ -102,6 +103,8 @@ const contract: Row[] = [
   [() => loginAppleApi(null, undefined, null),                                                'auth/apple',              YES, '{"code":null,"nickname":null,"country":null}'],
   [() => sendPhoneCodeApi('13800138000'),                                                     'sms/code',                YES, '{"phone":"13800138000"}'],
   [() => sendEmailCodeApi(2, 'mei@example.com'),                                              'verification/code/email', YES, '{"type":2,"email":"mei@example.com"}'],
+  [() => sendEmailCodeApi(3, 'mei@example.com'),                                              'verification/code/email', YES, '{"type":3,"email":"mei@example.com"}'],
+  [() => loginEmailCodeApi('mei@example.com', '654321'),                                      'login/email/code',        YES, '{"email":"mei@example.com","verificationCode":"654321"}'],
   [() => regPhoneApi('mei', '13800138000', '123456', 'pw-1', 'pw-1'),                         'register/account',        YES, '{"username":"mei","phone":"13800138000","smsCode":"123456","password":"pw-1","passwordConfirm":"pw-1"}'],
   [() => regEmailApi('Mei', 'mei@example.com', '654321', 'pw-1', 'pw-2', 'CN'),               'register/email',          YES, '{"nickname":"Mei","email":"mei@example.com","verificationCode":"654321","country":"CN","password":"pw-1","passwordConfirm":"pw-2"}'],
   [() => retrievePhonePwdApi('13800138000', '123456', 'pw-2'),                                'retrieve/password/phone', YES, '{"phone":"13800138000","smsCode":"123456","newPassword":"pw-2"}'],

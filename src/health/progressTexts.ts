@@ -1,17 +1,13 @@
-import { currentLocale, tr as translate } from '../shell/i18n';
+import { tr as translate } from '../shell/i18n';
+import { formatDay } from '../shell/format';
 import { formatWeightWithUnit, type WeightUnit } from '../shell/units';
 import type { Projection } from './weightTrend';
 
 // The texts of the way to the goal, shared by the progress page and the "my" page's card.
 
-/** A day as the page writes it: "2027年3月5日" in Chinese, "5 Mar 2027" otherwise. */
+/** A day as the page writes it: "2027年3月5日" in Chinese, "Mar 5, 2027" or "5 Mar 2027" by the phone's region. */
 export function longDay(time: number): string {
-  const d = new Date(time);
-  if (currentLocale().startsWith('zh')) return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-    d.getMonth()
-  ];
-  return `${d.getDate()} ${month} ${d.getFullYear()}`;
+  return formatDay(time);
 }
 
 /** The sentence under the rate: when the goal is reached at this rate, or why it is not. */

@@ -1,4 +1,5 @@
 import { toStrAutoFixed } from '../shell/utils/toStrAutoFixed';
+import { formatSentTime, localDecimal } from '../shell/format';
 import { formatWeight, unitLabel, type WeightUnit } from '../shell/units';
 import type { QNScaleData } from '../scale/QNScaleData';
 import {
@@ -32,7 +33,7 @@ export function shownMass(kg: number | undefined | null, unit: WeightUnit): stri
 
 /** Body fat in the header: always one decimal (18.0), "-" when missing. */
 export function oneDecimal(value: number | undefined | null): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(1) : '-';
+  return typeof value === 'number' && Number.isFinite(value) ? localDecimal(value.toFixed(1)) : '-';
 }
 
 /** Everything the report page writes, from the member the report is for and its measurement. */
@@ -47,7 +48,7 @@ export function reportView(
   const muscleRate = data?.muscle_rate;
   const skeletal = weight !== undefined && muscleRate !== undefined ? (weight * muscleRate) / 100 : undefined;
   return {
-    createTime: data?.create_time ?? '',
+    createTime: formatSentTime(data?.create_time ?? ''),
     name: member?.nickname ?? '',
     age: member?.age === null || member?.age === undefined ? '' : String(member.age),
     sex: sex2Str(member?.sex ?? 0),

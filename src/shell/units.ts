@@ -1,4 +1,5 @@
 import { toStrAutoFixed } from './utils/toStrAutoFixed';
+import { localDecimal } from './format';
 
 // Weights are stored and sent in kilograms; this module alone turns them into what the user chose to
 // read (and a value picked in that unit back into kilograms). No screen converts by itself.
@@ -72,7 +73,7 @@ export function roundHalfUp(value: number, decimals: number): number {
 }
 
 function oneDecimal(value: number): string {
-  return roundHalfUp(value, 1).toFixed(1);
+  return localDecimal(roundHalfUp(value, 1).toFixed(1));
 }
 
 /**
@@ -93,7 +94,7 @@ export function formatWeight(kg: unknown, unit: WeightUnit): string {
       const tenthsOfLb = Math.round(roundHalfUp(Math.abs(fromKg(kg, 'lb')), 1) * 10);
       const stones = Math.floor(tenthsOfLb / (lbPerSt * 10));
       const pounds = (tenthsOfLb - stones * lbPerSt * 10) / 10;
-      return `${kg < 0 ? '-' : ''}${stones} st ${pounds.toFixed(1)} lb`;
+      return `${kg < 0 ? '-' : ''}${stones} st ${localDecimal(pounds.toFixed(1))} lb`;
     }
   }
 }
@@ -104,7 +105,7 @@ export function formatWeight(kg: unknown, unit: WeightUnit): string {
  */
 export function formatScaleWeight(kg: number, unit: WeightUnit): string {
   if (!Number.isFinite(kg)) return '';
-  if (unit === 'kg' || unit === 'jin') return roundHalfUp(fromKg(kg, unit), 2).toFixed(2);
+  if (unit === 'kg' || unit === 'jin') return localDecimal(roundHalfUp(fromKg(kg, unit), 2).toFixed(2));
   return formatWeight(kg, unit);
 }
 

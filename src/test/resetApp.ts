@@ -9,7 +9,6 @@ import { resetPlatform } from '../platform/services';
 import { resetScaleReceiver } from '../scale/ScaleBridge';
 import { forgetServerAdditions } from '../api/additions';
 import { resetAppInit } from '../app/AppInit';
-import { bindModels } from '../app/models';
 import { resetAppReady } from '../shell/ready';
 import { resetReportShare } from '../health/reportShare';
 
@@ -22,7 +21,6 @@ import { resetReportShare } from '../health/reportShare';
  */
 export function resetApp(): void {
   appContainer.dispose();
-  bindModels();
   AppNav.reset();
   toastState.cancelAll();
   cancelTimer();

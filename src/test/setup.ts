@@ -21,8 +21,12 @@ if (typeof navigator !== 'undefined') {
 }
 
 // Every test starts from a process that has not started the app.
-beforeEach(() => {
+beforeEach(async () => {
   resetApp();
+  // The container's keys, bound as the app's start binds them (bindings outlive the models). Imported
+  // here rather than at the top: the models' modules must load after a test file's module mocks (a
+  // mocked edition, for one) are in place.
+  (await import('../app/models')).bindModels();
 });
 
 // On preact (the runtime the app ships on), effects run after the next frame, which happy-dom draws with

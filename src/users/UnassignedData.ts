@@ -14,6 +14,7 @@ const dateTime: Field<Date> = {
 };
 
 const unassignedDataFields = { id: field.int, weight: field.number, recordTime: dateTime };
+import { formatDateTime, localDecimal } from '../shell/format';
 
 /** One measurement that the server did not give to a family member. */
 export class UnassignedData extends fieldRecord(unassignedDataFields) {
@@ -24,20 +25,14 @@ export class UnassignedData extends fieldRecord(unassignedDataFields) {
     return new UnassignedData(readFields(unassignedDataFields, json, 'an unassigned measurement'));
   }
 
-  /** The weight as a real number prints, with its unit: 65 reads "65.0kg". */
+  /** The weight as a real number prints, with its unit: 65 reads "65.0kg" (the decimal mark of the place). */
   get weightText(): string {
-    return `${Number.isInteger(this.weight) ? this.weight.toFixed(1) : String(this.weight)}kg`;
+    return localDecimal(`${Number.isInteger(this.weight) ? this.weight.toFixed(1) : String(this.weight)}kg`);
   }
 
-  /** The local record time with milliseconds: "2022-06-09 08:15:00.000". */
+  /** The local record time to the second: "2022-06-09 08:15:00.000" in Chinese, "Jun 9, 2022, 8:15:00 AM". */
   get recordTimeText(): string {
-    const t = this.recordTime;
-    const two = (n: number) => String(n).padStart(2, '0');
-    return (
-      `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
-      `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.` +
-      String(t.getMilliseconds()).padStart(3, '0')
-    );
+    return formatDateTime(this.recordTime, { seconds: true });
   }
 }
 

@@ -5,6 +5,7 @@ import type { Opened } from '../shell/nav/Opened';
 import { AppRep } from '../shell/nav/AppRep';
 import { SpUtils, userCacheKey } from '../shell/SpUtils';
 import { currentLocale, tr } from '../shell/i18n';
+import { formatDay } from '../shell/format';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
 import { getUser, updateUser } from '../api/userApi';
@@ -159,19 +160,7 @@ export class UserRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
 
   /** Today's date for page headers: the date alone in Chinese, otherwise "Today" and the date. */
   getTodayStr(now: Date = new Date()): string {
-    const locale = currentLocale();
-    const date = dayFormat(locale).format(now);
-    return locale.split(/[_-]/)[0] === 'zh' ? date : `${tr('today')} ${date}`;
+    const date = formatDay(now);
+    return currentLocale().split(/[_-]/)[0] === 'zh' ? date : `${tr('today')} ${date}`;
   }
-}
-
-// One date formatter per language, made on first use: making one is slow (it loads the language's data).
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-function dayFormat(locale: string): Intl.DateTimeFormat {
-  let format = dayFormats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' });
-    dayFormats.set(locale, format);
-  }
-  return format;
 }

@@ -41,6 +41,8 @@ export default function LoginPage() {
   const tr = useTr();
   const rep = useRep(LoginRep);
   const channel = rep.loginChannel;
+  // The code channels (phone, e-mail code) against the password ones (user name, e-mail).
+  const byCode = channel === LoginChannel.phone || channel === LoginChannel.emailCode;
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
   useDoubleBackClose();
   const login = () => void rep.login();
@@ -68,9 +70,9 @@ export default function LoginPage() {
 
               <div className="login-title-row">
                 <h2 className="login-title">{rep.loginChannelText()}</h2>
-                {channel !== LoginChannel.email && (
+                {rep.offeredChannels.length > 1 && (
                   <TexBtn
-                    text={tr(channel === LoginChannel.phone ? 'signInPwd' : 'signInPhoneCode')}
+                    text={tr(byCode ? 'signInPwd' : 'signInPhoneCode')}
                     color="#c9c9c9"
                     inkColor="rgba(255, 255, 255, 0.12)"
                     padding="10px"
@@ -81,9 +83,13 @@ export default function LoginPage() {
               </div>
 
               <div className="login-form">
-                {channel === LoginChannel.phone && (
+                {byCode && (
                   <>
-                    <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
+                    {channel === LoginChannel.phone ? (
+                      <LoginInputWidget key="phone" field="phone" kind="phone" hint={tr('phoneNumber')} />
+                    ) : (
+                      <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
+                    )}
                     <LoginInputWidget
                       key="code"
                       field="code"
@@ -94,7 +100,7 @@ export default function LoginPage() {
                     />
                   </>
                 )}
-                {channel !== LoginChannel.phone && (
+                {!byCode && (
                   <>
                     {channel === LoginChannel.email ? (
                       <LoginInputWidget key="email" field="email" kind="email" hint={tr('email')} />
@@ -130,7 +136,7 @@ export default function LoginPage() {
                 {channel !== LoginChannel.phonePwd && (
                   <LoginBottomBorderBtn text={tr('loginVisiter')} onPress={() => void rep.loginVisiter()} />
                 )}
-                {channel !== LoginChannel.phone && (
+                {!byCode && (
                   <LoginBottomBorderBtn
                     text={tr('forgotPassword')}
                     onPress={() => void rep.pushRetrievePwdPage(RetrieveStep.email)}

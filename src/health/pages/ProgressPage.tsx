@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
-import { tr as translate } from '../../shell/i18n';
+import { currentLocale, tr as translate } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
 import { Btn, TexBtn } from '../../shell/widgets/buttons';
@@ -13,6 +13,7 @@ import { ProgressRep, progressRanges } from '../ProgressRep';
 import type { TrendPoint } from '../weightTrend';
 import { projectionText, signedWeight } from '../progressTexts';
 import './health.css';
+import { formatShortDay } from '../../shell/format';
 
 const dayMs = 86_400_000;
 
@@ -26,12 +27,12 @@ interface ProgressChartProps {
 
 function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
   const unit = useWeightUnit();
+  // The axis is written in the app's language: the chart is drawn again when it changes.
+  useTr();
+  const locale = currentLocale();
   const config = useMemo(() => {
     const x = (time: number) => (time - start) / dayMs;
-    const label = (day: number) => {
-      const d = new Date(start + day * dayMs);
-      return `${d.getMonth() + 1}/${d.getDate()}`;
-    };
+    const label = (day: number) => formatShortDay(start + day * dayMs, { language: locale });
     return progressChartConfig(
       points.map((p) => ({ x: x(p.time), y: chartValue(p.trend, unit) })),
       points.map((p) => ({ x: x(p.time), y: chartValue(p.kg, unit) })),
@@ -39,7 +40,7 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
       days,
       label,
     );
-  }, [points, goal, start, days, unit]);
+  }, [points, goal, start, days, unit, locale]);
   const canvas = useChart(config);
   return (
     <div className="trend-chart progress-chart" data-points={points.length} data-goal={goal ?? ''}>

@@ -2,15 +2,13 @@ import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
+import { formatDateTime } from '../../shell/format';
 import { ScalWeighRep } from '../ScalWeighRep';
 import './weighing.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** When it was measured, local time: "2026-12-20 08:15". */
+/** When it was measured, local time: "2026-12-20 08:15" in Chinese, "Dec 20, 2026, 8:15 AM". */
 function measuredAt(ms: number): string {
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+  return formatDateTime(ms);
 }
 
 /**

@@ -1,0 +1,53 @@
+import { AppToast } from '../shell/toast/AppToast';
+import { tr } from '../shell/i18n';
+import { country } from '../api/urls';
+import { regEmailApi, regPhoneApi } from '../api/accountApi';
+import type { LoginRep } from './LoginRep';
+import { LoginChannel } from './LoginChannel';
+
+// Registration: the registration screen (by phone number, or by e-mail address in the e-mail channel). A
+// registration that succeeds signs the user in.
+
+/** From the e-mail code channel the registration screen is the e-mail one, as from e-mail and password. */
+export async function pushRegPage(rep: LoginRep): Promise<void> {
+  if (!(await rep.checkAgree())) return;
+  if (rep.loginChannel === LoginChannel.emailCode) rep.loginChannel = LoginChannel.email;
+  await rep.push1('reg_email_page');
+}
+
+export async function register(rep: LoginRep): Promise<void> {
+  return rep.loginChannel === LoginChannel.email ? rep.regEmail() : rep.regPhone();
+}
+
+export async function regPhone(rep: LoginRep): Promise<void> {
+  if (!rep.checkUserName() || !rep.checkPhone() || !rep.checkCode() || !rep.checkTowPwd()) return;
+  const resp = await regPhoneApi(rep.userName, rep.phone, rep.code, rep.newPwd, rep.pwdAgain);
+  if (resp.code === 0) {
+    await rep.handleLoginSuccess(resp.data);
+    return;
+  }
+  const keys: Record<number, string> = { 40001: 'codeFail', 40009: 'phoneReged' };
+  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+}
+
+export async function regEmail(rep: LoginRep): Promise<void> {
+  if (!rep.checkEmail() || !rep.checkCode() || !rep.checkTowPwd()) return;
+  const resp = await regEmailApi(rep.userName, rep.email, rep.code, rep.newPwd, rep.pwdAgain, country);
+  if (resp.code === 0) {
+    await rep.handleLoginSuccess(resp.data);
+    return;
+  }
+  const keys: Record<number, string> = {
+    40001: 'pwd2Fail',
+    40002: 'emailReged',
+    40006: 'codeFail',
+    50001: 'codeFail',
+  };
+  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+}
+
+/** Registration signed the user in: its screen closed with true, so the sign-in screen below closes too. */
+export async function regPageClosed(rep: LoginRep, result?: unknown): Promise<void> {
+  if (result === true) await rep.pop(true);
+  rep.resetData();
+}
