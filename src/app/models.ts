@@ -15,8 +15,10 @@ import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import type { ModelClass } from '../shell/container';
 import { HomeRep } from './HomeRep';
 import { LocalizationRep } from '../shell/LocalizationRep';
+import { HistoryRep } from '../history/HistoryRep';
 
-/** The app's models, in the container's order: the fifteen of its first screens, then the progress page's. */
+/** The app's models, in the container's order: the fifteen of its first screens, then the progress page's and the
+ * measurement history's. */
 export const appModels: ModelClass[] = [
   LocalizationRep,
   HomeRep,
@@ -34,4 +36,5 @@ export const appModels: ModelClass[] = [
   TeachRep,
   TimerRep,
   ProgressRep,
+  HistoryRep,
 ];

@@ -57,5 +57,8 @@ export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
     health_data_page: lazyPage(() => import('../health/pages/HealthDataPage')),
     health_report_page: lazyPage(() => import('../health/pages/HealthReportPage')),
     progress_page: lazyPage(() => import('../health/pages/ProgressPage')),
+    // Opened with { memberId } and { id, memberId } (AppNav.pushWith).
+    history_page: lazyPage(() => import('../history/pages/HistoryPage')),
+    measurement_page: lazyPage(() => import('../history/pages/MeasurementPage')),
   },
 };

@@ -17,6 +17,7 @@ import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
 import { markAppReady } from '../shell/ready';
+import { HistoryRep } from '../history/HistoryRep';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -85,6 +86,7 @@ function afterSignOut(): void {
   read(TeachRep).clearAccountData();
   read(FeedbackRep).clearAccountData();
   read(ProgressRep).clearAccountData();
+  read(HistoryRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

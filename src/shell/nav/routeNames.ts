@@ -39,6 +39,9 @@ export const routeNames = [
   'health_report_page',
   // Beside the described pages: the weight's way towards a goal.
   'progress_page',
+  // Beside the described pages: a member's measurement history and one measurement of it.
+  'history_page',
+  'measurement_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

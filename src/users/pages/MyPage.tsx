@@ -7,7 +7,7 @@ import { HealthDataRep } from '../../health/HealthDataRep';
 import { DataType } from '../../health/records';
 import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
-import { DataCard, HealthReport, ProgressCard } from './myCards';
+import { DataCard, HealthReport, HistoryEntry, ProgressCard } from './myCards';
 import { ProgressRep } from '../../health/ProgressRep';
 import { signedWeight } from '../../health/progressTexts';
 import { RelationList } from './RelationList';
@@ -15,6 +15,8 @@ import { UserHeaderBar } from './UserHeaderBar';
 import { PendingUploadsRow } from '../../weighing/pages/PendingUploadsRow';
 import { RefusedUploadsList } from '../../weighing/pages/RefusedUploadsList';
 import { useWeightUnit } from '../../shell/weightUnit';
+import { useServerOffers } from '../../shell/useServerOffers';
+import { AppNav } from '../../shell/nav/AppNav';
 import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
@@ -70,6 +72,13 @@ export function MyPage() {
     if (id === null || id === undefined) return;
     appContainer.read(ProgressRep).pushProgressPage(id);
   };
+  // The member's measurement history, where the server keeps one (an addition).
+  const hasHistory = useServerOffers('family/member/history');
+  const openHistory = () => {
+    const id = family.currentUser?.id;
+    if (id === null || id === undefined) return;
+    AppNav.pushWith('history_page', { memberId: id });
+  };
   const openReport = () => {
     const id = family.currentUser?.id;
     if (id === null || id === undefined) return;
@@ -101,6 +110,7 @@ export function MyPage() {
           )}
           <PendingUploadsRow />
           <RefusedUploadsList />
+          {hasHistory && <HistoryEntry onPress={openHistory} />}
           <DataCard
             points={weightPoints}
             title={weightLabel}
