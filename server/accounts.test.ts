@@ -291,6 +291,8 @@ describe('sessions', () => {
       'auth/apple',
       // Always refused: this server takes no uploads from the scales themselves.
       'scale/report',
+      // The additions this server offers: the sign-in screen may ask too.
+      'app/additions',
     ]);
     const signedIn = paths.filter((p) => !beforeSignIn.has(p));
     expect(signedIn).toEqual(expect.arrayContaining(['user/info', 'image/upload', 'cancellation']));

@@ -34,6 +34,7 @@ import uploadRoutes, { imageFiles } from './routes/uploads';
 import documentRoutes from './routes/documents';
 import devRoutes from './routes/dev';
 import additionRoutes from './routes/additions';
+import historyRoutes from './routes/history';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -437,6 +438,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     scope.register(userRoutes);
     scope.register(familyRoutes);
     scope.register(measurementRoutes);
+    scope.register(historyRoutes);
     scope.register(deviceRoutes);
     scope.register(courseRoutes);
     scope.register(shopRoutes);

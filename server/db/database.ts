@@ -217,6 +217,14 @@ export const migrations: Migration[] = [
   `
   ALTER TABLE members ADD COLUMN goal_weight REAL;
   `,
+  // Where a measurement came from: "scale" (an upload), "manual" (typed in) or "import" (a file); a member's
+  // history is paged by (time, id) from one index, which also serves the member's latest measurements and
+  // replaces the index on the time alone.
+  `
+  ALTER TABLE measurements ADD COLUMN source TEXT NOT NULL DEFAULT 'scale';
+  CREATE INDEX measurements_member_history ON measurements(member_id, measured_at, id);
+  DROP INDEX measurements_member_time;
+  `,
 ];
 
 export interface OpenOptions {

@@ -12,7 +12,11 @@ export interface MeasurementRow {
   measured_at: number;
   record_day: string;
   record_time: string;
+  /** "scale", "manual" or "import". */
+  source: MeasurementSource;
 }
+
+export type MeasurementSource = 'scale' | 'manual' | 'import';
 
 export interface NewMeasurement {
   accountId: number;
@@ -25,10 +29,13 @@ export interface NewMeasurement {
   measuredAt: number;
   recordDay: string;
   recordTime: string;
+  /** "scale" unless given. */
+  source?: MeasurementSource;
 }
 
 const COLUMNS =
-  'account_id, member_id, device_mac, weight, bmi, body_fat_rate, data, measured_at, record_day, record_time';
+  'account_id, member_id, device_mac, weight, bmi, body_fat_rate, data, measured_at, record_day, record_time, source';
+const PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const values = (m: NewMeasurement) => [
   m.accountId,
   m.memberId,
@@ -40,13 +47,11 @@ const values = (m: NewMeasurement) => [
   m.measuredAt,
   m.recordDay,
   m.recordTime,
+  m.source ?? 'scale',
 ];
 
 export function insertMeasurement(db: Db, m: NewMeasurement): Promise<number> {
-  return db.insert(
-    `INSERT INTO measurements (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ...values(m),
-  );
+  return db.insert(`INSERT INTO measurements (${COLUMNS}) VALUES ${PLACES}`, ...values(m));
 }
 
 /** Many measurements in few statements (the demo family's history): a round trip each would be slow. */
@@ -54,7 +59,7 @@ export async function insertMeasurements(db: Db, rows: NewMeasurement[]): Promis
   for (let i = 0; i < rows.length; i += 100) {
     const chunk = rows.slice(i, i + 100);
     await db.run(
-      `INSERT INTO measurements (${COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      `INSERT INTO measurements (${COLUMNS}) VALUES ${chunk.map(() => PLACES).join(', ')}`,
       ...chunk.flatMap(values),
     );
   }
@@ -115,10 +120,14 @@ export async function countForAccount(db: Db, accountId: number): Promise<number
   ))!.n;
 }
 
-/** Measurements the account uploaded in the minute before `now` (uploads are stamped with their arrival). */
+/**
+ * Measurements the account uploaded in the minute before `now` (uploads are stamped with their arrival; a weight
+ * typed in or imported for that minute is not an upload).
+ */
 export async function uploadsInLastMinute(db: Db, accountId: number, now: number): Promise<number> {
   return (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM measurements WHERE account_id = ? AND measured_at > ? AND measured_at <= ?',
+    `SELECT COUNT(*) AS n FROM measurements
+     WHERE account_id = ? AND measured_at > ? AND measured_at <= ? AND source = 'scale'`,
     accountId,
     now - 60_000,
     now,

@@ -5,7 +5,17 @@ import type { FastifyInstance } from 'fastify';
  * session and shows the screens that need one of them only when it is listed (docs/server-api.md). A
  * request added here must be documented there as an addition.
  */
-export const ADDITIONS: readonly string[] = ['logout', 'family/member/daily', 'family/member/goal'];
+export const ADDITIONS: readonly string[] = [
+  'logout',
+  'family/member/daily',
+  'family/member/goal',
+  'family/member/history',
+  'family/member/measurement',
+  'family/member/measurement/delete',
+  'family/member/measurement/move',
+  'family/member/measurement/manual',
+  'family/member/measurement/import',
+];
 
 /** `app/additions`: no token needed, so the sign-in screen may ask too. */
 export default async function additionRoutes(app: FastifyInstance) {
