@@ -110,6 +110,7 @@ export function AddWeightSheet({ startKg, onSave }: AddWeightSheetProps) {
             className="history-field-input"
             name="weight"
             inputMode="decimal"
+            align="center"
             text={weightText}
             onChange={setWeightText}
             label={`${tr('weight')} (${unitLabel(unit)})`}

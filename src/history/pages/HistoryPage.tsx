@@ -73,7 +73,7 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
   if (rep.failed) {
     body = <ErrorPage message={tr('getFail')} retry onRetry={() => rep.openHistory(rep.memberId)} />;
   } else if (!rep.loaded) {
-    body = <p className="progress-state history-state">{tr('loading')}</p>;
+    body = <p className="history-state">{tr('loading')}</p>;
   } else if (rep.rows.length === 0) {
     body = <ErrorPage message={tr('historyEmpty')} />;
   } else {
@@ -114,7 +114,7 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
   const addWeight = () =>
     void showSheet(<AddWeightSheet startKg={rep.latestKg} onSave={(entry) => rep.addManual(entry)} />);
   return (
-    <div className="trend-page history-page">
+    <div className="history-frame">
       <AppBar title={tr('historyTitle')} background="#fff" />
       <MemberBar
         members={family.familyMembers}
@@ -131,7 +131,7 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
           {tr('historyTransfer')}
         </button>
       </div>
-      <div className="trend-scroll history-scroll" data-testid="history-scroll" onScroll={onScroll}>
+      <div className="history-scroll" data-testid="history-scroll" onScroll={onScroll}>
         <PullToRefresh
           onRefresh={() => rep.refresh()}
           pullingText={tr('historyPull')}

@@ -37,7 +37,7 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
       <ErrorPage message={tr('getFail')} retry onRetry={() => void rep.showMeasurement(rep.measurementId)} />
     );
   } else if (!measurement) {
-    body = <p className="progress-state history-state">{tr('loading')}</p>;
+    body = <p className="history-state">{tr('loading')}</p>;
   } else {
     const row = measurement.row;
     const member = family.familyMembers.find((m) => m.id === row.familyMemberId) ?? null;
@@ -100,9 +100,9 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
     );
   }
   return (
-    <div className="trend-page measure-page">
+    <div className="history-frame">
       <AppBar title={tr('measureTitle')} background="#fff" />
-      <div className="trend-scroll">{body}</div>
+      <div className="history-scroll">{body}</div>
     </div>
   );
 }
