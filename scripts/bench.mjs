@@ -10,4 +10,5 @@ run('npx tsx scripts/bench-courses.ts');
 run('npx tsx scripts/bench-weighing.ts');
 run('npx tsx scripts/bench-health.ts');
 run('npx tsx scripts/bench-progress.ts');
+run('npx tsx scripts/bench-history.ts');
 run('npx tsx scripts/bench-interaction.ts');

@@ -123,6 +123,7 @@ export function AddWeightSheet({ startKg, onSave }: AddWeightSheetProps) {
           className="history-field-input"
           name="bodyFatRate"
           inputMode="decimal"
+          align="center"
           text={fatText}
           onChange={setFatText}
           label={`${tr('bodyFatRate')} (%)`}
