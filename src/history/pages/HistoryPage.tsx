@@ -1,10 +1,10 @@
-import { useEffect, useMemo, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, type UIEvent } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { ErrorPage } from '../../shell/widgets/ErrorPage';
 import { TexBtn } from '../../shell/widgets/buttons';
-import { PullToRefresh } from '../../shell/antd';
+import { PullToRefresh } from '../../shell/widgets/PullToRefresh';
 import { showSheet } from '../../shell/dialogs/showSheet';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
@@ -63,6 +63,7 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
     // Opened once per page: a member chosen in its bar is the model's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const scroller = useRef<HTMLDivElement>(null);
   const groups = useMemo(() => groupByMonth(rep.rows), [rep.rows]);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;
@@ -131,13 +132,11 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
           {tr('historyTransfer')}
         </button>
       </div>
-      <div className="history-scroll" data-testid="history-scroll" onScroll={onScroll}>
+      <div className="history-scroll" data-testid="history-scroll" onScroll={onScroll} ref={scroller}>
         <PullToRefresh
+          scroller={() => scroller.current}
           onRefresh={() => rep.refresh()}
-          pullingText={tr('historyPull')}
-          canReleaseText={tr('historyRelease')}
-          refreshingText={tr('loading')}
-          completeText={tr('historyRefreshed')}
+          texts={{ pulling: tr('historyPull'), release: tr('historyRelease'), refreshing: tr('loading') }}
         >
           {body}
         </PullToRefresh>
