@@ -110,7 +110,6 @@ export function AddWeightSheet({ startKg, onSave }: AddWeightSheetProps) {
             className="history-field-input"
             name="weight"
             inputMode="decimal"
-            align="center"
             text={weightText}
             onChange={setWeightText}
             label={`${tr('weight')} (${unitLabel(unit)})`}
@@ -123,7 +122,6 @@ export function AddWeightSheet({ startKg, onSave }: AddWeightSheetProps) {
           className="history-field-input"
           name="bodyFatRate"
           inputMode="decimal"
-          align="center"
           text={fatText}
           onChange={setFatText}
           label={`${tr('bodyFatRate')} (%)`}

@@ -120,7 +120,7 @@ export function HistoryEntry({ onPress }: { onPress: () => void }) {
   const tr = useTr();
   return (
     <button type="button" className="history-entry" onClick={onPress} data-testid="history-entry">
-      <span className="data-card-title">{tr('historyEntry')}</span>
+      <span className="history-entry-title">{tr('historyEntry')}</span>
       <img src={AppAssets.icon('icon_arrow_right')} width={14} alt="" />
     </button>
   );
