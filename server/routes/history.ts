@@ -70,8 +70,11 @@ export function parseOffsetTime(text: string): number | null {
   const second = Number(m[6] ?? 0);
   const millis = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(wall).getUTCDate() !== day) return null;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999: the year is set on its own.
+  const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCDate() !== day) return null;
+  const wall = date.getTime();
   if (m[8]) return wall;
   const offsetHours = Number(m[10]);
   const offsetMinutes = Number(m[11]);

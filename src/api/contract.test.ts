@@ -19,7 +19,7 @@ import { ProductList } from '../shop/Product';
 import { ShopRep } from '../shop/ShopRep';
 import { CourseCategories } from '../courses/records';
 import { WeightData } from '../health/records';
-import { QNScaleData } from '../scale/QNScaleData';
+import { MEASUREMENT_KEYS, QNScaleData } from '../scale/QNScaleData';
 import { serverAdditionsApi } from './additionsApi';
 import { AppHttp } from './AppHttp';
 import { BaseResp } from './BaseResp';
@@ -68,6 +68,14 @@ import {
   assignUnassignedDataApi,
   deleteUnassignedDataApi,
 } from './healthApi';
+import {
+  memberHistoryApi,
+  measurementApi,
+  deleteMeasurementApi,
+  moveMeasurementApi,
+  addManualMeasurementApi,
+  importMeasurementsApi,
+} from './historyApi';
 import { courseList, getCourseDetail, searchCourse } from './courseApi';
 import { getAdInfoApi, getProductListApi } from './shopApi';
 import { feedback, imgUpload } from './feedbackApi';
@@ -145,6 +153,26 @@ function weightListData(data: unknown, what: string): JsonMap {
   return map;
 }
 
+/** A row of the measurement history: what a list row carries, and with `full` every measurement key. */
+const historyShort: Record<string, KeyKind> = {
+  id: 'integer',
+  familyMemberId: 'integer?',
+  recordTime: 'text',
+  source: 'text',
+  weight: 'number',
+  BMI: 'number?',
+  body_fat_rate: 'number?',
+};
+const historyFull: Record<string, KeyKind> = {
+  ...Object.fromEntries(MEASUREMENT_KEYS.map((k) => [k, 'number?' as const])),
+  ...historyShort,
+};
+
+function historyPage(data: unknown, what: string, keys: Record<string, KeyKind>): JsonMap[] {
+  const page = record(data, what, { list: 'list', nextBefore: 'text?' });
+  return (page.list as unknown[]).map((row, i) => record(row, `${what} [${i}]`, keys));
+}
+
 // A small JPEG (its first bytes are what the server looks at), handed over as the image picker does.
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 const photo = URL.createObjectURL(new Blob([jpeg], { type: 'image/jpeg' }));
@@ -182,6 +210,9 @@ const s = {
   s1: null as MyDevice | null,
   w1: null as MyDevice | null,
   unassigned: [] as JsonMap[],
+  /** The user's measurement, and the weight typed in for the partner. */
+  measurementId: 0,
+  manualId: 0,
   courseId: 0,
   feedbackImage: '',
   code: '',
@@ -347,6 +378,39 @@ const journey: (Step | Act)[] = [
   step(assignUnassignedDataApi, () => [s.unassigned[1].id as number, s.memberId]),
   step(deleteUnassignedDataApi, () => [String(s.unassigned[0].id)]),
   step(getUnassignedDataApi, () => [], (data) => expect(data).toEqual({ notAssignList: [] })),
+  // The measurement history: pages of it, one measurement, a weight typed in and moved, an imported file's batch.
+  step(memberHistoryApi, () => [s.user!.id!, null, 50], (data) => {
+    const rows = historyPage(data, "the user's history", historyShort);
+    expect(rows.map((r) => [r.weight, r.BMI, r.body_fat_rate, r.source])).toEqual([[70, 22.6, 18.5, 'scale']]);
+    expect((data as JsonMap).nextBefore).toBeNull();
+    s.measurementId = rows[0].id as number;
+  }),
+  step(measurementApi, () => [s.measurementId], (data) => {
+    const row = record(data, 'one measurement', historyFull);
+    expect(Date.parse(row.recordTime as string)).not.toBeNaN();
+    // The values as the scale measured them; the reader of the report takes them.
+    const values = Object.fromEntries(MEASUREMENT_KEYS.map((k) => [k, row[k]]));
+    expect(QNScaleData.fromJson(values).toJson()).toEqual({ ...measured.toJson(), create_time: null });
+  }),
+  step(addManualMeasurementApi, () => [s.user!.id!, '2024-06-12T09:30:00+08:00', 69.5, 19.2], (data) => {
+    s.manualId = record(data, 'the typed-in weight', { id: 'integer' }).id as number;
+  }),
+  step(moveMeasurementApi, () => [s.manualId, s.memberId]),
+  step(importMeasurementsApi, () => [s.memberId, [
+    { recordTime: '2024-06-01T07:45:00+08:00', weight: 52.4, body_fat_rate: 27.1 },
+    { recordTime: '2024-06-12T09:30:00+08:00', weight: 69.5 },
+  ], 'journey-import-1'], (data) => {
+    expect(record(data, 'the import answer', { added: 'integer', duplicates: 'integer' })).toEqual({ added: 1, duplicates: 1 });
+  }),
+  step(memberHistoryApi, () => [s.memberId, null, 2, true], async (data) => {
+    const rows = historyPage(data, "the partner's history", historyFull);
+    expect(rows.map((r) => [r.weight, r.source])).toEqual([[120.4, 'scale'], [69.5, 'manual']]);
+    const older = await memberHistoryApi(s.memberId, (data as JsonMap).nextBefore as string, 2);
+    const rest = historyPage(older.data, "the partner's older history", historyShort);
+    expect(rest.map((r) => [r.weight, r.body_fat_rate, r.source])).toEqual([[52.4, 27.1, 'import']]);
+  }),
+  step(deleteMeasurementApi, () => [s.manualId]),
+  step(measurementApi, () => [s.manualId], undefined, 40015),
   // Courses, the shop, the advertisement.
   step(courseList, () => [], (data) => {
     const categories = reqList(asMap(data, 'the catalogue'), 'categories', CourseCategories.fromJson);
@@ -421,7 +485,19 @@ const journey: (Step | Act)[] = [
   // The additions this server offers: every one a request the app may send.
   step(serverAdditionsApi, () => [], (data) => {
     const list = record(data, 'the additions', { additions: 'list' }).additions as unknown[];
-    expect(list).toEqual(expect.arrayContaining(['logout', 'family/member/daily', 'family/member/goal']));
+    expect(list).toEqual(
+      expect.arrayContaining([
+        'logout',
+        'family/member/daily',
+        'family/member/goal',
+        'family/member/history',
+        'family/member/measurement',
+        'family/member/measurement/delete',
+        'family/member/measurement/move',
+        'family/member/measurement/manual',
+        'family/member/measurement/import',
+      ]),
+    );
   }),
   // Signing out on the server ends that session (the token goes with the request itself).
   act('the client forgets the token, as sign-out does', () => AppHttp.updateToken('')),
