@@ -13,12 +13,8 @@ const p95 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 };
 
-/**
- * Scrolls `selector` down by 40 px a frame until it has reached its end (and no row is added for half a
- * second), and returns the time between frames meanwhile.
- */
 // Written as text: the bundler would name the functions inside with a helper the page does not have.
-const scrollScript = `(selector) => new Promise((resolve) => {
+const scrollScript = `(selector, rows) => new Promise((resolve) => {
   const box = document.querySelector(selector);
   const frames = [];
   let last = performance.now();
@@ -26,7 +22,9 @@ const scrollScript = `(selector) => new Promise((resolve) => {
   function step(now) {
     frames.push(now - last);
     last = now;
-    const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+    // The end of the list: every row drawn, its last page loaded.
+    const atEnd =
+      box.scrollTop + box.clientHeight >= box.scrollHeight - 1 && box.querySelectorAll(rows).length >= 365;
     if (atEnd) endSince = endSince === undefined ? now : endSince;
     else endSince = undefined;
     if (endSince !== undefined && now - endSince > 500) {
@@ -42,8 +40,14 @@ const scrollScript = `(selector) => new Promise((resolve) => {
   });
 })`;
 
-async function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  return (await page.evaluate(`(${scrollScript})(${JSON.stringify(selector)})`)) as number[];
+/**
+ * Scrolls `selector` down by 40 px a frame until it has reached its end with a year of `rows` in it (and
+ * stayed there for half a second), and returns the time between frames meanwhile.
+ */
+async function scrollFrames(page: Page, selector: string, rows: string): Promise<number[]> {
+  return (await page.evaluate(
+    `(${scrollScript})(${JSON.stringify(selector)}, ${JSON.stringify(rows)})`,
+  )) as number[];
 }
 
 const history = (page: Page) => page.locator('[data-route="history_page"]');
@@ -63,7 +67,7 @@ try {
     await page.getByTestId('history-entry').click();
     await history(page).locator('.history-row').nth(49).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    list.push(...(await scrollFrames(page, '[data-route="history_page"] .history-scroll')));
+    list.push(...(await scrollFrames(page, '[data-route="history_page"] .history-scroll', '.history-row')));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const rows = await history(page).locator('.history-row').count();
     if (rows < 365) throw new Error(`the history showed ${rows} rows, not a year`);
@@ -79,7 +83,7 @@ try {
     );
     const otherCdp = await phone.context.newCDPSession(other);
     await otherCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    blank.push(...(await scrollFrames(other, '#box')));
+    blank.push(...(await scrollFrames(other, '#box', 'p')));
     await other.close();
   }
   console.log(
