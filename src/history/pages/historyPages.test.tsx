@@ -11,6 +11,8 @@ import { forgetServerAdditions } from '../../api/additions';
 import { FamilyRep } from '../../users/FamilyRep';
 import { UserState } from '../../users/UserState';
 import { MyPage } from '../../users/pages/MyPage';
+import { ProgressRep } from '../../health/ProgressRep';
+import ProgressPage from '../../health/pages/ProgressPage';
 import { historyPaths } from '../HistoryRep';
 import HistoryPage from './HistoryPage';
 import MeasurementPage from './MeasurementPage';
@@ -267,6 +269,27 @@ describe('the entry on the my page', () => {
     if (count === 0) return;
     fireEvent.click(entries[0]);
     expect(push).toHaveBeenCalledWith('history_page', { memberId: 7 });
+  });
+});
+
+describe('the entry on the progress page', () => {
+  it.each([
+    ['offers the history', everything, 1],
+    ['has no history', [], 0],
+  ])('is shown where the server %s', async (_name, offered, count) => {
+    serve(offered);
+    const push = vi.spyOn(AppNav, 'pushWith');
+    await show(() => {
+      const progress = appContainer.read(ProgressRep);
+      progress.memberId = 8;
+      progress.weighIns = [];
+      return <ProgressPage />;
+    });
+    const entries = screen.queryAllByRole('button', { name: tr('historyEntry') });
+    expect(entries).toHaveLength(count);
+    if (count === 0) return;
+    fireEvent.click(entries[0]);
+    expect(push).toHaveBeenCalledWith('history_page', { memberId: 8 });
   });
 });
 
