@@ -327,4 +327,24 @@ describe('the add-weight sheet', () => {
     });
     expect(saved).toEqual([{ time: new Date(2026, 0, 1, 8, 0).getTime(), kg: 70.5, bodyFatRate: null }]);
   });
+
+  it("in stones the weight is a row of the unit's wheel, in whole pounds", async () => {
+    await weightUnitSetting.choose('st');
+    const saved: { kg: number }[] = [];
+    await show(() => (
+      <AddWeightSheet
+        startKg={63.6}
+        onSave={async (entry) => {
+          saved.push(entry);
+          return true;
+        }}
+      />
+    ));
+    expect(screen.getByRole('button', { name: '10 st 0 lb' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: tr('historySave') }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(saved[0].kg).toBeCloseTo(140 * 0.45359237, 6);
+  });
 });
