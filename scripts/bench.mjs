@@ -11,4 +11,5 @@ run('npx tsx scripts/bench-weighing.ts');
 run('npx tsx scripts/bench-health.ts');
 run('npx tsx scripts/bench-progress.ts');
 run('npx tsx scripts/bench-export.ts');
+run('npx tsx scripts/bench-history.ts');
 run('npx tsx scripts/bench-interaction.ts');

@@ -59,5 +59,8 @@ export const AppRouters: { routers: Record<RouteName, RouteEntry> } = {
     progress_page: lazyPage(() => import('../health/pages/ProgressPage')),
     // Opened with the member whose history it exports and imports (null: the whole account).
     history_transfer_page: lazyPage(() => import('../history/pages/HistoryTransferPage')),
+    // Opened with { memberId } and { id, memberId } (AppNav.pushWith).
+    history_page: lazyPage(() => import('../history/pages/HistoryPage')),
+    measurement_page: lazyPage(() => import('../history/pages/MeasurementPage')),
   },
 };

@@ -20,6 +20,7 @@ import { TeachRep } from '../courses/TeachRep';
 import { FeedbackRep } from '../settings/FeedbackRep';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { MyDevice } from '../devices/MyDevice';
+import { HistoryRep } from '../history/HistoryRep';
 
 let ref: RunningReferenceServer;
 let proxy: HoldingProxy;
@@ -179,6 +180,8 @@ describe('signing out', () => {
     ['the course search field', () => read(TeachRep).controller.text, ''],
     ['the course list or results', () => read(TeachRep).categories, undefined],
     ['the feedback form', () => read(FeedbackRep).content + read(FeedbackRep).contact, ''],
+    ['the history list', () => read(HistoryRep).rows.length, 0],
+    ['the history member', () => read(HistoryRep).memberId, 0],
   ];
 
   it('leaves every model of the account empty', async () => {
@@ -206,6 +209,19 @@ describe('signing out', () => {
     read(TeachRep).onChange('燃脂');
     read(FeedbackRep).setContent('the scale is slow');
     read(FeedbackRep).setContact('ann@example.com');
+    await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: read(FamilyRep).currentUser?.id,
+        recordTime: ref.server.clock.now().toISOString(),
+        weight: 60,
+        bodyFatRate: null,
+      },
+      token,
+      { 'Idempotency-Key': 'ann-history' },
+    );
+    read(HistoryRep).openHistory(read(FamilyRep).currentUser?.id ?? 0);
+    await until(() => read(HistoryRep).loaded, 'the history');
     await ref.quiet();
 
     const before = emptied.filter(([, value, empty]) => value() !== empty).map(([name]) => name);

@@ -18,6 +18,7 @@ import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
 import { markAppReady } from '../shell/ready';
+import { HistoryRep } from '../history/HistoryRep';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -87,6 +88,7 @@ function afterSignOut(): void {
   read(FeedbackRep).clearAccountData();
   read(ProgressRep).clearAccountData();
   read(HistoryTransferRep).clearAccountData();
+  read(HistoryRep).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

@@ -10,7 +10,6 @@ import { importMeasurementsApi, memberHistoryApi } from '../api/historyApi';
 import { randomUuid } from '../api/uuid';
 import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
 import { shareProducedFile } from '../health/reportShare';
-import { ProgressRep } from '../health/ProgressRep';
 import { FamilyRep } from '../users/FamilyRep';
 import type { UserState } from '../users/UserState';
 import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
@@ -339,12 +338,7 @@ export class HistoryTransferRep extends ChangeNotifier {
 
   /** The member's data shown elsewhere (the cards, the progress, an open history) reloads. */
   private afterImport(memberId: number): void {
-    if (this.added === 0) return;
-    const family = appContainer.read(FamilyRep);
-    if (family.currentUser?.id === memberId) void family.setCurrentUser(family.currentUser);
-    const progress = appContainer.read(ProgressRep);
-    if (progress.memberId === memberId) void progress.load();
-    announceHistoryChanged(memberId);
+    if (this.added > 0) announceHistoryChanged(memberId);
   }
 
   private resetImport(): void {

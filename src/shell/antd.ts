@@ -5,3 +5,4 @@
 // library (react-spring), which cost about a quarter of a second of script on a slow phone.
 export { default as SwipeAction } from 'antd-mobile/es/components/swipe-action';
 export type { SwipeActionRef } from 'antd-mobile/es/components/swipe-action';
+export { default as PullToRefresh } from 'antd-mobile/es/components/pull-to-refresh';

@@ -6,6 +6,8 @@ import { AppBar } from '../../shell/widgets/AppBar';
 import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
 import { Btn, TexBtn } from '../../shell/widgets/buttons';
 import { useWeightUnit } from '../../shell/weightUnit';
+import { useServerOffers } from '../../shell/useServerOffers';
+import { AppNav } from '../../shell/nav/AppNav';
 import { chartValue, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { progressChartConfig } from '../charts/chartConfig';
 import { useChart } from '../charts/useChart';
@@ -60,6 +62,8 @@ export default function ProgressPage() {
   const latest = rep.trend.at(-1);
   const rate = rep.weeklyRate;
   const goal = rep.goalKg;
+  // The member's measurement history, where the server keeps one (an addition).
+  const hasHistory = useServerOffers('family/member/history');
   let body;
   if (rep.failed) {
     body = (
@@ -117,6 +121,15 @@ export default function ProgressPage() {
             )}
           </div>
         </section>
+        {hasHistory && (
+          <button
+            type="button"
+            className="progress-history"
+            onClick={() => AppNav.pushWith('history_page', { memberId: rep.memberId })}
+          >
+            {tr('historyEntry')}
+          </button>
+        )}
         <p className="progress-about">{tr('trendAbout', [unit === 'st' ? 'st' : unitLabel(unit)])}</p>
       </>
     );

@@ -41,6 +41,9 @@ export const routeNames = [
   'progress_page',
   // Beside the described pages: the history's export and import, opened with its member.
   'history_transfer_page',
+  // Beside the described pages: a member's measurement history and one measurement of it.
+  'history_page',
+  'measurement_page',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -7,12 +7,14 @@ import { HealthDataRep } from '../../health/HealthDataRep';
 import { DataType } from '../../health/records';
 import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
-import { DataCard, HealthReport, ProgressCard } from './myCards';
+import { DataCard, HealthReport, HistoryEntry, ProgressCard } from './myCards';
 import { ProgressRep } from '../../health/ProgressRep';
 import { signedWeight } from '../../health/progressTexts';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { useWeightUnit } from '../../shell/weightUnit';
+import { useServerOffers } from '../../shell/useServerOffers';
+import { AppNav } from '../../shell/nav/AppNav';
 import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
@@ -69,6 +71,13 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
     if (id === null || id === undefined) return;
     appContainer.read(ProgressRep).pushProgressPage(id);
   };
+  // The member's measurement history, where the server keeps one (an addition).
+  const hasHistory = useServerOffers('family/member/history');
+  const openHistory = () => {
+    const id = family.currentUser?.id;
+    if (id === null || id === undefined) return;
+    AppNav.pushWith('history_page', { memberId: id });
+  };
   const openReport = () => {
     const id = family.currentUser?.id;
     if (id === null || id === undefined) return;
@@ -99,6 +108,7 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
             </button>
           )}
           {uploads}
+          {hasHistory && <HistoryEntry onPress={openHistory} />}
           <DataCard
             points={weightPoints}
             title={weightLabel}

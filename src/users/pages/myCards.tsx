@@ -114,3 +114,14 @@ export function ProgressCard({ latest, change, goal, toGo, onPress }: ProgressCa
     </button>
   );
 }
+
+/** The row to every measurement of the member (beside the weight card, which keeps its trend page). */
+export function HistoryEntry({ onPress }: { onPress: () => void }) {
+  const tr = useTr();
+  return (
+    <button type="button" className="history-entry" onClick={onPress} data-testid="history-entry">
+      <span className="history-entry-title">{tr('historyEntry')}</span>
+      <img src={AppAssets.icon('icon_arrow_right')} width={14} alt="" />
+    </button>
+  );
+}
