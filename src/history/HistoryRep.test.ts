@@ -13,6 +13,7 @@ import { forgetServerAdditions } from '../api/additions';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
+import { announceHistoryChanged } from './historyEvents';
 
 let ref: RunningReferenceServer;
 let proxy: HoldingProxy;
@@ -191,6 +192,31 @@ describe('the history list', () => {
     await ref.quiet();
     expect(history().memberId).toBe(other);
     expect(history().rows).toEqual([]);
+  });
+});
+
+describe('measurements changed elsewhere', () => {
+  it("an import into the member shown reloads the list; one into another member's leaves it", async () => {
+    const { token, own, other } = await accountWithDays(3);
+    await openHistory(own);
+    expect(history().rows).toHaveLength(3);
+    const importOne = async (familyMemberId: number, weight: number) => {
+      const resp = await ref.server.post(
+        'family/member/measurement/import',
+        { familyMemberId, rows: [{ recordTime: new Date(Date.now() - 60_000).toISOString(), weight }] },
+        token,
+        { 'Idempotency-Key': `elsewhere-${++keys}` },
+      );
+      expect(resp.code).toBe(0);
+    };
+    await importOne(other, 30);
+    announceHistoryChanged(other);
+    await ref.quiet();
+    expect(history().rows).toHaveLength(3);
+    await importOne(own, 69.5);
+    announceHistoryChanged(own);
+    await until(() => history().rows.length === 4, 'the reloaded list');
+    expect(history().rows[0].weight).toBe(69.5);
   });
 });
 
