@@ -74,6 +74,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A journey waits for what the screen shows; on a busy machine a step can take seconds, so a
+          // poll without its own timeout waits up to 15 s (vitest's default is one second).
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },
