@@ -175,9 +175,13 @@ async function refuseWhenLocked(ctx: ServerContext, accountId: number | null, ad
   if (lock) throw lockedError(lock, now);
 }
 
-/** A stored hash with the server's parameters, for names that have no account: their check costs the same. */
-let dummyHash: Promise<string> | undefined;
-const DUMMY = () => (dummyHash ??= hashPassword('no account has this password 0'));
+/** A stored hash at the server's cost, for names that have no account: their check costs the same. */
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) dummyHashes.set(cost, (hash = hashPassword('no account has this password 0', cost)));
+  return hash;
+}
 
 /**
  * Checks a password of the account off the event loop, within the account's and the address's share of hashes.
@@ -210,7 +214,7 @@ async function passwordSignIn(
   if (!account || account.is_demo) {
     // As long as a known name's check: the time of the answer does not tell which names exist.
     await refuseWhenLocked(ctx, null, addr);
-    const stored = await DUMMY();
+    const stored = await dummyHash(ctx.passwordCost);
     await ctx.hashes.run({ accountId: null, addr }, () => verifyPassword(password, stored));
     await recordWrongGuess(ctx.db, null, addr, ctx.now());
     throw new ApiError(Code.userUnknown, unknownMsg);
@@ -343,7 +347,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (await accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
       if (await accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-        hashPassword(password),
+        hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
         await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
@@ -397,7 +401,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
       const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-        hashPassword(password),
+        hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
         await spend(tx, codeId, Code.wrongCode);
@@ -425,7 +429,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!account || account.is_demo) throw new ApiError(Code.accountUnknown, missing);
     // Not within the account's share of hashes: a flood of wrong sign-ins must not keep its owner from recovery.
     const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-      hashPassword(newPassword),
+      hashPassword(newPassword, ctx.passwordCost),
     );
     await db.transaction(async (tx) => {
       await spend(tx, codeId, Code.wrongCode);
@@ -514,7 +518,7 @@ export default async function accountRoutes(app: FastifyInstance) {
           throw new ApiError(Code.wrongPassword, '原密码错误');
         }
         const passwordHash = await ctx.hashes.run({ accountId: account.id, addr: req.ip }, () =>
-          hashPassword(newPassword),
+          hashPassword(newPassword, ctx.passwordCost),
         );
         await db.transaction(async (tx) => {
           // The session may have ended while the hashes ran (a recovery, a cancellation, another change).
