@@ -37,6 +37,7 @@ import {
   integer,
   text,
   textOrNull,
+  type SchemaTypes,
 } from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
 import { isLoopback } from './dev';
@@ -252,16 +253,17 @@ async function newAccount(
 
 const PASSWORD = text(128);
 
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
 
-  app.post<{ Body: { phone: string } }>('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
+  app.post('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
     await sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
     return ok(null, '验证码已发送');
   });
 
-  app.post<{ Body: { type: number; email: string } }>(
+  app.post(
     '/verification/code/email',
     { schema: body({ type: integer(1, 2), email: text(254) }) },
     async (req) => {
@@ -275,57 +277,45 @@ export default async function accountRoutes(app: FastifyInstance) {
   );
 
   // Phone and code: signs in, and creates the account when the phone is new.
-  app.post<{ Body: { phone: string; smsCode: string } }>(
-    '/register/phone',
-    { schema: body({ phone: text(20), smsCode: text(6) }) },
-    async (req) => {
-      const phone = checkPhone(req.body.phone);
-      const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
-      const result = await db.transaction(async (tx) => {
-        await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
-        const account =
-          (await accountByPhone(tx, phone)) ??
-          (await newAccount(ctx, tx, {
-            phone,
-            accountType: AccountType.phoneCode,
-            nickname: `用户${phone.slice(-4)}`,
-            country: 'CN',
-          }));
-        return loginResult(ctx, tx, account);
-      });
-      return ok(result, '登录成功');
-    },
+  app.post('/register/phone', { schema: body({ phone: text(20), smsCode: text(6) }) }, async (req) => {
+    const phone = checkPhone(req.body.phone);
+    const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+    const result = await db.transaction(async (tx) => {
+      await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+      const account =
+        (await accountByPhone(tx, phone)) ??
+        (await newAccount(ctx, tx, {
+          phone,
+          accountType: AccountType.phoneCode,
+          nickname: `用户${phone.slice(-4)}`,
+          country: 'CN',
+        }));
+      return loginResult(ctx, tx, account);
+    });
+    return ok(result, '登录成功');
+  });
+
+  app.post('/login/account', { schema: body({ username: text(64), password: PASSWORD }) }, async (req) =>
+    passwordSignIn(
+      ctx,
+      req,
+      await accountByUserName(db, cleanUserName(req.body.username)),
+      req.body.password,
+      '用户名不存在',
+    ),
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/login/account',
-    { schema: body({ username: text(64), password: PASSWORD }) },
-    async (req) =>
-      passwordSignIn(
-        ctx,
-        req,
-        await accountByUserName(db, cleanUserName(req.body.username)),
-        req.body.password,
-        '用户名不存在',
-      ),
+  app.post('/login/email', { schema: body({ email: text(254), password: PASSWORD }) }, async (req) =>
+    passwordSignIn(
+      ctx,
+      req,
+      await accountByEmail(db, req.body.email.trim()),
+      req.body.password,
+      '该邮箱未注册',
+    ),
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/login/email',
-    { schema: body({ email: text(254), password: PASSWORD }) },
-    async (req) =>
-      passwordSignIn(
-        ctx,
-        req,
-        await accountByEmail(db, req.body.email.trim()),
-        req.body.password,
-        '该邮箱未注册',
-      ),
-  );
-
-  app.post<{
-    Body: { username: string; phone: string; smsCode: string; password: string; passwordConfirm: string };
-  }>(
+  app.post(
     '/register/account',
     {
       schema: body({
@@ -368,16 +358,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: {
-      nickname: string;
-      email: string;
-      verificationCode: string;
-      country: string;
-      password: string;
-      passwordConfirm: string;
-    };
-  }>(
+  app.post(
     '/register/email',
     {
       schema: body({
@@ -443,7 +424,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(null, '密码已重置，请重新登录');
   };
 
-  app.post<{ Body: { phone: string; smsCode: string; newPassword: string } }>(
+  app.post(
     '/retrieve/password/phone',
     { schema: body({ phone: text(20), smsCode: text(6), newPassword: PASSWORD }) },
     async (req) => {
@@ -460,7 +441,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; verificationCode: string; newPassword: string } }>(
+  app.post(
     '/retrieve/password/email',
     { schema: body({ email: text(254), verificationCode: text(6), newPassword: PASSWORD }) },
     async (req) => {
@@ -477,11 +458,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string } }>('/auth/wechat', { schema: body({ code: text(512) }) }, async () => {
+  app.post('/auth/wechat', { schema: body({ code: text(512) }) }, async () => {
     throw new ApiError(Code.providerNotConfigured, '本服务器未配置微信登录，请使用手机号登录');
   });
 
-  app.post<{ Body: { code: string | null; nickname: string | null; country: string | null } }>(
+  app.post(
     '/auth/apple',
     { schema: body({ code: textOrNull(4096), nickname: textOrNull(64), country: textOrNull(8) }) },
     async () => {
@@ -490,7 +471,8 @@ export default async function accountRoutes(app: FastifyInstance) {
   );
 
   // Signed-in operations.
-  app.register(async (signedIn) => {
+  app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<SchemaTypes>();
     signedIn.addHook('onRequest', authenticate);
 
     // Signing out on the server (an addition to the contract): the token's session ends at once, at every
@@ -500,7 +482,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       return ok(null, '已退出登录');
     });
 
-    signedIn.post<{ Body: { originPassword: string; newPassword: string; newPasswordAgain: string } }>(
+    signedIn.post(
       '/change/password',
       {
         config: { write: true },
