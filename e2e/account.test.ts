@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { TEST_PASSWORD_COST } from '../server/testing';
 import { openPhone, startApp, type PhoneBrowser } from './harness';
 import { apiPost, codeFor, serverAccount } from './serverApi';
 import { agreeOnSignIn, completeProfile, signInWithPassword, t } from './signIn';
@@ -132,6 +133,7 @@ test('recovery resets a forgotten password, and the new password then signs in',
     dev: true,
     now: () => new Date(Date.now() + clockShift),
     print: () => {},
+    passwordCost: TEST_PASSWORD_COST,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   try {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { openPhone, type PhoneBrowser } from './harness';
 import { t } from './signIn';
+import { sortUnassigned } from './unassigned';
 import {
   accountWithHistory,
   signInOnPage,
@@ -85,25 +86,7 @@ test('the my page leads to the trends of a year, the report shared as a PDF and 
   await expect.poll(() => report.count()).toBe(0);
 
   // The notice opens the dialog: one measurement goes to the own member, the other is deleted.
-  await page.getByRole('button', { name: t('newUnassignedDataTips') }).click();
-  const dialog = page.getByRole('dialog', { name: '未分配的数据' });
-  await expect.poll(() => dialog.getByRole('listitem').count()).toBe(2);
-  const item = (weight: string) => dialog.getByRole('listitem').filter({ hasText: weight });
-  await item('120.2kg')
-    .getByRole('button', { name: t('my') })
-    .click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('enter') })
-    .click();
-  await expect.poll(() => dialog.getByRole('listitem').count()).toBe(1);
-  await item('40.5kg').getByRole('checkbox').click();
-  await dialog.getByRole('button', { name: '删除' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('enter') })
-    .click();
-  await expect.poll(() => dialog.count()).toBe(0);
+  await sortUnassigned(page, '120.2kg', '40.5kg');
   await expect.poll(() => page.getByRole('button', { name: t('newUnassignedDataTips') }).count()).toBe(0);
   // The weight card takes in the measurement given to the member.
   await expect.poll(() => cards.first().locator('canvas').getAttribute('aria-label')).toContain('120.2');

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { TEST_PASSWORD_COST } from '../server/testing';
 import { openPhone, type PhoneBrowser } from './harness';
 import { measurementBody } from '../server/testing';
 import { apiPost, codeFor } from './serverApi';
@@ -42,6 +43,7 @@ beforeAll(async () => {
     appDir: 'dist-intl',
     now: () => new Date(Date.now() + clockShift),
     print: () => {},
+    passwordCost: TEST_PASSWORD_COST,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 import { apiPost, codeFor } from './serverApi';
 import { openSignInAndAgree, signInWithCode, t } from './signIn';
+import { sortUnassigned } from './unassigned';
 
 let server: RunningServer;
 let phone: PhoneBrowser | undefined;
@@ -191,30 +192,7 @@ test('the unassigned-data dialog gives one measurement to a member and deletes a
   }
 
   await page.getByRole('tab', { name: t('my') }).click();
-  await page.getByRole('button', { name: t('newUnassignedDataTips') }).click();
-  const dialog = page.getByRole('dialog', { name: '未分配的数据' });
-  await expect.poll(() => dialog.getByRole('listitem').count()).toBe(2);
-
-  const item = (weight: string) => dialog.getByRole('listitem').filter({ hasText: weight });
-  await item('120.2kg')
-    .getByRole('button', { name: t('my') })
-    .click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('enter') })
-    .click();
-  await expect.poll(() => dialog.getByRole('listitem').count()).toBe(1);
-
-  await item('40.5kg').getByRole('checkbox').click();
-  await expect
-    .poll(() => dialog.getByRole('checkbox', { name: '全部' }).getAttribute('aria-checked'))
-    .toBe('true');
-  await dialog.getByRole('button', { name: '删除' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: t('enter') })
-    .click();
-  await expect.poll(() => dialog.count()).toBe(0);
+  await sortUnassigned(page, '120.2kg', '40.5kg');
 
   const left = await api<{ notAssignList: unknown[] }>('device/data/notAssign', {}, token);
   expect(left.data.notAssignList).toEqual([]);

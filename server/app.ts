@@ -21,6 +21,7 @@ import { appFileHeaders, REVALIDATE } from './appFiles';
 import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
 import { makeSenders } from './sender';
+import { PASSWORD_COST, isPasswordCost } from './security';
 import { API_POLICY } from './headers';
 import { seed } from './seed';
 import accountRoutes from './routes/account';
@@ -120,6 +121,11 @@ export interface AppOptions {
    * as the maker's server may, so that a repeated upload is stored again.
    */
   ignoreIdempotencyKey?: boolean;
+  /**
+   * scrypt's cost N of the password hashes the server makes (a power of two, 2 to 2^15; default
+   * PASSWORD_COST, 2^14). The tests set it low; stored hashes keep their own cost, so any of them is verified.
+   */
+  passwordCost?: number;
 }
 
 function envelope(code: number, msg: string) {
@@ -152,6 +158,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  if (!isPasswordCost(passwordCost))
+    throw new Error(`passwordCost ${passwordCost} is not a power of two from 2 to 2^15`);
   const limits: ServerLimits = {
     ...DEFAULT_LIMITS,
     ...opts.limits,
@@ -217,6 +226,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   };
   const ctx: ServerContext = {
     hashes: new HashGate(limits.hashes),
+    passwordCost,
     upkeep,
     db,
     now: () => clock().getTime(),

@@ -23,6 +23,8 @@ export interface ServerContext {
   senders: Senders;
   /** Admission of password hashes (a few at once, a few per account). */
   hashes: HashGate;
+  /** scrypt's cost N of new password hashes (`AppOptions.passwordCost`). */
+  passwordCost: number;
   /** Tests only: uploads ignore their "Idempotency-Key" (see `AppOptions`). */
   ignoreIdempotencyKey: boolean;
   /** Removes what has outlived its use: unused images, old idempotency keys, ended sessions, old counts. */

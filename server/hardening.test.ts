@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountType, createAccount } from './db/accounts';
-import { hashPassword } from './security';
+import { PASSWORD_COST, hashPassword } from './security';
 import { listen, measurementBody, type Envelope, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
@@ -20,10 +20,10 @@ async function postFrom<T = unknown>(remoteAddress: string, path: string, body: 
   return res.json() as Envelope<T>;
 }
 
-/** Password accounts straight in the database, all with the password "right1". */
+/** Password accounts straight in the database, all with the password "right1" hashed at the server's cost. */
 async function passwordAccounts(names: string[]): Promise<void> {
   await s.app.ready();
-  const hash = await hashPassword('right1');
+  const hash = await hashPassword('right1', s.app.ctx.passwordCost);
   for (const username of names) {
     await createAccount(
       s.app.ctx.db,
@@ -63,7 +63,8 @@ describe('password sign-in under attack', () => {
   });
 
   it('checks a password also for an unknown name, within the address share of checks', async () => {
-    s = serverForTest({ limits: { hashes: { perAddress: 2 } } });
+    // At the real cost: the first two checks are still running when the third arrives.
+    s = serverForTest({ passwordCost: PASSWORD_COST, limits: { hashes: { perAddress: 2 } } });
     await s.app.ready();
     const codes = (
       await Promise.all([1, 2, 3].map((i) => signInFrom('203.0.113.9', `nobody0${i}`, 'wrong1')))
@@ -90,7 +91,8 @@ describe('password sign-in under attack', () => {
     "serves an unrelated user's sign-in while 300 wrong ones over 300 accounts arrive from 10 addresses",
     { timeout: 120_000 },
     async () => {
-      s = serverForTest();
+      // At the real cost: the flood's checks keep the hashing threads busy while the bystander signs in.
+      s = serverForTest({ passwordCost: PASSWORD_COST });
       const names = Array.from({ length: 300 }, (_, i) => `victim${String(i).padStart(3, '0')}`);
       await passwordAccounts([...names, 'bystander1']);
       const flood = names.map((name, i) => signInFrom(`203.0.113.${i % 10}`, name, 'wrong1'));

@@ -1,25 +1,28 @@
 import { MEASUREMENT_KEYS, type MeasurementKey } from '../contract/measurement';
+import { body } from './schema';
 
 /** The measurement map of the scale: forty values in the contract's order, every one optional. */
 export type MeasurementMap = Partial<Record<MeasurementKey, number | null>> & {
   create_time?: string | null;
 };
 
-const numberOrNull = { type: ['number', 'null'], minimum: -100000, maximum: 100000 };
+const numberOrNull = { type: ['number', 'null'], minimum: -100000, maximum: 100000 } as const;
+// Object.fromEntries cannot name the keys; each of them has this schema.
+const measurementValues = Object.fromEntries(MEASUREMENT_KEYS.map((k) => [k, numberOrNull])) as Record<
+  (typeof MEASUREMENT_KEYS)[number],
+  typeof numberOrNull
+>;
 
 /** Body of "device/data/record": the measurement map plus the scale's address. */
-export const uploadSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ...Object.fromEntries(MEASUREMENT_KEYS.map((k) => [k, numberOrNull])),
-      weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
-      create_time: { type: ['string', 'null'], maxLength: 40 },
-      device_mac: { type: 'string', minLength: 1, maxLength: 64 },
-    },
-    required: ['weight', 'device_mac'],
+export const uploadSchema = body(
+  {
+    ...measurementValues,
+    weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+    create_time: { type: ['string', 'null'], maxLength: 40 },
+    device_mac: { type: 'string', minLength: 1, maxLength: 64 },
   },
-};
+  ['weight', 'device_mac'],
+);
 
 /** Keeps the known keys only, in their order. */
 export function measurementMap(body: Record<string, unknown>): MeasurementMap {

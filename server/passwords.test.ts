@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AccountType, createAccount } from './db/accounts';
-import { hashPassword } from './security';
-import { type TestServer } from './testing';
+import { PASSWORD_COST, hashPassword } from './security';
+import { buildApp } from './app';
+import { TEST_PASSWORD_COST, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
 let s: TestServer;
+/** These tests are of the hashing itself (what it costs the server, how it is admitted): at the real cost. */
+const serverForHashing = (opts: Parameters<typeof serverForTest>[0] = {}) =>
+  serverForTest({ passwordCost: PASSWORD_COST, ...opts });
 /** Password accounts straight in the database, all with the password "right1", named user01, user02, … */
 async function passwordAccounts(n: number): Promise<string[]> {
   await s.app.ready();
-  const hash = await hashPassword('right1');
+  const hash = await hashPassword('right1', s.app.ctx.passwordCost);
   const names: string[] = [];
   for (let i = 1; i <= n; i++) {
     const username = `user${String(i).padStart(2, '0')}`;
@@ -27,7 +31,7 @@ const signIn = (username: string, password: string) => s.post('login/account', {
 describe('password checks', () => {
   it('leave the server free for other requests while forty wrong passwords are checked', async () => {
     // All from one address, which may otherwise have only sixteen checks in flight.
-    s = serverForTest({ limits: { hashes: { perAddress: 64 } } });
+    s = serverForHashing({ limits: { hashes: { perAddress: 64 } } });
     const names = await passwordAccounts(20);
     const visitor = s.app.ctx.visitorToken;
     const cheap = () => s.post('device/tags', {}, visitor);
@@ -47,7 +51,7 @@ describe('password checks', () => {
   });
 
   it('let one account have only a few checks in flight; the others are refused without counting', async () => {
-    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256 } } });
+    s = serverForHashing({ limits: { hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256 } } });
     const [name] = await passwordAccounts(1);
     const codes = (await Promise.all([1, 2, 3, 4, 5].map(() => signIn(name, 'wrong1')))).map((r) => r.code);
     expect(codes.filter((c) => c === 40005)).toHaveLength(2);
@@ -61,7 +65,7 @@ describe('password checks', () => {
   });
 
   it('count a wrong old password of the password change toward the sign-in lock', async () => {
-    s = serverForTest();
+    s = serverForHashing();
     const [name] = await passwordAccounts(1);
     const login = await signIn(name, 'right1');
     const token = (login.data as { token: string }).token;
@@ -85,12 +89,57 @@ describe('password checks', () => {
   });
 
   it('lock after ten wrong passwords that arrive at the same time', async () => {
-    s = serverForTest({ limits: { hashes: { running: 2, perAccount: 10, waiting: 256 } } });
+    s = serverForHashing({ limits: { hashes: { running: 2, perAccount: 10, waiting: 256 } } });
     const [name] = await passwordAccounts(1);
     const codes = (await Promise.all(Array.from({ length: 10 }, () => signIn(name, 'wrong1')))).map(
       (r) => r.code,
     );
     expect(codes).toEqual(Array.from({ length: 10 }, () => 40005));
     expect((await signIn(name, 'right1')).code).toBe(40023);
+  });
+});
+
+describe('the hashing cost', () => {
+  it.each([
+    ['a cheap hash on a server at the real cost', TEST_PASSWORD_COST, PASSWORD_COST],
+    ['a hash at the real cost on a cheap server', PASSWORD_COST, TEST_PASSWORD_COST],
+  ])('%s signs in, and a new password is hashed at the server cost', async (_case, stored, server) => {
+    s = serverForTest({ passwordCost: server });
+    await s.app.ready();
+    await createAccount(
+      s.app.ctx.db,
+      {
+        username: 'costly1',
+        passwordHash: await hashPassword('right1', stored),
+        accountType: AccountType.userName,
+        nickname: 'costly1',
+        country: 'CN',
+      },
+      s.app.ctx.now(),
+    );
+    const storedHash = async () =>
+      (await s.app.ctx.db.get<{ password_hash: string }>(
+        'SELECT password_hash FROM accounts WHERE username = ?',
+        'costly1',
+      ))!.password_hash;
+    expect(await storedHash()).toMatch(new RegExp(`^scrypt\\$${stored}\\$8\\$1\\$`));
+
+    const login = await signIn('costly1', 'right1');
+    expect(login.code).toBe(0);
+    expect((await signIn('costly1', 'wrong1')).code).toBe(40005);
+    const token = (login.data as { token: string }).token;
+    const change = await s.post(
+      'change/password',
+      { originPassword: 'right1', newPassword: 'new123', newPasswordAgain: 'new123' },
+      token,
+    );
+    expect(change.code).toBe(0);
+    expect(await storedHash()).toMatch(new RegExp(`^scrypt\\$${server}\\$8\\$1\\$`));
+    expect((await signIn('costly1', 'new123')).code).toBe(0);
+    expect((await signIn('costly1', 'right1')).code).toBe(40005);
+  });
+
+  it.each([0, 1, 3, 1000, 65536, 1.5])('a server is not built with the cost %s', (cost) => {
+    expect(() => buildApp({ db: ':memory:', passwordCost: cost })).toThrow(/passwordCost/);
   });
 });

@@ -1,17 +1,99 @@
-/** Small builders of the JSON schemas that check request bodies (types are strict: no coercion). */
+import type { FastifyTypeProvider } from 'fastify';
+
+/**
+ * Small builders of the JSON schemas that check request bodies (types are strict: no coercion), and the types
+ * that follow from them. A route takes its body's type from its schema, never from a type written beside it:
+ *
+ *   export default async function someRoutes(instance: FastifyInstance) {
+ *     const app = instance.withTypeProvider<SchemaTypes>();
+ *     app.post('/some/path', { schema: body({ id: integer(), name: text(20) }, ['id']) }, async (req) => {
+ *       req.body.id; // number
+ *       req.body.name; // string | undefined
+ *     });
+ *   }
+ *
+ * A schema written by hand (not with these builders) needs `as const`, so that its `type` stays a literal;
+ * `FromSchema` reads only what the builders write (type, properties, required, and an integer's bounds).
+ */
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 export const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-export const integer = (minimum?: number, maximum?: number) => ({
-  type: 'integer',
-  ...(minimum === undefined ? {} : { minimum }),
-  ...(maximum === undefined ? {} : { maximum }),
-});
+
+export function integer(): { type: 'integer' };
+export function integer<const Min extends number>(minimum: Min): { type: 'integer'; minimum: Min };
+export function integer<const Min extends number, const Max extends number>(
+  minimum: Min,
+  maximum: Max,
+): { type: 'integer'; minimum: Min; maximum: Max };
+export function integer(minimum?: number, maximum?: number) {
+  return {
+    type: 'integer',
+    ...(minimum === undefined ? {} : { minimum }),
+    ...(maximum === undefined ? {} : { maximum }),
+  };
+}
 export const integerOrNull = (minimum: number, maximum: number) =>
   ({ type: ['integer', 'null'], minimum, maximum }) as const;
 
-export function body(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { body: { type: 'object', properties, required } };
+/** A request body: an object of `properties`, of which `required` must be there (all of them unless named). */
+export function body<
+  const P extends Record<string, object>,
+  const R extends readonly (keyof P & string)[] = readonly (keyof P & string)[],
+>(properties: P, required?: R): { body: { type: 'object'; properties: P; required: R } } {
+  return { body: { type: 'object', properties, required: required ?? (Object.keys(properties) as never) } };
+}
+
+/** The value of a JSON type name; `unknown` for a name that is not a literal (a schema without `as const`). */
+type ValueOf<T> = string extends T
+  ? unknown
+  : T extends 'string'
+    ? string
+    : T extends 'integer' | 'number'
+      ? number
+      : T extends 'boolean'
+        ? boolean
+        : T extends 'null'
+          ? null
+          : never;
+
+/** 0, 1, …, Max for a small literal Max (up to 16); `number` otherwise. */
+type UpTo<Max extends number, Seen extends number[] = []> = Seen['length'] extends Max
+  ? [...Seen, Max][number]
+  : Seen['length'] extends 16
+    ? number
+    : UpTo<Max, [...Seen, Seen['length']]>;
+/** The integers from Min to Max when both are small literals (a period type 1 to 3), else `number`. */
+type IntegerRange<Min extends number, Max extends number> = Min | Exclude<UpTo<Max>, UpTo<Min>>;
+
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+type ObjectOf<P, R extends keyof P> = Flat<
+  { -readonly [K in R]: FromSchema<P[K]> } & { -readonly [K in Exclude<keyof P, R>]?: FromSchema<P[K]> }
+>;
+
+/** The value a schema made with these builders admits; `unknown` for what it does not read. */
+export type FromSchema<S> = S extends {
+  type: 'object';
+  properties: infer P;
+  required: readonly (infer R)[];
+}
+  ? ObjectOf<P, R & keyof P>
+  : S extends { type: 'array'; items: infer I }
+    ? FromSchema<I>[]
+    : S extends { type: 'integer'; minimum: infer Min extends number; maximum: infer Max extends number }
+      ? IntegerRange<Min, Max>
+      : S extends { type: infer T extends string }
+        ? ValueOf<T>
+        : S extends { type: readonly (infer T)[] }
+          ? ValueOf<T>
+          : unknown;
+
+/** The type of a route's body from its schema (`body(...)`), for a function that takes the body on. */
+export type BodyOf<S extends { body: unknown }> = FromSchema<S['body']>;
+
+/** Fastify's type provider over these builders: `instance.withTypeProvider<SchemaTypes>()`. */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: FromSchema<this['schema']>;
+  serializer: unknown;
 }
 
 export const PHONE = /^1\d{10}$/;

@@ -1,10 +1,20 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// scrypt cost: N=2^14, r=8, p=1 (the interactive-login parameters); stored with the hash so they can change later.
-const N = 16384;
+/**
+ * scrypt's cost N of new password hashes: 2^14, with r=8 and p=1 (the interactive-login parameters). Each hash
+ * stores its own parameters, so a hash made at another cost is still verified as it was made.
+ */
+export const PASSWORD_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+// A hash takes about 128·N·r bytes: 16 MiB at 2^14, 32 MiB at 2^15 (Node's default ceiling); room for both.
+const MAX_MEM = 64 * 1024 * 1024;
+
+/** Whether `n` is a cost scrypt takes with r=8 within MAX_MEM: a power of two from 2 to 2^15. */
+export function isPasswordCost(n: number): boolean {
+  return Number.isInteger(n) && n >= 2 && n <= 32768 && (n & (n - 1)) === 0;
+}
 
 function scryptAsync(
   password: string,
@@ -19,10 +29,14 @@ function scryptAsync(
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh 16-byte salt per password. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh 16-byte salt per password. `cost` is N (the
+ * server's setting, `AppOptions.passwordCost`).
+ */
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+  const N = cost;
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: MAX_MEM });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -35,8 +49,7 @@ export async function verifyPassword(password: string, stored: string | null): P
     N: Number(n),
     r: Number(r),
     p: Number(p),
-    // N=2^14 with r=8 needs 16 MiB, exactly the default ceiling; leave room for the stored parameters.
-    maxmem: 64 * 1024 * 1024,
+    maxmem: MAX_MEM,
   });
   return timingSafeEqual(actual, expected);
 }

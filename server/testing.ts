@@ -21,6 +21,13 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
+/**
+ * scrypt's cost N of the password hashes test servers make: the lowest that still looks like a hash, so that
+ * registrations and sign-ins cost nothing. Tests of the hashing itself (its cost, its admission) give the
+ * server `PASSWORD_COST`.
+ */
+export const TEST_PASSWORD_COST = 16;
+
 /** A test clock: starts at `start` and moves only when told to. */
 export class TestClock {
   private t: number;
@@ -52,7 +59,8 @@ export interface TestServer {
 
 /**
  * The app over a fresh database (in-memory SQLite, or a schema of its own on the test PostgreSQL), in
- * development mode, on Shanghai time, with a clock the test drives. A test that names its own `db` gets that.
+ * development mode, on Shanghai time, with a clock the test drives and cheap password hashes
+ * (`TEST_PASSWORD_COST`). A test that names its own `db` (or `passwordCost`) gets that.
  */
 export function testServer(opts: Partial<AppOptions> & { start?: string } = {}): TestServer {
   const clock = new TestClock(opts.start ?? '2024-06-12T02:00:00.000Z');
@@ -65,6 +73,7 @@ export function testServer(opts: Partial<AppOptions> & { start?: string } = {}):
     timeZone: 'Asia/Shanghai',
     now: clock.now,
     print: () => {},
+    passwordCost: TEST_PASSWORD_COST,
     ...opts,
   });
   const post = async <T>(

@@ -37,6 +37,7 @@ import {
   integer,
   text,
   textOrNull,
+  type SchemaTypes,
 } from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
 import { isLoopback } from './dev';
@@ -175,9 +176,13 @@ async function refuseWhenLocked(ctx: ServerContext, accountId: number | null, ad
   if (lock) throw lockedError(lock, now);
 }
 
-/** A stored hash with the server's parameters, for names that have no account: their check costs the same. */
-let dummyHash: Promise<string> | undefined;
-const DUMMY = () => (dummyHash ??= hashPassword('no account has this password 0'));
+/** A stored hash at the server's cost, for names that have no account: their check costs the same. */
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) dummyHashes.set(cost, (hash = hashPassword('no account has this password 0', cost)));
+  return hash;
+}
 
 /**
  * Checks a password of the account off the event loop, within the account's and the address's share of hashes.
@@ -210,7 +215,7 @@ async function passwordSignIn(
   if (!account || account.is_demo) {
     // As long as a known name's check: the time of the answer does not tell which names exist.
     await refuseWhenLocked(ctx, null, addr);
-    const stored = await DUMMY();
+    const stored = await dummyHash(ctx.passwordCost);
     await ctx.hashes.run({ accountId: null, addr }, () => verifyPassword(password, stored));
     await recordWrongGuess(ctx.db, null, addr, ctx.now());
     throw new ApiError(Code.userUnknown, unknownMsg);
@@ -248,16 +253,17 @@ async function newAccount(
 
 const PASSWORD = text(128);
 
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
 
-  app.post<{ Body: { phone: string } }>('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
+  app.post('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
     await sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
     return ok(null, '验证码已发送');
   });
 
-  app.post<{ Body: { type: number; email: string } }>(
+  app.post(
     '/verification/code/email',
     // Type 1 registration, 2 recovery, 3 sign-in by code (an addition to the contract, for "login/email/code").
     { schema: body({ type: integer(1, 3), email: text(254) }) },
@@ -272,56 +278,46 @@ export default async function accountRoutes(app: FastifyInstance) {
   );
 
   // Phone and code: signs in, and creates the account when the phone is new.
-  app.post<{ Body: { phone: string; smsCode: string } }>(
-    '/register/phone',
-    { schema: body({ phone: text(20), smsCode: text(6) }) },
-    async (req) => {
-      const phone = checkPhone(req.body.phone);
-      const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
-      const result = await db.transaction(async (tx) => {
-        await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
-        const account =
-          (await accountByPhone(tx, phone)) ??
-          (await newAccount(ctx, tx, {
-            phone,
-            accountType: AccountType.phoneCode,
-            nickname: `用户${phone.slice(-4)}`,
-            country: 'CN',
-          }));
-        return loginResult(ctx, tx, account);
-      });
-      return ok(result, '登录成功');
-    },
+  app.post('/register/phone', { schema: body({ phone: text(20), smsCode: text(6) }) }, async (req) => {
+    const phone = checkPhone(req.body.phone);
+    const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+    const result = await db.transaction(async (tx) => {
+      await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
+      const account =
+        (await accountByPhone(tx, phone)) ??
+        (await newAccount(ctx, tx, {
+          phone,
+          accountType: AccountType.phoneCode,
+          nickname: `用户${phone.slice(-4)}`,
+          country: 'CN',
+        }));
+      return loginResult(ctx, tx, account);
+    });
+    return ok(result, '登录成功');
+  });
+
+  app.post('/login/account', { schema: body({ username: text(64), password: PASSWORD }) }, async (req) =>
+    passwordSignIn(
+      ctx,
+      req,
+      await accountByUserName(db, cleanUserName(req.body.username)),
+      req.body.password,
+      '用户名不存在',
+    ),
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/login/account',
-    { schema: body({ username: text(64), password: PASSWORD }) },
-    async (req) =>
-      passwordSignIn(
-        ctx,
-        req,
-        await accountByUserName(db, cleanUserName(req.body.username)),
-        req.body.password,
-        '用户名不存在',
-      ),
-  );
-
-  app.post<{ Body: { email: string; password: string } }>(
-    '/login/email',
-    { schema: body({ email: text(254), password: PASSWORD }) },
-    async (req) =>
-      passwordSignIn(
-        ctx,
-        req,
-        await accountByEmail(db, req.body.email.trim()),
-        req.body.password,
-        '该邮箱未注册',
-      ),
+  app.post('/login/email', { schema: body({ email: text(254), password: PASSWORD }) }, async (req) =>
+    passwordSignIn(
+      ctx,
+      req,
+      await accountByEmail(db, req.body.email.trim()),
+      req.body.password,
+      '该邮箱未注册',
+    ),
   );
 
   // E-mail and code (an addition to the contract): signs in to the address's account; never creates one.
-  app.post<{ Body: { email: string; verificationCode: string } }>(
+  app.post(
     '/login/email/code',
     { schema: body({ email: text(254), verificationCode: text(6) }) },
     async (req) => {
@@ -342,9 +338,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: { username: string; phone: string; smsCode: string; password: string; passwordConfirm: string };
-  }>(
+  app.post(
     '/register/account',
     {
       schema: body({
@@ -366,7 +360,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (await accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
       if (await accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-        hashPassword(password),
+        hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
         await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
@@ -387,16 +381,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: {
-      nickname: string;
-      email: string;
-      verificationCode: string;
-      country: string;
-      password: string;
-      passwordConfirm: string;
-    };
-  }>(
+  app.post(
     '/register/email',
     {
       schema: body({
@@ -420,7 +405,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
       const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-        hashPassword(password),
+        hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
         await spend(tx, codeId, Code.wrongCode);
@@ -448,7 +433,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!account || account.is_demo) throw new ApiError(Code.accountUnknown, missing);
     // Not within the account's share of hashes: a flood of wrong sign-ins must not keep its owner from recovery.
     const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
-      hashPassword(newPassword),
+      hashPassword(newPassword, ctx.passwordCost),
     );
     await db.transaction(async (tx) => {
       await spend(tx, codeId, Code.wrongCode);
@@ -462,7 +447,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(null, '密码已重置，请重新登录');
   };
 
-  app.post<{ Body: { phone: string; smsCode: string; newPassword: string } }>(
+  app.post(
     '/retrieve/password/phone',
     { schema: body({ phone: text(20), smsCode: text(6), newPassword: PASSWORD }) },
     async (req) => {
@@ -479,7 +464,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; verificationCode: string; newPassword: string } }>(
+  app.post(
     '/retrieve/password/email',
     { schema: body({ email: text(254), verificationCode: text(6), newPassword: PASSWORD }) },
     async (req) => {
@@ -496,11 +481,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string } }>('/auth/wechat', { schema: body({ code: text(512) }) }, async () => {
+  app.post('/auth/wechat', { schema: body({ code: text(512) }) }, async () => {
     throw new ApiError(Code.providerNotConfigured, '本服务器未配置微信登录，请使用手机号登录');
   });
 
-  app.post<{ Body: { code: string | null; nickname: string | null; country: string | null } }>(
+  app.post(
     '/auth/apple',
     { schema: body({ code: textOrNull(4096), nickname: textOrNull(64), country: textOrNull(8) }) },
     async () => {
@@ -509,7 +494,8 @@ export default async function accountRoutes(app: FastifyInstance) {
   );
 
   // Signed-in operations.
-  app.register(async (signedIn) => {
+  app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<SchemaTypes>();
     signedIn.addHook('onRequest', authenticate);
 
     // Signing out on the server (an addition to the contract): the token's session ends at once, at every
@@ -519,7 +505,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       return ok(null, '已退出登录');
     });
 
-    signedIn.post<{ Body: { originPassword: string; newPassword: string; newPasswordAgain: string } }>(
+    signedIn.post(
       '/change/password',
       {
         config: { write: true },
@@ -537,7 +523,7 @@ export default async function accountRoutes(app: FastifyInstance) {
           throw new ApiError(Code.wrongPassword, '原密码错误');
         }
         const passwordHash = await ctx.hashes.run({ accountId: account.id, addr: req.ip }, () =>
-          hashPassword(newPassword),
+          hashPassword(newPassword, ctx.passwordCost),
         );
         await db.transaction(async (tx) => {
           // The session may have ended while the hashes ran (a recovery, a cancellation, another change).

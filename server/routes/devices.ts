@@ -17,7 +17,7 @@ import { canonicalMac, lockedTransaction } from '../db/database';
 import { authenticate } from '../auth';
 import { me, mediaUrl, origin } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
-import { body, integer, text } from '../schema';
+import { body, integer, text, type SchemaTypes } from '../schema';
 
 /** Where a Wi-Fi scale reports its measurements. */
 export const SCALE_REPORT_PATH = '/api/scale/report';
@@ -35,7 +35,8 @@ export default async function deviceRoutes(app: FastifyInstance) {
   });
 }
 
-async function signedInRoutes(app: FastifyInstance) {
+async function signedInRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
 
@@ -76,7 +77,7 @@ async function signedInRoutes(app: FastifyInstance) {
     data: { devices: (await listBindings(db, me(req).id)).map(myDevice) },
   }));
 
-  app.post<{ Body: { deviceId: number; deviceMac: string } }>(
+  app.post(
     '/user/device/add',
     { config: { write: true }, schema: body({ deviceId: integer(), deviceMac: text(64) }) },
     async (req) => {
@@ -101,18 +102,14 @@ async function signedInRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/user/device/del',
-    { config: { write: true }, schema: body({ id: integer() }) },
-    async (req) => {
-      const binding = await bindingOf(db, me(req).id, req.body.id);
-      if (!binding) throw notFound('设备');
-      await deleteBinding(db, binding.id);
-      return { code: 0, msg: '已删除', data: null };
-    },
-  );
+  app.post('/user/device/del', { config: { write: true }, schema: body({ id: integer() }) }, async (req) => {
+    const binding = await bindingOf(db, me(req).id, req.body.id);
+    if (!binding) throw notFound('设备');
+    await deleteBinding(db, binding.id);
+    return { code: 0, msg: '已删除', data: null };
+  });
 
-  app.post<{ Body: { id: number; wifi: string } }>(
+  app.post(
     '/user/device/wifi',
     { config: { write: true }, schema: body({ id: integer(), wifi: text(64) }) },
     async (req) => {

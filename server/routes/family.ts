@@ -14,22 +14,17 @@ import {
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
-import { body, integer, text, visibleLabel } from '../schema';
+import { body, integer, text, visibleLabel, type BodyOf, type SchemaTypes } from '../schema';
 import { userState } from '../views';
 import { cleanNickname, profileFields } from './user';
 
 export const MAX_MEMBERS = 20;
 
-type MemberBody = Omit<MemberFields, 'age' | 'height' | 'weight'> & {
-  age?: number | null;
-  height?: number | null;
-  weight?: number | null;
-};
-
 const memberFields = { ...profileFields, relationship: text(20) };
-const required = ['nickname', 'sex', 'relationship'];
+const required = ['nickname', 'sex', 'relationship'] as const;
+const memberSchema = body(memberFields, required);
 
-function fields(b: MemberBody): MemberFields {
+function fields(b: BodyOf<typeof memberSchema>): MemberFields {
   const nickname = cleanNickname(b.nickname);
   // An empty relationship is "other"; one that draws nothing or hides control characters is refused.
   const relationship = b.relationship.trim() ? visibleLabel(b.relationship) : '';
@@ -44,7 +39,8 @@ function fields(b: MemberBody): MemberFields {
   };
 }
 
-export default async function familyRoutes(app: FastifyInstance) {
+export default async function familyRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const db = app.ctx.db;
   app.addHook('onRequest', authenticate);
 
@@ -58,24 +54,20 @@ export default async function familyRoutes(app: FastifyInstance) {
     return { code: 0, msg: '成功', data: { familyMembers } };
   });
 
-  app.post<{ Body: MemberBody }>(
-    '/family/member/add',
-    { config: { write: true }, schema: body(memberFields, required) },
-    async (req) => {
-      const accountId = me(req).id;
-      const f = fields(req.body);
-      // Counted and added in one transaction, so that adds at several processes at once keep to the limit.
-      const id = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
-        if ((await countMembers(tx, accountId)) >= MAX_MEMBERS) {
-          throw new ApiError(Code.tooManyMembers, `每个账号最多${MAX_MEMBERS}位家庭成员`);
-        }
-        return createMember(tx, accountId, f, app.ctx.now());
-      });
-      return { code: 0, msg: '添加成功', data: { id } };
-    },
-  );
+  app.post('/family/member/add', { config: { write: true }, schema: memberSchema }, async (req) => {
+    const accountId = me(req).id;
+    const f = fields(req.body);
+    // Counted and added in one transaction, so that adds at several processes at once keep to the limit.
+    const id = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
+      if ((await countMembers(tx, accountId)) >= MAX_MEMBERS) {
+        throw new ApiError(Code.tooManyMembers, `每个账号最多${MAX_MEMBERS}位家庭成员`);
+      }
+      return createMember(tx, accountId, f, app.ctx.now());
+    });
+    return { code: 0, msg: '添加成功', data: { id } };
+  });
 
-  app.post<{ Body: MemberBody & { id: number } }>(
+  app.post(
     '/family/member/update',
     { config: { write: true }, schema: body({ id: integer(), ...memberFields }, ['id', ...required]) },
     async (req) => {
@@ -89,7 +81,7 @@ export default async function familyRoutes(app: FastifyInstance) {
   );
 
   // An addition of this server's: a member's goal weight in kilograms, or null to clear it.
-  app.post<{ Body: { familyMemberId: number; goalWeight: number | null } }>(
+  app.post(
     '/family/member/goal',
     {
       config: { write: true },
@@ -107,7 +99,7 @@ export default async function familyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/family/member/delete',
     { config: { write: true }, schema: body({ id: integer() }) },
     async (req) => {

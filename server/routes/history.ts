@@ -17,7 +17,7 @@ import { me } from '../context';
 import { badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { measured, measurementMap } from '../measurement';
-import { body, integer, text, textOrNull } from '../schema';
+import { body, integer, text, textOrNull, type SchemaTypes } from '../schema';
 import { dayOf, isoLocal, localDateTime } from '../time';
 import { round2 } from '../views';
 
@@ -139,7 +139,8 @@ function idempotencyKey(req: FastifyRequest): string | undefined {
   return key || undefined;
 }
 
-export default async function historyRoutes(app: FastifyInstance) {
+export default async function historyRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
   app.addHook('onRequest', authenticate);
@@ -168,7 +169,7 @@ export default async function historyRoutes(app: FastifyInstance) {
     };
   };
 
-  app.post<{ Body: { familyMemberId: number; before: string | null; limit: number; full?: boolean } }>(
+  app.post(
     '/family/member/history',
     {
       schema: body(
@@ -201,17 +202,13 @@ export default async function historyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/family/member/measurement',
-    { schema: body({ id: integer() }) },
-    async (req) => {
-      const row = await measurementOf(db, me(req).id, req.body.id);
-      if (!row) throw notFound('测量数据');
-      return { code: 0, msg: '成功', data: historyRow(row, ctx.timeZone, true) };
-    },
-  );
+  app.post('/family/member/measurement', { schema: body({ id: integer() }) }, async (req) => {
+    const row = await measurementOf(db, me(req).id, req.body.id);
+    if (!row) throw notFound('测量数据');
+    return { code: 0, msg: '成功', data: historyRow(row, ctx.timeZone, true) };
+  });
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/family/member/measurement/delete',
     { config: { write: true }, schema: body({ id: integer() }) },
     async (req) => {
@@ -225,7 +222,7 @@ export default async function historyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: number; familyMemberId: number } }>(
+  app.post(
     '/family/member/measurement/move',
     { config: { write: true }, schema: body({ id: integer(), familyMemberId: integer() }) },
     async (req) => {
@@ -241,9 +238,7 @@ export default async function historyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: { familyMemberId: number; recordTime: string; weight: number; bodyFatRate?: number | null };
-  }>(
+  app.post(
     '/family/member/measurement/manual',
     {
       config: { write: true },
@@ -282,7 +277,7 @@ export default async function historyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { familyMemberId: number; rows: (Record<string, unknown> & { recordTime: string })[] } }>(
+  app.post(
     '/family/member/measurement/import',
     {
       config: { write: true },

@@ -23,8 +23,8 @@ import { me } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { attribute, measured, measurementMap, uploadSchema } from '../measurement';
-import { body, integer, text } from '../schema';
-import { dayOf, isoLocal, localDateTime, periods, type Period, type PeriodType } from '../time';
+import { body, integer, text, type SchemaTypes } from '../schema';
+import { dayOf, isoLocal, localDateTime, periods, type Period } from '../time';
 import { mean, round2 } from '../views';
 
 function weightData(recordDay: string, dataKey: string, rows: MeasurementRow[]) {
@@ -81,7 +81,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
  */
 export const UPLOADS_PER_MINUTE = 120;
 
-export default async function measurementRoutes(app: FastifyInstance) {
+export default async function measurementRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
   app.addHook('onRequest', authenticate);
@@ -92,83 +93,71 @@ export default async function measurementRoutes(app: FastifyInstance) {
     return m;
   };
 
-  app.post<{ Body: Record<string, unknown> & { weight: number; device_mac: string } }>(
-    '/device/data/record',
-    { config: { write: true }, schema: uploadSchema },
-    async (req) => {
-      const accountId = me(req).id;
-      const header = ctx.ignoreIdempotencyKey ? undefined : req.headers['idempotency-key'];
-      const key = typeof header === 'string' ? header.trim() : undefined;
-      if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
-      const mac = canonicalMac(req.body.device_mac);
-      if (!mac) throw badRequest('device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
-      const map = measurementMap(req.body);
-      const answer = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
-        if (key) {
-          const earlier = await storedAnswer(tx, accountId, key);
-          if (earlier) return JSON.parse(earlier) as { familyMemberId: number | null; isAssign: boolean };
-        }
-        const binding = await bindingByMac(tx, mac);
-        if (!binding || binding.account_id !== accountId) {
-          throw new ApiError(Code.scaleNotYours, '该秤未绑定到当前账号');
-        }
-        const now = ctx.now();
-        // Counted in the transaction that stores, so that uploads at several processes at once all count.
-        if ((await uploadsInLastMinute(tx, accountId, now)) >= ctx.uploadsPerMinute) {
-          throw new ApiError(
-            Code.uploadLimit,
-            `上传过于频繁（每个账号每分钟最多${ctx.uploadsPerMinute}条），请稍后再试`,
-          );
-        }
-        const memberId = attribute(req.body.weight, await referenceWeights(tx, accountId));
-        await insertMeasurement(tx, {
-          accountId,
-          memberId,
-          deviceMac: mac,
-          weight: req.body.weight,
-          bmi: measured(map.BMI),
-          bodyFatRate: measured(map.body_fat_rate),
-          data: JSON.stringify(map),
-          measuredAt: now,
-          recordDay: dayOf(now, ctx.timeZone),
-          recordTime: localDateTime(now, ctx.timeZone),
-        });
-        const result = { familyMemberId: memberId, isAssign: memberId !== null };
-        if (key) await storeAnswer(tx, accountId, key, JSON.stringify(result), now);
-        return result;
+  app.post('/device/data/record', { config: { write: true }, schema: uploadSchema }, async (req) => {
+    const accountId = me(req).id;
+    const header = ctx.ignoreIdempotencyKey ? undefined : req.headers['idempotency-key'];
+    const key = typeof header === 'string' ? header.trim() : undefined;
+    if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
+    const mac = canonicalMac(req.body.device_mac);
+    if (!mac) throw badRequest('device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
+    const map = measurementMap(req.body);
+    const answer = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
+      if (key) {
+        const earlier = await storedAnswer(tx, accountId, key);
+        if (earlier) return JSON.parse(earlier) as { familyMemberId: number | null; isAssign: boolean };
+      }
+      const binding = await bindingByMac(tx, mac);
+      if (!binding || binding.account_id !== accountId) {
+        throw new ApiError(Code.scaleNotYours, '该秤未绑定到当前账号');
+      }
+      const now = ctx.now();
+      // Counted in the transaction that stores, so that uploads at several processes at once all count.
+      if ((await uploadsInLastMinute(tx, accountId, now)) >= ctx.uploadsPerMinute) {
+        throw new ApiError(
+          Code.uploadLimit,
+          `上传过于频繁（每个账号每分钟最多${ctx.uploadsPerMinute}条），请稍后再试`,
+        );
+      }
+      const memberId = attribute(req.body.weight, await referenceWeights(tx, accountId));
+      await insertMeasurement(tx, {
+        accountId,
+        memberId,
+        deviceMac: mac,
+        weight: req.body.weight,
+        bmi: measured(map.BMI),
+        bodyFatRate: measured(map.body_fat_rate),
+        data: JSON.stringify(map),
+        measuredAt: now,
+        recordDay: dayOf(now, ctx.timeZone),
+        recordTime: localDateTime(now, ctx.timeZone),
       });
-      return { code: 0, msg: answer.isAssign ? '已保存' : '已保存，待分配', data: answer };
-    },
-  );
+      const result = { familyMemberId: memberId, isAssign: memberId !== null };
+      if (key) await storeAnswer(tx, accountId, key, JSON.stringify(result), now);
+      return result;
+    });
+    return { code: 0, msg: answer.isAssign ? '已保存' : '已保存，待分配', data: answer };
+  });
 
-  app.post<{ Body: { familyMemberId: number } }>(
-    '/family/member/last7data',
-    { schema: body({ familyMemberId: integer() }) },
-    async (req) => {
-      const m = await member(me(req).id, req.body.familyMemberId);
-      const list = (await lastOfMember(db, m.id, 7)).map((r) => weightData(r.record_day, r.record_day, [r]));
-      return { code: 0, msg: '成功', data: { list } };
-    },
-  );
+  app.post('/family/member/last7data', { schema: body({ familyMemberId: integer() }) }, async (req) => {
+    const m = await member(me(req).id, req.body.familyMemberId);
+    const list = (await lastOfMember(db, m.id, 7)).map((r) => weightData(r.record_day, r.record_day, [r]));
+    return { code: 0, msg: '成功', data: { list } };
+  });
 
-  app.post<{ Body: { familyMemberId: number } }>(
-    '/family/member/lastData',
-    { schema: body({ familyMemberId: integer() }) },
-    async (req) => {
-      const m = await member(me(req).id, req.body.familyMemberId);
-      const [last] = await lastOfMember(db, m.id, 1);
-      if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
-      const stored = JSON.parse(last.data) as Record<string, unknown>;
-      const data: Record<string, unknown> = {};
-      for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
-      data.create_time = last.record_time;
-      return { code: 0, msg: '成功', data };
-    },
-  );
+  app.post('/family/member/lastData', { schema: body({ familyMemberId: integer() }) }, async (req) => {
+    const m = await member(me(req).id, req.body.familyMemberId);
+    const [last] = await lastOfMember(db, m.id, 1);
+    if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
+    const stored = JSON.parse(last.data) as Record<string, unknown>;
+    const data: Record<string, unknown> = {};
+    for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
+    data.create_time = last.record_time;
+    return { code: 0, msg: '成功', data };
+  });
 
   // An addition of this server's: each day's last weight between two days, for the progress page.
   const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-  app.post<{ Body: { familyMemberId: number; startDay: string; endDay: string } }>(
+  app.post(
     '/family/member/daily',
     { schema: body({ familyMemberId: integer(), startDay: DAY, endDay: DAY }) },
     async (req) => {
@@ -184,7 +173,7 @@ export default async function measurementRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { familyMemberId: number; type: PeriodType } }>(
+  app.post(
     '/family/member/report',
     { schema: body({ familyMemberId: integer(), type: integer(1, 3) }) },
     async (req) => {
@@ -217,7 +206,7 @@ export default async function measurementRoutes(app: FastifyInstance) {
     return { code: 0, msg: '成功', data: { notAssignList } };
   });
 
-  app.post<{ Body: { id: number; familyMemberId: number } }>(
+  app.post(
     '/device/data/assign',
     { config: { write: true }, schema: body({ id: integer(), familyMemberId: integer() }) },
     async (req) => {
@@ -230,7 +219,7 @@ export default async function measurementRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { ids: string } }>(
+  app.post(
     '/device/data/abandon',
     { config: { write: true }, schema: body({ ids: text(4000, 1) }) },
     async (req) => {

@@ -5,33 +5,30 @@ import { feedbackSince, insertFeedback } from '../db/feedback';
 import { authenticate } from '../auth';
 import { me, mediaUrl } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
-import { body, text, visibleLabel } from '../schema';
+import { body, text, visibleLabel, type SchemaTypes } from '../schema';
 
 export const MAX_FEEDBACK_PER_DAY = 20;
 
-export default async function shopRoutes(app: FastifyInstance) {
+export default async function shopRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const ctx = app.ctx;
   const db = ctx.db;
   app.addHook('onRequest', authenticate);
 
-  app.post<{ Body: { country?: string } }>(
-    '/products',
-    { schema: body({ country: text(8) }, []) },
-    async (req) => ({
-      code: 0,
-      msg: '成功',
-      data: {
-        products: (await listProducts(db, (req.body.country ?? '').trim().toUpperCase())).map((p) => ({
-          id: p.id,
-          productName: p.name,
-          productDesc: p.description,
-          productImage: mediaUrl(ctx, p.image),
-          country: p.country,
-          saleLink: mediaUrl(ctx, p.sale_page),
-        })),
-      },
-    }),
-  );
+  app.post('/products', { schema: body({ country: text(8) }, []) }, async (req) => ({
+    code: 0,
+    msg: '成功',
+    data: {
+      products: (await listProducts(db, (req.body.country ?? '').trim().toUpperCase())).map((p) => ({
+        id: p.id,
+        productName: p.name,
+        productDesc: p.description,
+        productImage: mediaUrl(ctx, p.image),
+        country: p.country,
+        saleLink: mediaUrl(ctx, p.sale_page),
+      })),
+    },
+  }));
 
   app.post('/advertisement', async () => {
     const ad = await activeAdvertisement(db);
@@ -42,9 +39,7 @@ export default async function shopRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post<{
-    Body: { feedbackType: string; content: string; contactInformation: string; feedbackImages: string };
-  }>(
+  app.post(
     '/feedback',
     {
       config: { write: true },

@@ -4,17 +4,8 @@ import { ownMember, updateProfile } from '../db/members';
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { badRequest, notFound } from '../errors';
-import { body, integer, integerOrNull, text, textOrNull, visibleLabel } from '../schema';
+import { body, integer, integerOrNull, text, textOrNull, visibleLabel, type SchemaTypes } from '../schema';
 import { userState } from '../views';
-
-export interface ProfileBody {
-  avatar: string | null;
-  nickname: string;
-  age: number | null;
-  height: number | null;
-  weight: number | null;
-  sex: number;
-}
 
 /** Profile fields shared by the user's own profile and the family members. */
 export const profileFields = {
@@ -23,7 +14,7 @@ export const profileFields = {
   height: integerOrNull(30, 300),
   weight: { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 500 },
   sex: integer(0, 2),
-};
+} as const;
 
 export function cleanNickname(nickname: string): string {
   if (!nickname.trim()) throw badRequest('请填写昵称');
@@ -32,7 +23,8 @@ export function cleanNickname(nickname: string): string {
   return name;
 }
 
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const db = app.ctx.db;
   app.addHook('onRequest', authenticate);
 
@@ -43,7 +35,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return { code: 0, msg: '成功', data: userState(account, member) };
   });
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/user/update',
     {
       config: { write: true },

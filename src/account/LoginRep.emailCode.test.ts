@@ -2,7 +2,7 @@
 // The international edition's e-mail code channel, against the reference server (which offers it) and a
 // scripted server that does not.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { envelope, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { freshApp, openSignInAndAgree, settle, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
@@ -12,7 +12,8 @@ import { LoginChannel, LoginRep } from './LoginRep';
 
 vi.mock('../shell/region', () => ({ region: 'intl', regionCN: false, regionOf: () => 'intl' }));
 
-let ref: RunningReferenceServer;
+// The server that offers the channel; the second group plays one without it.
+const ref = referenceServerForSuite();
 let toasts: string[];
 const login = () => appContainer.read(LoginRep);
 let addressCounter = 0;
@@ -43,18 +44,11 @@ async function onCodeChannel(): Promise<void> {
 }
 
 describe('against a server that offers "login/email/code"', () => {
-  beforeAll(async () => {
-    ref = await startReferenceServer();
-  });
-  afterAll(async () => {
-    await ref.close();
-  });
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     ({ toasts } = await freshApp(ref.apiUrl));
   });
-  afterEach(async () => {
-    await ref.quiet();
+  afterEach(() => {
     vi.useRealTimers();
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Registration and recovery end to end against the reference server over loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import {
   freshApp,
   newPhone,
@@ -15,25 +15,14 @@ import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, loginResultKey } from '../shell/SpUtils';
 import { LoginRep, RetrieveStep } from './LoginRep';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 let toasts: string[];
 const login = () => appContainer.read(LoginRep);
 const onSignInScreen = () => openSignInAndAgree(login());
 const registeredAccount = () => newRegisteredAccount(ref);
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   ({ toasts } = await freshApp(ref.apiUrl));
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 const retrieveScreens = () => stackNames().filter((name) => name === 'retrieve_pwd_page').length;

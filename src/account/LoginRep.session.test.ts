@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Real requests to the reference server over loopback: happy-dom's fetch would apply cross-origin rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import {
   answerDialog,
   freshApp,
@@ -23,26 +23,15 @@ import { DeviceRep } from '../devices/DeviceRep';
 import { LoginRep, visitorToken } from './LoginRep';
 import { LoginResultState } from './LoginResultState';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 const login = () => appContainer.read(LoginRep);
 let toasts: string[];
 const serverAccount = () => newServerAccount(ref);
 const openSignInAndAgree = () => agreeOn(login());
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   ({ toasts } = await freshApp(ref.apiUrl));
   ref.paths.length = 0;
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 describe('restoring the session', () => {

@@ -2,10 +2,10 @@
 // The app's endpoint functions against the real reference server over loopback (happy-dom's fetch would
 // apply browser cross-origin rules). Each answer's payload goes through the record reader the app uses
 // for it; payloads the app reads without a record class yet are checked key by key against their record.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Code } from '../../contract/codes';
 import { endpointFunctions } from '../test/endpointFunctions';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { answerDialog, freshApp, until } from '../test/accountHarness';
 import { asMap, reqList, type JsonMap } from '../shell/json';
 import { appContainer } from '../shell/container';
@@ -256,7 +256,7 @@ function step<F extends Endpoint>(
 
 const act = (what: string, run: () => unknown): Act => ({ act: what, run });
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite();
 /** The code the phone or the mailbox received, as the user types it in. */
 const readCode = (to: string) =>
   act(`the code sent to ${to} is read`, async () => {
@@ -526,14 +526,6 @@ const journey: (Step | Act)[] = [
   act('the first account is signed in again', () => AppHttp.updateToken(s.tokenA)),
   step(logoutAccountApi, () => []),
 ];
-
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.quiet();
-  await ref.close();
-});
 
 describe('the app and the reference server', () => {
   it('answer every endpoint function of an account life, and the app reads every answer', async () => {

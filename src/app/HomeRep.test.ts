@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The home start against the reference server over loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
@@ -16,7 +16,7 @@ import { TeachRep } from '../courses/TeachRep';
 import { UserRep } from '../users/UserRep';
 import { FamilyRep } from '../users/FamilyRep';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 const home = () => appContainer.read(HomeRep);
 const start = () => home().start(homeStart);
 
@@ -27,19 +27,8 @@ async function storedAccount(complete: boolean): Promise<Record<string, unknown>
   return data;
 }
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await freshApp(ref.apiUrl);
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 describe('the home start', () => {

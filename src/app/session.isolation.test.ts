@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Real requests to the reference server over loopback (through a proxy that can hold answers back):
 // happy-dom's fetch would apply cross-origin rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, openSignInAndAgree, serverAccount, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
@@ -22,27 +22,20 @@ import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { MyDevice } from '../devices/MyDevice';
 import { HistoryRep } from '../history/HistoryRep';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 let proxy: HoldingProxy;
 const read = appContainer.read.bind(appContainer);
 const login = () => read(LoginRep);
 
 beforeAll(async () => {
-  ref = await startReferenceServer();
   proxy = await startHoldingProxy(ref.apiUrl);
 });
 afterAll(async () => {
   await proxy.close();
-  await ref.close();
 });
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await freshApp(proxy.url);
   proxy.passed.length = 0;
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 /** A new account on the server with its own nickname and a second family member. */

@@ -2,8 +2,8 @@
 // The course screen's one player: chapter selection, the next chapter after an end, and the release of
 // everything when the screen closes. Fake players and the fake clock; the course comes from the
 // reference server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { freshApp, serverAccount, settle, until } from '../test/accountHarness';
 import { fakePlayers, type FakeVideoPlayer } from '../test/fakeVideoPlayer';
 import { appContainer } from '../shell/container';
@@ -11,7 +11,7 @@ import { AppNav } from '../shell/nav/AppNav';
 import { AppHttp } from '../api/AppHttp';
 import { NEXT_VIDEO_MS, TeachRep } from './TeachRep';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 let token: string;
 let players: FakeVideoPlayer[];
 const teach = () => appContainer.read(TeachRep);
@@ -31,25 +31,16 @@ async function playerReady(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ref = await startReferenceServer();
   await freshApp(ref.apiUrl);
   token = (await serverAccount(ref)).token as string;
 });
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await freshApp(ref.apiUrl);
   AppNav.setup({ course_detail_page: () => null }, () => null);
   await AppHttp.updateToken(token);
   const fakes = fakePlayers();
   players = fakes.players;
   teach().playerFactory = fakes.factory;
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 describe('playing a course', () => {

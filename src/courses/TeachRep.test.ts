@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The course catalogue, the search with its history and the course screen's data, against the
 // reference server over loopback (and a scripted server where the order of answers matters).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { answerDialog, freshApp, serverAccount, settle, stackNames, until } from '../test/accountHarness';
 import { envelope, startScriptedServer } from '../test/scriptedServer';
 import { appContainer } from '../shell/container';
@@ -12,7 +12,7 @@ import { AppHttp } from '../api/AppHttp';
 import { logSink } from '../shell/log';
 import { TeachRep } from './TeachRep';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite();
 const teach = () => appContainer.read(TeachRep);
 const titles = () =>
   (teach().categories ?? []).flatMap((c) => (c.courseList ?? []).map((x) => x.courseTitle));
@@ -23,16 +23,6 @@ async function signedInApp(apiUrl: string, token?: string): Promise<void> {
   AppNav.setup({ course_detail_page: () => null }, () => null);
   await AppHttp.updateToken(token ?? ((await serverAccount(ref)).token as string));
 }
-
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
-afterEach(async () => {
-  await ref.quiet();
-});
 
 describe('the catalogue and the search', () => {
   beforeEach(async () => {

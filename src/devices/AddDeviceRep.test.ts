@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Adding scales and Wi-Fi provisioning against the reference server over loopback, with the scale
 // simulator standing in for the phone's scale service on the test's clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { answerDialog, freshApp, serverAccount, settle, stackNames, until } from '../test/accountHarness';
 import { simulatedScales, type SimulatedScales } from '../test/scaleHarness';
 import { envelope, startScriptedServer } from '../test/scriptedServer';
@@ -42,7 +42,7 @@ const pages = [
   'login_page',
 ];
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite({ fakeTimers: true });
 let toasts: string[];
 let token: string;
 let scales: SimulatedScales;
@@ -50,14 +50,7 @@ const add = () => appContainer.read(AddDeviceRep);
 const devices = () => appContainer.read(DeviceRep);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   ({ toasts } = await freshApp(ref.apiUrl));
   AppNav.setup(Object.fromEntries(pages.map((name) => [name, () => null])), () => null);
   scales = simulatedScales();
@@ -71,10 +64,6 @@ beforeEach(async () => {
   await SpUtils().setMap(data);
   await appContainer.read(LoginRep).getLoginResult();
   ref.paths.length = 0;
-});
-afterEach(async () => {
-  await ref.quiet();
-  vi.useRealTimers();
 });
 
 /** Opens the add screen and waits for the catalogue, its tags and the report address. */

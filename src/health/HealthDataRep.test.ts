@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, serverAccount, settle, until } from '../test/accountHarness';
 import { envelope, startScriptedServer, type Recorded, type ScriptedServer } from '../test/scriptedServer';
-import { startReferenceServer } from '../test/referenceServer';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { measurementBody } from '../../server/testing';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
@@ -224,33 +224,28 @@ describe('loading the periods', () => {
 });
 
 describe('a member with weighings on the reference server', () => {
+  const ref = referenceServerForSuite();
   it('shows this week with the day of the weighing and the server averages', async () => {
-    const ref = await startReferenceServer();
-    try {
-      await freshApp(ref.apiUrl);
-      AppNav.setup({ health_data_page: () => null }, () => null);
-      const login = await serverAccount(ref);
-      await SpUtils().setMap(login);
-      await appContainer.read(LoginRep).getLoginResult();
-      const token = login.token as string;
-      const members = await ref.server.post<{ familyMembers: { id: number }[] }>('family/members', {}, token);
-      const own = members.data.familyMembers[0].id;
-      await ref.server.post('user/device/add', { deviceId: 1, deviceMac: 'C0:FF:EE:14:10:01' }, token);
-      for (const weight of [60, 61]) {
-        await ref.server.post('device/data/record', measurementBody(weight, 'C0:FF:EE:14:10:01'), token);
-      }
-      void rep().pushHealthDataPage(own, DataType.weight);
-      await until(() => rep().dataCache.has(0), 'the week');
-      const week = rep().data!;
-      expect(week.startDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      expect(rep().currentSeries.some((p) => p.value > 0)).toBe(true);
-      expect(rep().currentAverage).toBeGreaterThan(59);
-      // Nothing was measured the week before: no verdict against 0 kg.
-      expect(rep().noEarlierData).toBe(true);
-      expect(rep().feed).toBe(tr('noEarlierData'));
-      await ref.quiet();
-    } finally {
-      await ref.close();
+    await freshApp(ref.apiUrl);
+    AppNav.setup({ health_data_page: () => null }, () => null);
+    const login = await serverAccount(ref);
+    await SpUtils().setMap(login);
+    await appContainer.read(LoginRep).getLoginResult();
+    const token = login.token as string;
+    const members = await ref.server.post<{ familyMembers: { id: number }[] }>('family/members', {}, token);
+    const own = members.data.familyMembers[0].id;
+    await ref.server.post('user/device/add', { deviceId: 1, deviceMac: 'C0:FF:EE:14:10:01' }, token);
+    for (const weight of [60, 61]) {
+      await ref.server.post('device/data/record', measurementBody(weight, 'C0:FF:EE:14:10:01'), token);
     }
+    void rep().pushHealthDataPage(own, DataType.weight);
+    await until(() => rep().dataCache.has(0), 'the week');
+    const week = rep().data!;
+    expect(week.startDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(rep().currentSeries.some((p) => p.value > 0)).toBe(true);
+    expect(rep().currentAverage).toBeGreaterThan(59);
+    // Nothing was measured the week before: no verdict against 0 kg.
+    expect(rep().noEarlierData).toBe(true);
+    expect(rep().feed).toBe(tr('noEarlierData'));
   });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Real requests to the reference server over loopback (through a proxy that can play a server without
 // the progress page's additions): happy-dom's fetch would apply cross-origin rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount } from '../test/accountHarness';
 import { measurementBody } from '../../server/testing';
@@ -12,19 +12,14 @@ import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { ProgressRep, goalWeightsKey } from './ProgressRep';
 
-let ref: RunningReferenceServer;
+// Quiet before the proxy closes, below.
+const ref = referenceServerForSuite({ quietAfterEach: false });
 let proxy: HoldingProxy;
 const read = appContainer.read.bind(appContainer);
 const progress = () => read(ProgressRep);
 const day = 86_400_000;
 let macs = 0;
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
   proxy = await startHoldingProxy(ref.apiUrl);
   await freshApp(proxy.url);

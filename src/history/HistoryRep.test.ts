@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Real requests to the reference server over loopback (through a proxy that can play a server without
 // the history's additions): happy-dom's fetch would apply cross-origin rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { answerDialog, freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import type { Envelope } from '../../server/testing';
@@ -15,7 +15,9 @@ import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
 
-let ref: RunningReferenceServer;
+// The server's clock is the phone's: manual weights may not be later than the server's now. The file
+// waits for quiet itself, before it closes its proxy.
+const ref = referenceServerForSuite({ settings: { start: new Date().toISOString() }, quietAfterEach: false });
 let proxy: HoldingProxy;
 let toasts: string[];
 const read = appContainer.read.bind(appContainer);
@@ -23,13 +25,6 @@ const history = () => read(HistoryRep);
 const day = 86_400_000;
 let keys = 0;
 
-beforeAll(async () => {
-  // The server's clock is the phone's: manual weights may not be later than the server's now.
-  ref = await startReferenceServer({ start: new Date().toISOString() });
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
   ref.server.clock.set(new Date().toISOString());
   proxy = await startHoldingProxy(ref.apiUrl);

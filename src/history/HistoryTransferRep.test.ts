@@ -3,8 +3,8 @@
 // happy-dom's fetch would apply cross-origin rules.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount } from '../test/accountHarness';
 import { measurementBody } from '../../server/testing';
@@ -19,7 +19,8 @@ import { HistoryTransferRep } from './HistoryTransferRep';
 import { localMinuteText, readMeasurementsCsv } from './csv';
 import { onHistoryChanged } from './historyEvents';
 
-let ref: RunningReferenceServer;
+// The file waits for quiet itself, before it closes its proxy.
+const ref = referenceServerForSuite({ quietAfterEach: false });
 let proxy: HoldingProxy;
 const read = appContainer.read.bind(appContainer);
 const transfer = () => read(HistoryTransferRep);
@@ -27,12 +28,6 @@ const day = 86_400_000;
 let macs = 0;
 let sharedFiles: { name: string; text: string }[];
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
   proxy = await startHoldingProxy(ref.apiUrl);
   await freshApp(proxy.url);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Real requests to the reference server over loopback: happy-dom's fetch would apply cross-origin rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
@@ -24,7 +24,7 @@ const png =
 // Bytes the server does not take for a picture.
 const notAnImage = 'data:image/png;base64,' + Buffer.from('not a picture at all').toString('base64');
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite();
 let toasts: string[];
 const rep = () => appContainer.read(FeedbackRep);
 
@@ -39,12 +39,6 @@ const stored = () =>
     'SELECT feedback_type, content, contact, images FROM feedback ORDER BY id',
   );
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
   ({ toasts } = await freshApp(ref.apiUrl));
   await initLocalization('zh_CN');
@@ -54,9 +48,6 @@ beforeEach(async () => {
   await ref.server.app.ctx.db.run('DELETE FROM feedback');
   picker.next = [];
   ref.paths.length = 0;
-});
-afterEach(async () => {
-  await ref.quiet();
 });
 
 /** Opens the form and fills it as a person would. */

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { testServer, type TestServer } from '../../server/testing';
 import type { AppOptions } from '../../server/app';
 
@@ -20,7 +21,7 @@ export interface RunningReferenceServer {
 const realNow = performance.now.bind(performance);
 
 /** `options` change the test server's settings (its clock, its time zone, the test-only switches). */
-export async function startReferenceServer(
+async function startReferenceServer(
   options: Partial<AppOptions> & { start?: string } = {},
 ): Promise<RunningReferenceServer> {
   const server = testServer(options);
@@ -61,5 +62,64 @@ export async function startReferenceServer(
       return entry.code;
     },
     close: () => server.app.close(),
+  };
+}
+
+/** The timers a test's fake clock takes over: timeouts and intervals (promises and loopback I/O stay real). */
+const fakeTimers = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const;
+
+export interface ReferenceServerUse {
+  /** The test server's settings (its clock, its time zone, the test-only switches). */
+  settings?: Partial<AppOptions> & { start?: string };
+  /** Each test runs on the fake clock (`fakeTimers`), and on the real one again after it. */
+  fakeTimers?: boolean;
+  /**
+   * After each test, wait until no request is on its way (`quiet()`), so that no load of one test answers
+   * into the next: the default. Off where the file waits itself (it switches servers, or closes a proxy after).
+   */
+  quietAfterEach?: boolean;
+}
+
+/**
+ * The reference server of a test file (or of a `describe`): started before its first test, closed after its
+ * last, quiet after each. Call it at the top level of the file or the `describe`; the handle it returns can be
+ * used inside tests and hooks (the server is started by then).
+ */
+export function referenceServerForSuite(use: ReferenceServerUse = {}): RunningReferenceServer {
+  let running: RunningReferenceServer | undefined;
+  const current = () => {
+    if (!running)
+      throw new Error('the reference server starts before the first test: use it in a test or a hook');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startReferenceServer(use.settings);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  if (use.fakeTimers) {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: [...fakeTimers.toFake] });
+    });
+  }
+  afterEach(async () => {
+    if (use.quietAfterEach !== false) await running?.quiet();
+    if (use.fakeTimers) vi.useRealTimers();
+  });
+  return {
+    get server() {
+      return current().server;
+    },
+    get apiUrl() {
+      return current().apiUrl;
+    },
+    get paths() {
+      return current().paths;
+    },
+    quiet: () => current().quiet(),
+    lastCode: (to) => current().lastCode(to),
+    close: () => current().close(),
   };
 }

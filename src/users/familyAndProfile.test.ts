@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The profile and the family against the reference server over loopback (happy-dom's fetch would apply
 // cross-origin rules); request bodies are read off the app's own HTTP client as it sends them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { answerDialog, freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import { envelope, startScriptedServer } from '../test/scriptedServer';
 import { measurementBody } from '../../server/testing';
@@ -17,19 +17,13 @@ import { PageType, UserRep } from './UserRep';
 import { UnassignedData } from './UnassignedData';
 import { UserState } from './UserState';
 
-let ref: RunningReferenceServer;
+const ref = referenceServerForSuite();
 let toasts: string[];
 let token: string;
 const users = () => appContainer.read(UserRep);
 const family = () => appContainer.read(FamilyRep);
 let scales = 0;
 
-beforeAll(async () => {
-  ref = await startReferenceServer();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
   ({ toasts } = await freshApp(ref.apiUrl));
   AppNav.setup(
@@ -42,9 +36,6 @@ beforeEach(async () => {
   token = data.token as string;
   await SpUtils().setMap(data);
   await appContainer.read(LoginRep).getLoginResult();
-});
-afterEach(async () => {
-  await ref.quiet();
 });
 
 /** The bodies the app sent to `path`, in order. */

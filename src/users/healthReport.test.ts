@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import { envelope, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { referenceServerForSuite } from '../test/referenceServer';
 import { measurementBody } from '../../server/testing';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
@@ -18,15 +18,9 @@ const family = () => appContainer.read(FamilyRep);
 const reportOpen = () => stackNames().filter((n) => n === 'health_report_page').length;
 
 describe('against the reference server', () => {
-  let ref: RunningReferenceServer;
+  const ref = referenceServerForSuite();
   let toasts: string[];
   let token: string;
-  beforeAll(async () => {
-    ref = await startReferenceServer();
-  });
-  afterAll(async () => {
-    await ref.close();
-  });
   beforeEach(async () => {
     ({ toasts } = await freshApp(ref.apiUrl));
     AppNav.setup({ health_report_page: () => null }, () => null);

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The weigh session against the reference server over loopback and the scale simulator, whose events
 // reach the session through the bridge's own event reading (hanleAdEvent).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type RunningReferenceServer } from '../test/referenceServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { referenceServerForSuite, type RunningReferenceServer } from '../test/referenceServer';
 import { answerDialog, freshApp, serverAccount, settle, stackNames, until } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
@@ -23,10 +23,8 @@ import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 import { createSession } from '../../server/db/accounts';
 
+/** The server of the test: `keeping` unless the test set up on `keyless`. */
 let ref: RunningReferenceServer;
-let keeping: RunningReferenceServer;
-/** A server that ignores the uploads' "Idempotency-Key", as the maker's server may. */
-let keyless: RunningReferenceServer;
 let toasts: string[];
 let account: Record<string, unknown>;
 let device: MyDevice;
@@ -109,21 +107,18 @@ function uploadsSent(post: { mock: { calls: [string, PostOptions?][] } }): strin
 // The server's times are the phone's: a measurement stored there is recognised by its weight and time.
 const phoneZone = { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
 
-beforeAll(async () => {
-  keeping = await startReferenceServer(phoneZone);
-  keyless = await startReferenceServer({ ...phoneZone, ignoreIdempotencyKey: true });
-});
-afterAll(async () => {
-  await keeping.close();
-  await keyless.close();
+// Each test quiets the server it used (below).
+const keeping = referenceServerForSuite({ settings: phoneZone, fakeTimers: true, quietAfterEach: false });
+/** A server that ignores the uploads' "Idempotency-Key", as the maker's server may. */
+const keyless = referenceServerForSuite({
+  settings: { ...phoneZone, ignoreIdempotencyKey: true },
+  quietAfterEach: false,
 });
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await setUp(keeping);
 });
 afterEach(async () => {
   await ref.quiet();
-  vi.useRealTimers();
 });
 
 /** The app signed in to a new account on `server`, with one bound scale in the simulator's range. */
