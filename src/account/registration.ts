@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { country } from '../api/urls';
@@ -22,26 +23,29 @@ export async function register(rep: LoginRep): Promise<void> {
 export async function regPhone(rep: LoginRep): Promise<void> {
   if (!rep.checkUserName() || !rep.checkPhone() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regPhoneApi(rep.userName, rep.phone, rep.code, rep.newPwd, rep.pwdAgain);
-  if (resp.code === 0) {
+  if (resp.code === Code.ok) {
     await rep.handleLoginSuccess(resp.data);
     return;
   }
-  const keys: Record<number, string> = { 40001: 'codeFail', 40009: 'phoneReged' };
+  const keys: Record<number, string> = {
+    [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail',
+    [Code.phoneRegistered]: 'phoneReged',
+  };
   AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
 }
 
 export async function regEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regEmailApi(rep.userName, rep.email, rep.code, rep.newPwd, rep.pwdAgain, country);
-  if (resp.code === 0) {
+  if (resp.code === Code.ok) {
     await rep.handleLoginSuccess(resp.data);
     return;
   }
   const keys: Record<number, string> = {
-    40001: 'pwd2Fail',
-    40002: 'emailReged',
-    40006: 'codeFail',
-    50001: 'codeFail',
+    [Code.wrongCodeOrEmailPasswordsDiffer]: 'pwd2Fail',
+    [Code.emailRegistered]: 'emailReged',
+    [Code.wrongCode]: 'codeFail',
+    [Code.internal]: 'codeFail',
   };
   AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
@@ -75,23 +76,24 @@ export async function login(rep: LoginRep): Promise<void> {
 export async function loginPhone(rep: LoginRep): Promise<void> {
   if (!rep.checkPhone() || !rep.checkCode()) return;
   const resp = await loginPhoneApi(rep.phone, rep.code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40001) AppToast.showText(tr('codeFail'));
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else if (resp.code === Code.wrongCodeOrEmailPasswordsDiffer) AppToast.showText(tr('codeFail'));
   else await rep.pushLoginErrorPage();
 }
 
 export async function loginPhonePwd(rep: LoginRep): Promise<void> {
   if (!rep.checkUserName() || !rep.checkPwd()) return;
   const resp = await loginPhonePwdApi(rep.userName, rep.pwd);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40005 || resp.code === 40010) AppToast.showText(tr('userNameOrPwdError'));
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else if (resp.code === Code.wrongPassword || resp.code === Code.userUnknown)
+    AppToast.showText(tr('userNameOrPwdError'));
   else await rep.pushLoginErrorPage();
 }
 
 export async function loginEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkPwd()) return;
   const resp = await loginEmailApi(rep.email, rep.pwd);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
   else await rep.pushLoginErrorPage();
 }
 
@@ -99,8 +101,8 @@ export async function loginEmail(rep: LoginRep): Promise<void> {
 export async function loginEmailCode(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkCode()) return;
   const resp = await loginEmailCodeApi(rep.email, rep.code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40001) AppToast.showText(tr('codeFail'));
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else if (resp.code === Code.wrongCodeOrEmailPasswordsDiffer) AppToast.showText(tr('codeFail'));
   else await rep.pushLoginErrorPage();
 }
 
@@ -143,7 +145,7 @@ export async function authWeChat(rep: LoginRep, response: WeChatResponse): Promi
     return;
   }
   const resp = await loginWeChatApi(code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
   else AppToast.showText(tr('loginFail'));
 }
 
@@ -165,6 +167,6 @@ export async function loginApple(rep: LoginRep): Promise<void> {
   // Apple supplies the names only at the first authorization; without any the nickname is null.
   const nickname = `${credential.familyName ?? ''}${credential.givenName ?? ''}` || null;
   const resp = await loginAppleApi(credential.authorizationCode, nickname, country);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
   else AppToast.showText(tr('loginFail'));
 }

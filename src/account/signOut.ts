@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
@@ -69,7 +70,7 @@ export async function logoutAccount(rep: LoginRep): Promise<void> {
   });
   if (answer !== true) return;
   const resp = await logoutAccountApi();
-  if (resp.code !== 0) {
+  if (resp.code !== Code.ok) {
     AppToast.showText(tr('cancelAccountFail'));
     return;
   }

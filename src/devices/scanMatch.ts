@@ -1,6 +1,7 @@
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
-import { SCAN_FAIL_BLUETOOTH_OFF, type BleEvent } from '../scale/BleEvent';
+import { SCAN_FAIL_BLUETOOTH_OFF } from '../../contract/scale';
+import type { BleEvent } from '../scale/BleEvent';
 import type { QNBleDevice } from '../scale/QNBleDevice';
 import type { AddDeviceRep } from './AddDeviceRep';
 import { AddDeviceType, type AddDevice, type ScanDeviceState } from './records';

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { AppNav } from '../shell/nav/AppNav';
 import { AppRep } from '../shell/nav/AppRep';
@@ -324,7 +325,7 @@ export class HistoryRep extends ChangeNotifier {
     try {
       const resp = await request();
       if (!isSessionCurrent(session)) return;
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr(failure));
         return;
       }
@@ -366,7 +367,7 @@ export class HistoryRep extends ChangeNotifier {
       if (this.pendingManual?.sent !== sent) this.pendingManual = { sent, key: randomUuid() };
       const resp = await addManualMeasurementApi(memberId, recordTime, kg, fat, this.pendingManual.key);
       if (!isSessionCurrent(session)) return false;
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr('historyAddFail'));
         return false;
       }

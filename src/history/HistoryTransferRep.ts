@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { AppToast } from '../shell/toast/AppToast';
 import { appContainer } from '../shell/container';
@@ -204,7 +205,7 @@ export class HistoryTransferRep extends ChangeNotifier {
     let before: string | null = null;
     for (;;) {
       const resp = await memberHistoryApi(id, before, historyPage, true);
-      if (resp.code !== 0) return undefined;
+      if (resp.code !== Code.ok) return undefined;
       const page = readPage(resp.data);
       if (!page) {
         log('family/member/history answered with a page that cannot be read');
@@ -311,7 +312,7 @@ export class HistoryTransferRep extends ChangeNotifier {
       const batch = this.batches[this.nextBatch];
       const resp = await importMeasurementsApi(memberId, batch.rows, batch.key);
       if (!isSessionCurrent(session)) return;
-      const answer = resp.code === 0 ? readCounts(resp.data) : undefined;
+      const answer = resp.code === Code.ok ? readCounts(resp.data) : undefined;
       if (!answer) {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';

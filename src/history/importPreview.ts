@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { MeasurementKey } from '../../contract/measurement';
 import { memberHistoryApi } from '../api/historyApi';
 import { localIsoText, type CsvRow } from './csv';
@@ -108,7 +109,7 @@ export async function loadStoredWeights(
   let before: string | null = null;
   for (;;) {
     const resp = await memberHistoryApi(memberId, before, historyPage);
-    if (resp.code !== 0) return undefined;
+    if (resp.code !== Code.ok) return undefined;
     const page = readPage(resp.data);
     if (!page) return undefined;
     let older = false;
