@@ -9,7 +9,7 @@ import { AddDeviceType, type AddDevice, type ScanDeviceState } from './records';
 /** How long the scan tab waits before scanning again while Bluetooth is off. */
 export const bluetoothRetryMs = 3000;
 /** How long the manual screen shows before the step-on screen opens over it. */
-export const stepOnDelayMs = 100;
+const stepOnDelayMs = 100;
 
 type Timer = ReturnType<typeof setTimeout>;
 

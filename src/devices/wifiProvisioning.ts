@@ -17,7 +17,7 @@ import { DeviceRep } from './DeviceRep';
 import { AddDeviceType } from './records';
 
 /** The pause between stopping the scan and connecting to a found Wi-Fi scale. */
-export const wifiConnectDelayMs = 500;
+const wifiConnectDelayMs = 500;
 /** How long provisioning may take before it counts as failed, so the indicator never stays for ever. */
 export const provisioningLimitMs = 60_000;
 

@@ -29,7 +29,7 @@ export const historyPaths = {
   import: 'family/member/measurement/import',
 } as const;
 
-export type HistoryOffers = Record<keyof typeof historyPaths, boolean>;
+type HistoryOffers = Record<keyof typeof historyPaths, boolean>;
 
 const offeredNothing: HistoryOffers = {
   list: false,
@@ -72,7 +72,7 @@ export function manualEntryProblem(entry: ManualEntry, now = Date.now()): string
 }
 
 /** ISO 8601 with the phone's own offset ("2026-12-20T08:30:00+08:00"), as the server reads times. */
-export function isoWithOffset(time: number): string {
+function isoWithOffset(time: number): string {
   const d = new Date(time);
   const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
   const offset = -d.getTimezoneOffset();

@@ -79,7 +79,7 @@ const historyPageFields = {
 };
 
 /** One page of the history: its rows, newest first, and the cursor of the next, older page. */
-export type HistoryPageData = Fields<typeof historyPageFields>;
+type HistoryPageData = Fields<typeof historyPageFields>;
 
 export function historyPageFromJson(json: unknown): HistoryPageData {
   return readFields(historyPageFields, json, 'a history page');

@@ -11,11 +11,11 @@ import { ScaleStatus, waitingStatuses } from './ScaleStatus';
 import { scaleUserOf } from './uploads';
 
 /** Bluetooth off: the scan is tried again this long after the failure. */
-export const scanRetryMs = 3000;
+const scanRetryMs = 3000;
 /** Each of the three measuring pictures shows this long. */
-export const measuringStepMs = 3000;
+const measuringStepMs = 3000;
 /** After the scan is stopped, the scale is connected this much later. */
-export const connectWaitMs = 500;
+const connectWaitMs = 500;
 /**
  * A scale that has not said it is connected (state 2, or anything of a weighing) this long after the
  * connect command counts as not reached: the error screen opens rather than "connecting" for ever.
