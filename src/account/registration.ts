@@ -3,6 +3,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { country } from '../api/urls';
 import { regEmailApi, regPhoneApi } from '../api/accountApi';
+import type { BaseResp } from '../api/BaseResp';
 import type { LoginRep } from './LoginRep';
 import { LoginChannel } from './LoginChannel';
 
@@ -20,34 +21,34 @@ export async function register(rep: LoginRep): Promise<void> {
   return rep.loginChannel === LoginChannel.email ? rep.regEmail() : rep.regPhone();
 }
 
+/** A registration's answer: a success signs in, a refusal shows the toast of its code, or "regFail". */
+async function registered(
+  rep: LoginRep,
+  resp: BaseResp,
+  refusals: Readonly<Record<number, string>>,
+): Promise<void> {
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else AppToast.showText(tr(refusals[resp.code] ?? 'regFail'));
+}
+
 export async function regPhone(rep: LoginRep): Promise<void> {
   if (!rep.checkUserName() || !rep.checkPhone() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regPhoneApi(rep.userName, rep.phone, rep.code, rep.newPwd, rep.pwdAgain);
-  if (resp.code === Code.ok) {
-    await rep.handleLoginSuccess(resp.data);
-    return;
-  }
-  const keys: Record<number, string> = {
+  await registered(rep, resp, {
     [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail',
     [Code.phoneRegistered]: 'phoneReged',
-  };
-  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+  });
 }
 
 export async function regEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regEmailApi(rep.userName, rep.email, rep.code, rep.newPwd, rep.pwdAgain, country);
-  if (resp.code === Code.ok) {
-    await rep.handleLoginSuccess(resp.data);
-    return;
-  }
-  const keys: Record<number, string> = {
+  await registered(rep, resp, {
     [Code.wrongCodeOrEmailPasswordsDiffer]: 'pwd2Fail',
     [Code.emailRegistered]: 'emailReged',
     [Code.wrongCode]: 'codeFail',
     [Code.internal]: 'codeFail',
-  };
-  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+  });
 }
 
 /** Registration signed the user in: its screen closed with true, so the sign-in screen below closes too. */
