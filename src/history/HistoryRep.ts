@@ -157,12 +157,7 @@ export class HistoryRep extends ChangeNotifier {
   openHistory(memberId: number): void {
     this.visit++;
     this.memberId = memberId;
-    this.rows = [];
-    this.nextBefore = null;
-    this.loaded = false;
-    this.failed = false;
-    this.moreFailed = false;
-    this.loadingMore = false;
+    this.clearList();
     this.notifyListeners();
     void this.checkOffers();
     void this.refresh();
@@ -386,19 +381,24 @@ export class HistoryRep extends ChangeNotifier {
     for (const member of new Set(members)) announceHistoryChanged(member);
   }
 
+  /** Empties the list: nothing loaded, nothing failed, no next page on its way. */
+  private clearList(): void {
+    this.rows = [];
+    this.nextBefore = null;
+    this.loaded = false;
+    this.failed = false;
+    this.loadingMore = false;
+    this.moreFailed = false;
+  }
+
   /** Forgets the account's history (signing out). */
   clearAccountData(): void {
     this.visit++;
     this.measurementVisit++;
     this.offers = offeredNothing;
     this.memberId = 0;
-    this.rows = [];
-    this.nextBefore = null;
-    this.loaded = false;
-    this.failed = false;
-    this.loadingMore = false;
+    this.clearList();
     this.refreshing = false;
-    this.moreFailed = false;
     this.measurementId = 0;
     this.measurement = undefined;
     this.measurementFailed = false;
