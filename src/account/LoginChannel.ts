@@ -14,7 +14,7 @@ export const LoginChannel = {
 export type LoginChannel = (typeof LoginChannel)[keyof typeof LoginChannel];
 
 /** What the sign-in screen of an edition offers besides Apple on iOS and the visitor entry, which both have. */
-export interface SignInChoices {
+interface SignInChoices {
   /** The channels, the one the screen opens with first; the switch goes between them. */
   readonly channels: readonly LoginChannel[];
   /** Whether WeChat sign-in is offered. */
@@ -30,7 +30,7 @@ export function signInChoices(cn: boolean = regionCN): SignInChoices {
 }
 
 /** A channel that needs an addition to the contract: offered only where the server offers `addition`. */
-export interface ServerChannel {
+interface ServerChannel {
   readonly channel: LoginChannel;
   readonly addition: string;
 }

@@ -23,10 +23,10 @@ import * as recovery from './recovery';
 import * as passwordChange from './passwordChange';
 
 export { LoginChannel, RetrieveStep } from './LoginChannel';
-export { signInAfterLogoutMs, visitorToken } from './signOut';
+export { visitorToken } from './signOut';
 
 /** The sign-in screen asks for consent and sets the country this long after it opens. */
-export const signInSetupDelayMs = 300;
+const signInSetupDelayMs = 300;
 
 /**
  * The login session: whether a real account or a visitor is signed in, consent to the user agreement

@@ -1,35 +1,23 @@
-import { asMap, optString, reqInt, reqString } from '../shell/json';
+import { field, fieldRecord, readFields, writeFields, type Fields } from '../shell/json';
+
+const loginResultFields = {
+  userId: field.int,
+  nickname: field.optString,
+  token: field.string,
+  accountType: field.int,
+  country: field.optString,
+};
 
 /** The login result that every sign-in and registration returns and that the device keeps. */
-export class LoginResultState {
-  constructor(
-    readonly userId: number,
-    readonly nickname: string | null,
-    readonly token: string,
-    readonly accountType: number,
-    readonly country: string | null,
-  ) {}
-
+export class LoginResultState extends fieldRecord(loginResultFields) {
   /** Reads a login result; a missing token or a non-integer id or account type makes the whole read fail. */
   static fromJson(json: unknown): LoginResultState {
-    const map = asMap(json, 'a login result');
-    return new LoginResultState(
-      reqInt(map, 'userId'),
-      optString(map, 'nickname'),
-      reqString(map, 'token'),
-      reqInt(map, 'accountType'),
-      optString(map, 'country'),
-    );
+    return new LoginResultState(readFields(loginResultFields, json, 'a login result'));
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      userId: this.userId,
-      nickname: this.nickname,
-      token: this.token,
-      accountType: this.accountType,
-      country: this.country,
-    };
+  /** The map form the device keeps: the five keys in order, nulls included. */
+  toJson(): Fields<typeof loginResultFields> {
+    return writeFields(loginResultFields, this);
   }
 }
 

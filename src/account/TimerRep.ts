@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 
 /** How long a sent verification code blocks the next request. */
-export const codeCountdownSeconds = 60;
+const codeCountdownSeconds = 60;
 
 /** The one 60-second verification-code countdown of the app: every code button shows it. */
 export class TimerRep extends ChangeNotifier {

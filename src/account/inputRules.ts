@@ -4,11 +4,11 @@
  */
 
 /** A mainland mobile number: 11 digits beginning with 1. */
-export const phonePattern = /^1\d{10}$/;
+const phonePattern = /^1\d{10}$/;
 /** 6 to 16 characters of any kind, line breaks included, with at least one ASCII letter and one digit. */
-export const pwdPattern = /^(?=.*[a-zA-Z])(?=.*\d)[^]{6,16}$/;
-export const emailPattern = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
-export const codeLength = 6;
+const pwdPattern = /^(?=.*[a-zA-Z])(?=.*\d)[^]{6,16}$/;
+const emailPattern = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+const codeLength = 6;
 
 export function phoneRule(phone: string): string | null {
   if (phone === '') return 'phoneEmpty';

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { changePwdApi } from '../api/accountApi';
@@ -13,11 +14,14 @@ export async function pushChangePwdPage(rep: LoginRep): Promise<void> {
 export async function changePwd(rep: LoginRep): Promise<void> {
   if (!rep.checkTowPwd()) return;
   const resp = await changePwdApi(rep.pwd, rep.newPwd, rep.pwdAgain);
-  if (resp.code === 0) {
+  if (resp.code === Code.ok) {
     await rep.pop(true);
     AppToast.showText(tr('pwdResetSuccess'));
     return;
   }
-  const keys: Record<number, string> = { 40003: 'pwd2Fail', 40005: 'pwdOldFail' };
+  const keys: Record<number, string> = {
+    [Code.passwordsDiffer]: 'pwd2Fail',
+    [Code.wrongPassword]: 'pwdOldFail',
+  };
   AppToast.showText(tr(keys[resp.code] ?? 'pwdResetFail'));
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { retrieveEmailPwdApi, retrievePhonePwdApi } from '../api/accountApi';
@@ -52,12 +53,14 @@ export async function retrieveEmailPwd(rep: LoginRep): Promise<void> {
 }
 
 async function passwordReset(rep: LoginRep, code: number, notExitKey: string): Promise<void> {
-  if (code === 0) {
+  if (code === Code.ok) {
     AppToast.showText(tr('pwdResetSuccess'));
     await rep.pop(true);
     return;
   }
-  AppToast.showText(tr(code === 40006 ? 'codeFail' : code === 40008 ? notExitKey : 'pwdResetFail'));
+  AppToast.showText(
+    tr(code === Code.wrongCode ? 'codeFail' : code === Code.accountUnknown ? notExitKey : 'pwdResetFail'),
+  );
 }
 
 /**

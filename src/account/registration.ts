@@ -1,7 +1,9 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { country } from '../api/urls';
 import { regEmailApi, regPhoneApi } from '../api/accountApi';
+import type { BaseResp } from '../api/BaseResp';
 import type { LoginRep } from './LoginRep';
 import { LoginChannel } from './LoginChannel';
 
@@ -19,31 +21,34 @@ export async function register(rep: LoginRep): Promise<void> {
   return rep.loginChannel === LoginChannel.email ? rep.regEmail() : rep.regPhone();
 }
 
+/** A registration's answer: a success signs in, a refusal shows the toast of its code, or "regFail". */
+async function registered(
+  rep: LoginRep,
+  resp: BaseResp,
+  refusals: Readonly<Record<number, string>>,
+): Promise<void> {
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else AppToast.showText(tr(refusals[resp.code] ?? 'regFail'));
+}
+
 export async function regPhone(rep: LoginRep): Promise<void> {
   if (!rep.checkUserName() || !rep.checkPhone() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regPhoneApi(rep.userName, rep.phone, rep.code, rep.newPwd, rep.pwdAgain);
-  if (resp.code === 0) {
-    await rep.handleLoginSuccess(resp.data);
-    return;
-  }
-  const keys: Record<number, string> = { 40001: 'codeFail', 40009: 'phoneReged' };
-  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+  await registered(rep, resp, {
+    [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail',
+    [Code.phoneRegistered]: 'phoneReged',
+  });
 }
 
 export async function regEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkCode() || !rep.checkTowPwd()) return;
   const resp = await regEmailApi(rep.userName, rep.email, rep.code, rep.newPwd, rep.pwdAgain, country);
-  if (resp.code === 0) {
-    await rep.handleLoginSuccess(resp.data);
-    return;
-  }
-  const keys: Record<number, string> = {
-    40001: 'pwd2Fail',
-    40002: 'emailReged',
-    40006: 'codeFail',
-    50001: 'codeFail',
-  };
-  AppToast.showText(tr(keys[resp.code] ?? 'regFail'));
+  await registered(rep, resp, {
+    [Code.wrongCodeOrEmailPasswordsDiffer]: 'pwd2Fail',
+    [Code.emailRegistered]: 'emailReged',
+    [Code.wrongCode]: 'codeFail',
+    [Code.internal]: 'codeFail',
+  });
 }
 
 /** Registration signed the user in: its screen closed with true, so the sign-in screen below closes too. */

@@ -16,7 +16,7 @@ export type SessionEvent =
    */
   | 'signedOut';
 
-export type SessionHandler = (event: SessionEvent) => void;
+type SessionHandler = (event: SessionEvent) => void;
 
 let handler: SessionHandler | undefined;
 

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
@@ -14,6 +15,7 @@ import { serverOffers } from '../api/additions';
 import { platform } from '../platform/services';
 import type { WeChatResponse } from '../platform/wechat';
 import type { AppleIdCredential } from '../platform/appleSignIn';
+import type { BaseResp } from '../api/BaseResp';
 import type { LoginRep } from './LoginRep';
 import { LoginChannel, RetrieveStep, serverSignInChannels, signInChoices } from './LoginChannel';
 
@@ -72,36 +74,41 @@ export async function login(rep: LoginRep): Promise<void> {
   }
 }
 
+/** The toasts (translation keys) of the refusals a sign-in tells apart, by answer code. */
+type Refusals = Readonly<Record<number, string>>;
+
+const wrongCode: Refusals = { [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail' };
+
+/** A sign-in's answer: a success signs in, a refusal of `refusals` shows its toast, any other the error screen. */
+async function signInAnswered(rep: LoginRep, resp: BaseResp, refusals: Refusals = {}): Promise<void> {
+  const key = refusals[resp.code];
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
+  else if (key !== undefined) AppToast.showText(tr(key));
+  else await rep.pushLoginErrorPage();
+}
+
 export async function loginPhone(rep: LoginRep): Promise<void> {
   if (!rep.checkPhone() || !rep.checkCode()) return;
-  const resp = await loginPhoneApi(rep.phone, rep.code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40001) AppToast.showText(tr('codeFail'));
-  else await rep.pushLoginErrorPage();
+  await signInAnswered(rep, await loginPhoneApi(rep.phone, rep.code), wrongCode);
 }
 
 export async function loginPhonePwd(rep: LoginRep): Promise<void> {
   if (!rep.checkUserName() || !rep.checkPwd()) return;
-  const resp = await loginPhonePwdApi(rep.userName, rep.pwd);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40005 || resp.code === 40010) AppToast.showText(tr('userNameOrPwdError'));
-  else await rep.pushLoginErrorPage();
+  await signInAnswered(rep, await loginPhonePwdApi(rep.userName, rep.pwd), {
+    [Code.wrongPassword]: 'userNameOrPwdError',
+    [Code.userUnknown]: 'userNameOrPwdError',
+  });
 }
 
 export async function loginEmail(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkPwd()) return;
-  const resp = await loginEmailApi(rep.email, rep.pwd);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else await rep.pushLoginErrorPage();
+  await signInAnswered(rep, await loginEmailApi(rep.email, rep.pwd));
 }
 
 /** E-mail and a code sent to it ("login/email/code", where the server offers it). */
 export async function loginEmailCode(rep: LoginRep): Promise<void> {
   if (!rep.checkEmail() || !rep.checkCode()) return;
-  const resp = await loginEmailCodeApi(rep.email, rep.code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
-  else if (resp.code === 40001) AppToast.showText(tr('codeFail'));
-  else await rep.pushLoginErrorPage();
+  await signInAnswered(rep, await loginEmailCodeApi(rep.email, rep.code), wrongCode);
 }
 
 /** The login error screen; its "retrievePwd" button leads to password recovery. */
@@ -143,7 +150,7 @@ export async function authWeChat(rep: LoginRep, response: WeChatResponse): Promi
     return;
   }
   const resp = await loginWeChatApi(code);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
   else AppToast.showText(tr('loginFail'));
 }
 
@@ -165,6 +172,6 @@ export async function loginApple(rep: LoginRep): Promise<void> {
   // Apple supplies the names only at the first authorization; without any the nickname is null.
   const nickname = `${credential.familyName ?? ''}${credential.givenName ?? ''}` || null;
   const resp = await loginAppleApi(credential.authorizationCode, nickname, country);
-  if (resp.code === 0) await rep.handleLoginSuccess(resp.data);
+  if (resp.code === Code.ok) await rep.handleLoginSuccess(resp.data);
   else AppToast.showText(tr('loginFail'));
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppToast } from '../shell/toast/AppToast';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
@@ -14,7 +15,7 @@ import { announceSession } from './sessionEvents';
 export const visitorToken: string = import.meta.env.VITE_VISITOR_TOKEN || '7d1f0c5a9e3b48a2b6c4d8e0f2a4c6e8';
 
 /** After signing out, the sign-in screen opens this long later. */
-export const signInAfterLogoutMs = 400;
+const signInAfterLogoutMs = 400;
 
 /** Enters as a visitor: no login result is kept, so the next start asks again. */
 export async function loginVisiter(rep: LoginRep): Promise<void> {
@@ -69,7 +70,7 @@ export async function logoutAccount(rep: LoginRep): Promise<void> {
   });
   if (answer !== true) return;
   const resp = await logoutAccountApi();
-  if (resp.code !== 0) {
+  if (resp.code !== Code.ok) {
     AppToast.showText(tr('cancelAccountFail'));
     return;
   }

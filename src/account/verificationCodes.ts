@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
@@ -55,11 +56,11 @@ export async function sendEmailCode(rep: LoginRep, type: 1 | 2 | 3): Promise<boo
 }
 
 function codeSent(rep: LoginRep, code: number, notExitKey: string): boolean {
-  if (code === 0) {
+  if (code === Code.ok) {
     AppToast.showText(tr('codeSendSuccess'));
     countdown(rep).start();
     return true;
   }
-  AppToast.showText(tr(code === 40004 ? notExitKey : 'codeSendFail'));
+  AppToast.showText(tr(code === Code.codeTargetUnknown ? notExitKey : 'codeSendFail'));
   return false;
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { currentSession } from './accountSession';
 import { serverAdditionsApi } from './additionsApi';
 import type { BaseResp } from './BaseResp';
@@ -8,7 +9,7 @@ import type { BaseResp } from './BaseResp';
 let asked: { session: number; answer: Promise<ReadonlySet<string> | undefined> } | undefined;
 
 function readAdditions(resp: BaseResp): ReadonlySet<string> | undefined {
-  if (resp.code === 0) {
+  if (resp.code === Code.ok) {
     const list = (resp.data as { additions?: unknown } | null | undefined)?.additions;
     return new Set(Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []);
   }

@@ -14,8 +14,8 @@ import { AddDeviceType, type AddDevice, type AddDeviceTag, type ScanDeviceState 
 import { ScanMatch } from './scanMatch';
 import { WifiProvisioning } from './wifiProvisioning';
 
-export { bluetoothRetryMs, stepOnDelayMs } from './scanMatch';
-export { provisioningLimitMs, wifiConnectDelayMs } from './wifiProvisioning';
+export { bluetoothRetryMs } from './scanMatch';
+export { provisioningLimitMs } from './wifiProvisioning';
 
 /** The screens of the add flow this model opened: each step closes exactly the one it means. */
 interface AddDevicePages {

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppRep } from '../shell/nav/AppRep';
 import type { Opened } from '../shell/nav/Opened';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
@@ -57,7 +58,7 @@ export class Binding {
       },
     });
     // Bound, but an unreadable answer leaves no binding id: the scale is bound all the same.
-    if (device || failure === 0) {
+    if (device || failure === Code.ok) {
       await this.bound(scanDevice, device, flow);
       return;
     }
@@ -65,17 +66,17 @@ export class Binding {
       // Dropped: the account has signed out since.
       case undefined:
         return;
-      case 40012:
+      case Code.modelUnknown:
         AppToast.showText(tr('addDeviceFailTips1'));
         return;
-      case 40013:
+      case Code.scaleBoundElsewhere:
         AppToast.showText(tr('addDeviceFailTips2'));
         return;
-      case 40014:
+      case Code.scaleAlreadyYours:
         AppToast.showText(tr('addDeviceFailTips3'));
         void AppRep.read(DeviceRep).getMyDeviceList();
         return;
-      case 40018:
+      case Code.tooManyScales:
         AppToast.showText(tr('addDeviceFailTips4'));
         return;
       default:

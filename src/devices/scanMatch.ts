@@ -1,6 +1,7 @@
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
-import { SCAN_FAIL_BLUETOOTH_OFF, type BleEvent } from '../scale/BleEvent';
+import { SCAN_FAIL_BLUETOOTH_OFF } from '../../contract/scale';
+import type { BleEvent } from '../scale/BleEvent';
 import type { QNBleDevice } from '../scale/QNBleDevice';
 import type { AddDeviceRep } from './AddDeviceRep';
 import { AddDeviceType, type AddDevice, type ScanDeviceState } from './records';
@@ -8,7 +9,7 @@ import { AddDeviceType, type AddDevice, type ScanDeviceState } from './records';
 /** How long the scan tab waits before scanning again while Bluetooth is off. */
 export const bluetoothRetryMs = 3000;
 /** How long the manual screen shows before the step-on screen opens over it. */
-export const stepOnDelayMs = 100;
+const stepOnDelayMs = 100;
 
 type Timer = ReturnType<typeof setTimeout>;
 

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppNav } from '../shell/nav/AppNav';
 import { AppRep } from '../shell/nav/AppRep';
 import { lazyPage } from '../shell/nav/lazyPage';
@@ -6,7 +7,8 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { asMap, reqString } from '../shell/json';
 import { log } from '../shell/log';
-import { ScaleState, type BleEvent } from '../scale/BleEvent';
+import { ScaleState } from '../../contract/scale';
+import type { BleEvent } from '../scale/BleEvent';
 import type { QNBleDevice } from '../scale/QNBleDevice';
 import { getWifiConfigApi, setDeviceWifiApi } from '../api/deviceApi';
 import { loadInto } from '../api/load';
@@ -15,7 +17,7 @@ import { DeviceRep } from './DeviceRep';
 import { AddDeviceType } from './records';
 
 /** The pause between stopping the scan and connecting to a found Wi-Fi scale. */
-export const wifiConnectDelayMs = 500;
+const wifiConnectDelayMs = 500;
 /** How long provisioning may take before it counts as failed, so the indicator never stays for ever. */
 export const provisioningLimitMs = 60_000;
 
@@ -146,7 +148,7 @@ export class WifiProvisioning {
       return;
     }
     const resp = await setDeviceWifiApi(rep.myDeviceId, rep.ssid);
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('deviceWifiConfigFailTips'));
       stepOn?.close(false);
       return;

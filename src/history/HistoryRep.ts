@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { AppNav } from '../shell/nav/AppNav';
 import { AppRep } from '../shell/nav/AppRep';
@@ -28,7 +29,7 @@ export const historyPaths = {
   import: 'family/member/measurement/import',
 } as const;
 
-export type HistoryOffers = Record<keyof typeof historyPaths, boolean>;
+type HistoryOffers = Record<keyof typeof historyPaths, boolean>;
 
 const offeredNothing: HistoryOffers = {
   list: false,
@@ -71,7 +72,7 @@ export function manualEntryProblem(entry: ManualEntry, now = Date.now()): string
 }
 
 /** ISO 8601 with the phone's own offset ("2026-12-20T08:30:00+08:00"), as the server reads times. */
-export function isoWithOffset(time: number): string {
+function isoWithOffset(time: number): string {
   const d = new Date(time);
   const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
   const offset = -d.getTimezoneOffset();
@@ -156,12 +157,7 @@ export class HistoryRep extends ChangeNotifier {
   openHistory(memberId: number): void {
     this.visit++;
     this.memberId = memberId;
-    this.rows = [];
-    this.nextBefore = null;
-    this.loaded = false;
-    this.failed = false;
-    this.moreFailed = false;
-    this.loadingMore = false;
+    this.clearList();
     this.notifyListeners();
     void this.checkOffers();
     void this.refresh();
@@ -324,7 +320,7 @@ export class HistoryRep extends ChangeNotifier {
     try {
       const resp = await request();
       if (!isSessionCurrent(session)) return;
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr(failure));
         return;
       }
@@ -366,7 +362,7 @@ export class HistoryRep extends ChangeNotifier {
       if (this.pendingManual?.sent !== sent) this.pendingManual = { sent, key: randomUuid() };
       const resp = await addManualMeasurementApi(memberId, recordTime, kg, fat, this.pendingManual.key);
       if (!isSessionCurrent(session)) return false;
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr('historyAddFail'));
         return false;
       }
@@ -385,19 +381,24 @@ export class HistoryRep extends ChangeNotifier {
     for (const member of new Set(members)) announceHistoryChanged(member);
   }
 
+  /** Empties the list: nothing loaded, nothing failed, no next page on its way. */
+  private clearList(): void {
+    this.rows = [];
+    this.nextBefore = null;
+    this.loaded = false;
+    this.failed = false;
+    this.loadingMore = false;
+    this.moreFailed = false;
+  }
+
   /** Forgets the account's history (signing out). */
   clearAccountData(): void {
     this.visit++;
     this.measurementVisit++;
     this.offers = offeredNothing;
     this.memberId = 0;
-    this.rows = [];
-    this.nextBefore = null;
-    this.loaded = false;
-    this.failed = false;
-    this.loadingMore = false;
+    this.clearList();
     this.refreshing = false;
-    this.moreFailed = false;
     this.measurementId = 0;
     this.measurement = undefined;
     this.measurementFailed = false;

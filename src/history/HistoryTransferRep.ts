@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
 import { AppToast } from '../shell/toast/AppToast';
 import { appContainer } from '../shell/container';
@@ -16,18 +17,17 @@ import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from '.
 import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
 import { announceHistoryChanged } from './historyEvents';
 
-/** The additions the page needs: the history's list (the export) and the import batches. */
-export const historyPath = 'family/member/history';
-export const importPath = 'family/member/measurement/import';
+/** The addition the import batches need. */
+const importPath = 'family/member/measurement/import';
 
 /** At most this many rows go in one import request. */
-export const importBatchSize = 500;
+const importBatchSize = 500;
 
 /** The file types the chooser offers. */
 const csvTypes = '.csv,text/csv,text/comma-separated-values,text/plain';
 
 /** Where the import is. */
-export type ImportStage = 'idle' | 'reading' | 'preview' | 'importing' | 'failed' | 'stopped' | 'done';
+type ImportStage = 'idle' | 'reading' | 'preview' | 'importing' | 'failed' | 'stopped' | 'done';
 
 interface Batch {
   rows: Record<string, number | string>[];
@@ -41,7 +41,7 @@ export function memberName(member: UserState): string {
 }
 
 /** The file's name at `nowMs`. */
-export function historyFileName(format: CsvFormat, nowMs: number): string {
+function historyFileName(format: CsvFormat, nowMs: number): string {
   return format === 'full' ? `KESTA_history_full_${nowMs}.csv` : `KESTA_history_${nowMs}.csv`;
 }
 
@@ -204,7 +204,7 @@ export class HistoryTransferRep extends ChangeNotifier {
     let before: string | null = null;
     for (;;) {
       const resp = await memberHistoryApi(id, before, historyPage, true);
-      if (resp.code !== 0) return undefined;
+      if (resp.code !== Code.ok) return undefined;
       const page = readPage(resp.data);
       if (!page) {
         log('family/member/history answered with a page that cannot be read');
@@ -311,7 +311,7 @@ export class HistoryTransferRep extends ChangeNotifier {
       const batch = this.batches[this.nextBatch];
       const resp = await importMeasurementsApi(memberId, batch.rows, batch.key);
       if (!isSessionCurrent(session)) return;
-      const answer = resp.code === 0 ? readCounts(resp.data) : undefined;
+      const answer = resp.code === Code.ok ? readCounts(resp.data) : undefined;
       if (!answer) {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';

@@ -5,7 +5,7 @@ import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measuremen
 // library: pure functions over text.
 
 /** openScale's columns, in the order it writes them. */
-export const openScaleColumns = [
+const openScaleColumns = [
   'dateTime',
   'weight',
   'fat',
@@ -19,7 +19,7 @@ export const openScaleColumns = [
 ] as const;
 
 /** openScale's value columns and the measurement keys they hold. */
-export const openScaleKeys: Readonly<Record<string, MeasurementKey>> = {
+const openScaleKeys: Readonly<Record<string, MeasurementKey>> = {
   weight: 'weight',
   fat: 'body_fat_rate',
   water: 'body_water_rate',
@@ -31,7 +31,7 @@ export const openScaleKeys: Readonly<Record<string, MeasurementKey>> = {
 };
 
 /** The full file's columns: the time, the member's name, where the measurement came from, every key. */
-export const fullColumns = ['dateTime', 'member', 'source', ...MEASUREMENT_KEYS] as const;
+const fullColumns = ['dateTime', 'member', 'source', ...MEASUREMENT_KEYS] as const;
 
 export type CsvFormat = 'openScale' | 'full';
 
@@ -107,7 +107,7 @@ export function writeCsv(format: CsvFormat, rows: readonly ExportRow[], withMemb
 }
 
 /** One record of a CSV text: its fields and the line it starts on (counted from 1). */
-export interface CsvRecord {
+interface CsvRecord {
   line: number;
   fields: string[];
 }
@@ -200,11 +200,11 @@ export interface CsvRow {
   source: string;
 }
 
-export type CsvReading =
+type CsvReading =
   { ok: true; format: CsvFormat; rows: CsvRow[] } | { ok: false; reason: 'empty' | 'binary' | 'columns' };
 
 /** A number as a file may write it: "72.5", " 72.5 ", "72,5" (a decimal comma). NaN otherwise. */
-export function readNumber(text: string): number {
+function readNumber(text: string): number {
   const t = text.trim();
   if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)([eE][+-]?\d+)?$/.test(t)) return Number.NaN;
   return Number(t.replace(',', '.'));

@@ -6,7 +6,7 @@ import { ProgressRep } from '../health/ProgressRep';
 // Told when members' stored measurements changed (a correction, a typed-in weight, an import), so that
 // what shows those members reloads: an open history, the "my" cards, an open progress page.
 
-export type HistoryListener = (memberId: number) => void;
+type HistoryListener = (memberId: number) => void;
 
 const listeners = new Set<HistoryListener>();
 

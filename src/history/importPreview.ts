@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { MeasurementKey } from '../../contract/measurement';
 import { memberHistoryApi } from '../api/historyApi';
 import { localIsoText, type CsvRow } from './csv';
@@ -6,10 +7,10 @@ import { localIsoText, type CsvRow } from './csv';
 // added, which are already stored, and which cannot be imported and why.
 
 /** A weight a person can have, in kilograms; the server refuses others. */
-export const importWeightKg = { low: 10, high: 300 } as const;
+const importWeightKg = { low: 10, high: 300 } as const;
 
 /** Why a row is not imported: its time cannot be read, its weight is not a person's, its time is to come, a value is not a number. */
-export type RefusalReason = 'time' | 'weight' | 'future' | 'value';
+type RefusalReason = 'time' | 'weight' | 'future' | 'value';
 
 export interface Refusal {
   line: number;
@@ -17,7 +18,7 @@ export interface Refusal {
 }
 
 /** A row that would be added, as the import request takes it. */
-export interface ImportRow {
+interface ImportRow {
   line: number;
   time: number;
   /** `recordTime` with `weight` and the other values the row holds (none that are null). */
@@ -108,7 +109,7 @@ export async function loadStoredWeights(
   let before: string | null = null;
   for (;;) {
     const resp = await memberHistoryApi(memberId, before, historyPage);
-    if (resp.code !== 0) return undefined;
+    if (resp.code !== Code.ok) return undefined;
     const page = readPage(resp.data);
     if (!page) return undefined;
     let older = false;

@@ -17,9 +17,9 @@ import type { Measurement } from './records';
  * What a value is measured in: a mass (shown in the chosen weight unit), a percentage, kilocalories a
  * day, beats a minute, years, or a plain number (an index, a level, a score).
  */
-export type ValueKind = 'mass' | 'percent' | 'kcal' | 'bpm' | 'years' | 'plain';
+type ValueKind = 'mass' | 'percent' | 'kcal' | 'bpm' | 'years' | 'plain';
 
-export const valueKinds: Record<MeasurementKey, ValueKind> = {
+const valueKinds: Record<MeasurementKey, ValueKind> = {
   weight: 'mass',
   BMI: 'plain',
   body_fat_rate: 'percent',
@@ -94,7 +94,7 @@ export function valueText(
 }
 
 /** A value's standard range (low and high in the value's own unit) and where the value sits on it. */
-export interface StandardPlace {
+interface StandardPlace {
   low: number;
   high: number;
   segment: Segment;

@@ -1,4 +1,11 @@
-import { asMap, optInt, optNumber, reqInt, reqString, RecordFormatError, type JsonMap } from '../shell/json';
+import {
+  field,
+  readFields,
+  RecordFormatError,
+  type Field,
+  type Fields,
+  type FieldTable,
+} from '../shell/json';
 import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
 import { QNScaleData } from '../scale/QNScaleData';
 
@@ -7,20 +14,34 @@ export type MeasurementSource = 'scale' | 'manual' | 'import';
 
 const sources: readonly MeasurementSource[] = ['scale', 'manual', 'import'];
 
-function readSource(map: JsonMap): MeasurementSource {
-  const value = map.source;
-  // A source this app does not know yet reads as a scale's: the row is still the member's measurement.
-  if (value === undefined || value === null) return 'scale';
-  if (typeof value !== 'string') throw new RecordFormatError('"source" is not text');
-  return (sources as readonly string[]).includes(value) ? (value as MeasurementSource) : 'scale';
-}
+const sourceField: Field<MeasurementSource> = {
+  read: (json, key) => {
+    const value = json[key];
+    // A source this app does not know yet reads as a scale's: the row is still the member's measurement.
+    if (value === undefined || value === null) return 'scale';
+    if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is not text`);
+    return (sources as readonly string[]).includes(value) ? (value as MeasurementSource) : 'scale';
+  },
+};
 
-function readTime(map: JsonMap): { recordTime: string; time: number } {
-  const recordTime = reqString(map, 'recordTime');
-  const time = Date.parse(recordTime);
-  if (!Number.isFinite(time)) throw new RecordFormatError('"recordTime" is not a time');
-  return { recordTime, time };
-}
+/** A time as text with its zone's offset; text that is no time fails the read. */
+const timeField: Field<string> = {
+  read: (json, key) => {
+    const text = field.string.read(json, key);
+    if (!Number.isFinite(Date.parse(text))) throw new RecordFormatError(`"${key}" is not a time`);
+    return text;
+  },
+};
+
+const historyRowFields = {
+  id: field.int,
+  familyMemberId: field.optInt,
+  recordTime: timeField,
+  source: sourceField,
+  weight: field.optNumber,
+  BMI: field.optNumber,
+  body_fat_rate: field.optNumber,
+};
 
 /** One row of a member's history: when, where from, and the three values the list shows. */
 export class HistoryRow {
@@ -38,37 +59,37 @@ export class HistoryRow {
   ) {}
 
   static fromJson(json: unknown): HistoryRow {
-    const map = asMap(json, 'a history row');
-    const { recordTime, time } = readTime(map);
+    const row = readFields(historyRowFields, json, 'a history row');
     return new HistoryRow(
-      reqInt(map, 'id'),
-      optInt(map, 'familyMemberId'),
-      recordTime,
-      time,
-      readSource(map),
-      optNumber(map, 'weight'),
-      optNumber(map, 'BMI'),
-      optNumber(map, 'body_fat_rate'),
+      row.id,
+      row.familyMemberId,
+      row.recordTime,
+      Date.parse(row.recordTime),
+      row.source,
+      row.weight,
+      row.BMI,
+      row.body_fat_rate,
     );
   }
 }
 
+const historyPageFields = {
+  list: field.list(HistoryRow.fromJson),
+  nextBefore: field.optString,
+};
+
 /** One page of the history: its rows, newest first, and the cursor of the next, older page. */
-export interface HistoryPageData {
-  list: HistoryRow[];
-  nextBefore: string | null;
-}
+type HistoryPageData = Fields<typeof historyPageFields>;
 
 export function historyPageFromJson(json: unknown): HistoryPageData {
-  const map = asMap(json, 'a history page');
-  const list = map.list;
-  if (!Array.isArray(list)) throw new RecordFormatError('"list" is not a list');
-  const next = map.nextBefore;
-  if (next !== undefined && next !== null && typeof next !== 'string') {
-    throw new RecordFormatError('"nextBefore" is not text');
-  }
-  return { list: list.map(HistoryRow.fromJson), nextBefore: next ?? null };
+  return readFields(historyPageFields, json, 'a history page');
 }
+
+/** Every value a measurement may hold, each a number or absent. */
+const measurementFields = Object.fromEntries(MEASUREMENT_KEYS.map((key) => [key, field.optNumber])) as Record<
+  MeasurementKey,
+  Field<number | null>
+> satisfies FieldTable;
 
 /** One measurement with every value it holds. */
 export class Measurement {
@@ -79,13 +100,13 @@ export class Measurement {
   ) {}
 
   static fromJson(json: unknown): Measurement {
-    const map = asMap(json, 'a measurement');
+    const read = readFields(measurementFields, json, 'a measurement');
     const values: Partial<Record<MeasurementKey, number>> = {};
     for (const key of MEASUREMENT_KEYS) {
-      const value = optNumber(map, key);
+      const value = read[key];
       if (value !== null) values[key] = value;
     }
-    return new Measurement(HistoryRow.fromJson(map), values);
+    return new Measurement(HistoryRow.fromJson(json), values);
   }
 
   /** The values the scale measured: 0 and missing both mean it did not. */

@@ -1,9 +1,6 @@
-import { SCAN_FAIL_BLUETOOTH_OFF, ScaleState } from '../../contract/scale';
 import { optInt, optNumber, optString, reqString, RecordFormatError, type JsonMap } from '../shell/json';
 import { QNBleDevice, type QNBleDeviceMap } from './QNBleDevice';
 import { INTEGER_KEYS, integerKeysOf, QNScaleData, type QNScaleDataMap } from './QNScaleData';
-
-export { SCAN_FAIL_BLUETOOTH_OFF, ScaleState };
 
 export interface BleEventMap {
   event: string;

@@ -15,7 +15,6 @@ import type { UnassignedData } from './UnassignedData';
 import { UserState } from './UserState';
 
 export { relationshipKeys, setOwnProfileReload } from './memberForm';
-export type { AssignListener } from './unassigned';
 
 /** What a member without measurements shows: seven zero points on each card. */
 function placeholderWeek(): WeightData[] {

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { Opened } from '../shell/nav/Opened';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { AppToast } from '../shell/toast/AppToast';
@@ -90,7 +91,7 @@ export class MemberForm {
         rep.editingMemberId === null
           ? await addFamilyUser(nickname, age, sex, height, weight, relationship)
           : await updateFamilyUser(rep.editingMemberId, nickname, age, sex, height, weight, relationship);
-      if (resp.code !== 0) {
+      if (resp.code !== Code.ok) {
         AppToast.showText(tr('submitFail'));
         return;
       }
@@ -108,7 +109,7 @@ export class MemberForm {
     const confirmed = await showAlertDialog(tr('deleteDataTips'));
     if (confirmed !== true) return;
     const resp = await deleteFamilyUser(member.id ?? 0);
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('deleteFail'));
       return;
     }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { Opened } from '../shell/nav/Opened';
 import { AppToast } from '../shell/toast/AppToast';
 import { asMap } from '../shell/json';
@@ -8,9 +9,6 @@ import { loadInto } from '../api/load';
 import { QNScaleData } from '../scale/QNScaleData';
 import type { FamilyRep } from './FamilyRep';
 import type { UserState } from './UserState';
-
-/** The server's code for a member without any measurement. */
-const noMeasurement = 40016;
 
 /** The body-composition report: a member's last measurement, and the report page that shows it. */
 export class Report {
@@ -33,8 +31,8 @@ export class Report {
         request: async () => {
           const resp = await getHealthReportApi(familyMemberId);
           // A success without a measurement says what the server's "no measurement" says.
-          const empty = resp.code === 0 && (resp.data === null || resp.data === undefined);
-          return empty ? new BaseResp(noMeasurement, resp.msg) : resp;
+          const empty = resp.code === Code.ok && (resp.data === null || resp.data === undefined);
+          return empty ? new BaseResp(Code.noMeasurement, resp.msg) : resp;
         },
         path: 'family/member/lastData',
         record: 'QNScaleData',
@@ -46,7 +44,7 @@ export class Report {
           rep.reportData = measurement;
           rep.reportMember = this.memberById(familyMemberId);
         },
-        onFailure: (code) => AppToast.showText(tr(code === noMeasurement ? 'noReportData' : 'getFail')),
+        onFailure: (code) => AppToast.showText(tr(code === Code.noMeasurement ? 'noReportData' : 'getFail')),
       });
       if (data) void rep.pushHealthReportPage();
     } finally {

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppNav, type Route } from '../shell/nav/AppNav';
 import type { Opened } from '../shell/nav/Opened';
 import { lazyPage } from '../shell/nav/lazyPage';
@@ -75,7 +76,7 @@ export class Unassigned {
     const confirmed = await showAlertDialog(tr('assignDataTips', [label]));
     if (confirmed !== true) return;
     const resp = await assignUnassignedDataApi(id, familyMemberId);
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('assignFail'));
       return;
     }
@@ -105,7 +106,7 @@ export class Unassigned {
       return;
     }
     const resp = await deleteUnassignedDataApi(ids.join(','));
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('deleteFail'));
       return;
     }

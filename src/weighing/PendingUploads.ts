@@ -51,7 +51,7 @@ function readEntry(value: unknown): PendingUpload | undefined {
 type Tries = { -readonly [K in 'unanswered' | 'refused']?: PendingUpload[K] };
 
 /** How many times of unanswered tries an entry keeps. */
-export const unansweredKept = 20;
+const unansweredKept = 20;
 
 /** The entry's unanswered tries with one more at `at`, the oldest dropped past `unansweredKept`. */
 export function withUnanswered(entry: PendingUpload | undefined, at: number): readonly number[] {

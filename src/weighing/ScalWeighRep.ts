@@ -14,7 +14,7 @@ import { ScaleStatus } from './ScaleStatus';
 import { UploadQueue } from './uploadQueue';
 import { WeighingResult } from './weighingResult';
 
-export { connectLimitMs, connectWaitMs, measuringStepMs, scanRetryMs } from './bleSession';
+export { connectLimitMs } from './bleSession';
 
 /**
  * One weighing, from the scan to the uploaded measurement, and the measurements still waiting to be

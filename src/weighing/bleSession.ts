@@ -2,7 +2,8 @@ import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
-import { SCAN_FAIL_BLUETOOTH_OFF, ScaleState, type BleEvent } from '../scale/BleEvent';
+import { SCAN_FAIL_BLUETOOTH_OFF, ScaleState } from '../../contract/scale';
+import type { BleEvent } from '../scale/BleEvent';
 import type { QNBleDevice } from '../scale/QNBleDevice';
 import { UserRep } from '../users/UserRep';
 import type { ScalWeighRep } from './ScalWeighRep';
@@ -10,11 +11,11 @@ import { ScaleStatus, waitingStatuses } from './ScaleStatus';
 import { scaleUserOf } from './uploads';
 
 /** Bluetooth off: the scan is tried again this long after the failure. */
-export const scanRetryMs = 3000;
+const scanRetryMs = 3000;
 /** Each of the three measuring pictures shows this long. */
-export const measuringStepMs = 3000;
+const measuringStepMs = 3000;
 /** After the scan is stopped, the scale is connected this much later. */
-export const connectWaitMs = 500;
+const connectWaitMs = 500;
 /**
  * A scale that has not said it is connected (state 2, or anything of a weighing) this long after the
  * connect command counts as not reached: the error screen opens rather than "connecting" for ever.

@@ -1,8 +1,9 @@
+import { Code } from '../../contract/codes';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
 import { BaseResp } from '../api/AppHttp';
-import { networkErrorMsg, sessionEndedCode } from '../api/BaseResp';
+import { networkErrorCode, networkErrorMsg, noStatusCode, sessionEndedCode } from '../api/BaseResp';
 import { postWeightInfoApi } from '../api/healthApi';
 import { PendingUploads, withUnanswered, type PendingUpload } from './PendingUploads';
 import type { ScalWeighRep } from './ScalWeighRep';
@@ -10,7 +11,7 @@ import { findStoredCopy } from './storedCopy';
 import { assignedMember, refreshFamily, signedInAccount } from './uploads';
 
 /** The answer of a try that could not look on the server for an earlier copy: nothing was sent. */
-const lookupFailed = new BaseResp(-100, networkErrorMsg);
+const lookupFailed = new BaseResp(networkErrorCode, networkErrorMsg);
 
 /** What an answer to an upload means for the measurement. */
 type Outcome = 'taken' | 'session' | 'unanswered' | 'refused';
@@ -21,10 +22,10 @@ type Outcome = 'taken' | 'session' | 'unanswered' | 'refused';
  * the server's final word on it.
  */
 function outcomeOf(code: number): Outcome {
-  if (code === 0) return 'taken';
+  if (code === Code.ok) return 'taken';
   // An answer that came after a sign-out belongs to the account that left: it waits for that account.
-  if (code === -1 || code === sessionEndedCode) return 'session';
-  if (code === -100 || code === -200 || (code >= 500 && code <= 599)) return 'unanswered';
+  if (code === Code.invalidSession || code === sessionEndedCode) return 'session';
+  if (code === networkErrorCode || code === noStatusCode || (code >= 500 && code <= 599)) return 'unanswered';
   return 'refused';
 }
 
@@ -100,7 +101,7 @@ export class UploadQueue {
       if (copy !== undefined) {
         log('ScalWeighRep: an earlier try of', entry.key, 'was stored; it is not sent again');
         const member = 'member' in copy ? copy.member : null;
-        return new BaseResp(0, '', { familyMemberId: member, isAssign: member !== null });
+        return new BaseResp(Code.ok, '', { familyMemberId: member, isAssign: member !== null });
       }
     }
     return postWeightInfoApi(entry.body, entry.key);
@@ -152,7 +153,7 @@ export class UploadQueue {
     await this.store.update(key, { unanswered: entry.unanswered });
     this.rep.notifyListeners();
     const resp = await this.upload(this.store.get(key) ?? entry, true);
-    if (resp.code === 0) refreshFamily(assignedMember(resp.data) !== undefined);
+    if (resp.code === Code.ok) refreshFamily(assignedMember(resp.data) !== undefined);
   }
 
   /** Discards a measurement of the "not accepted" list, after the user's confirmation. */

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
@@ -77,7 +78,7 @@ export class WeighingResult {
     const rep = this.rep;
     const resp = await rep.queue.upload(entry, kept);
     const onScreen = attempt === rep.session.attempt && rep.page?.isOpen === true;
-    if (resp.code !== 0) {
+    if (resp.code !== Code.ok) {
       AppToast.showText(tr('weighingUploadFailed'));
       if (onScreen && kept && rep.queue.store.has(entry.key)) {
         rep.uploadFailed = true;
