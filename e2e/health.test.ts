@@ -1,37 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { clockedJourney } from './clockedJourney';
 import { PDFDocument } from 'pdf-lib';
-import { openPhone, type PhoneBrowser } from './harness';
 import { t } from './signIn';
 import { sortUnassigned } from './unassigned';
-import {
-  accountWithHistory,
-  signInOnPage,
-  startClockedServer,
-  unassignedWeighing,
-  type ClockedServer,
-} from './healthServer';
+import { accountWithHistory, signInOnPage, unassignedWeighing } from './healthServer';
 
-let clocked: ClockedServer;
-let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  clocked = await startClockedServer();
-});
-afterAll(async () => {
-  await phone?.close();
-  await clocked?.close();
-});
+const journey = clockedJourney();
 
 const verdicts = (measure: string, period: string) =>
   ['Than', 'Less', 'Same'].map((v) => t(`${measure}${period}${v}`));
 
 test('the my page leads to the trends of a year, the report shared as a PDF and the unassigned data', async () => {
-  const token = await accountWithHistory(clocked, '13900001402', 400);
-  for (const weight of [120.2, 40.5]) await unassignedWeighing(clocked, token, weight);
-  phone = await openPhone();
-  const page = phone.page;
-  await signInOnPage(page, clocked, '13900001402');
+  const token = await accountWithHistory(journey.clocked, '13900001402', 400);
+  for (const weight of [120.2, 40.5]) await unassignedWeighing(journey.clocked, token, weight);
+  const page = (await journey.openPhone()).page;
+  await signInOnPage(page, journey.clocked, '13900001402');
   await page.getByRole('tab', { name: t('my') }).click();
 
   // The member bar, the strip with the profile's height and weight, three cards of seven points.

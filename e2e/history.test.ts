@@ -1,31 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { clockedJourney, route } from './clockedJourney';
 import type { Page } from 'playwright-core';
-import { openPhone, type PhoneBrowser } from './harness';
 import { t } from './signIn';
-import { accountWithHistory, signInOnPage, startClockedServer, type ClockedServer } from './healthServer';
+import { accountWithHistory, signInOnPage } from './healthServer';
 
 // The measurement history: a member with a year of daily weighings pages back through it, opens one
 // measurement, gives it to another member, deletes another and adds a weight by hand.
 
-const shots = process.env.HISTORY_SHOTS;
-if (shots) mkdirSync(shots, { recursive: true });
-
-let clocked: ClockedServer;
-let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  clocked = await startClockedServer();
-});
-afterAll(async () => {
-  await phone?.close();
-  await clocked?.close();
-});
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const journey = clockedJourney('HISTORY_SHOTS');
+const shot = journey.shot;
 
 interface Row {
   id: number;
@@ -39,7 +22,11 @@ async function serverRows(token: string, familyMemberId: number): Promise<Row[]>
   let before: string | null = null;
   do {
     const resp: { code: number; data: { list: Row[]; nextBefore: string | null } } =
-      await clocked.server.post('family/member/history', { familyMemberId, before, limit: 500 }, token);
+      await journey.clocked.server.post(
+        'family/member/history',
+        { familyMemberId, before, limit: 500 },
+        token,
+      );
     expect(resp.code).toBe(0);
     rows.push(...resp.data.list);
     before = resp.data.nextBefore;
@@ -54,26 +41,23 @@ const shownIds = (page: Page) =>
     .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))));
 
 test('a year of weighings: back six months, one measurement given to another member, one deleted, a weight added by hand', async () => {
-  const token = await accountWithHistory(clocked, '13900002801', 365);
-  const added = await clocked.server.post<{ id: number }>(
+  const token = await accountWithHistory(journey.clocked, '13900002801', 365);
+  const added = await journey.clocked.server.post<{ id: number }>(
     'family/member/add',
     { nickname: '小米', age: 8, height: 130, weight: 28, sex: 2, relationship: '女儿' },
     token,
   );
   expect(added.code).toBe(0);
-  const members = await clocked.server.post<{ familyMembers: { id: number; relationship: string | null }[] }>(
-    'family/members',
-    {},
-    token,
-  );
+  const members = await journey.clocked.server.post<{
+    familyMembers: { id: number; relationship: string | null }[];
+  }>('family/members', {}, token);
   const own = members.data.familyMembers[0].id;
   const daughter = members.data.familyMembers[1].id;
   const year = await serverRows(token, own);
   expect(year.length).toBeGreaterThanOrEqual(365);
 
-  phone = await openPhone();
-  const page = phone.page;
-  await signInOnPage(page, clocked, '13900002801');
+  const page = (await journey.openPhone()).page;
+  await signInOnPage(page, journey.clocked, '13900002801');
   await page.getByRole('tab', { name: t('my') }).click();
   // The entry beside the weight card, once the server has said it keeps a history.
   await page.getByTestId('history-entry').click();

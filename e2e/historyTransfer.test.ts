@@ -1,30 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, type PhoneBrowser } from './harness';
+import { expect, test } from 'vitest';
+import { clockedJourney } from './clockedJourney';
 import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 import { serverAccount } from './serverApi';
-import { accountWithHistory, signInOnPage, startClockedServer, type ClockedServer } from './healthServer';
+import { accountWithHistory, signInOnPage } from './healthServer';
 import { localMinuteText, readMeasurementsCsv } from '../src/history/csv';
 
-const shots = process.env.TRANSFER_SHOTS;
-if (shots) mkdirSync(shots, { recursive: true });
-
-let clocked: ClockedServer;
-let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  clocked = await startClockedServer();
-});
-afterAll(async () => {
-  await phone?.close();
-  await clocked?.close();
-});
-
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const journey = clockedJourney('TRANSFER_SHOTS');
+const shot = journey.shot;
 
 interface Row {
   recordTime: string;
@@ -39,7 +22,7 @@ async function serverHistory(token: string, familyMemberId: number): Promise<Row
   let before: string | null = null;
   do {
     const resp: { code: number; data: { list: Row[]; nextBefore: string | null } } =
-      await clocked.server.post(
+      await journey.clocked.server.post(
         'family/member/history',
         { familyMemberId, before, limit: 500, full: true },
         token,
@@ -63,14 +46,14 @@ const otherApp = [
 ].join('\r\n');
 
 test("a year of daily measurements exports as openScale's CSV, and another app's export imports into a new member", async () => {
-  const token = await accountWithHistory(clocked, '13900002801', 365);
-  const added = await clocked.server.post(
+  const token = await accountWithHistory(journey.clocked, '13900002801', 365);
+  const added = await journey.clocked.server.post(
     'family/member/add',
     { nickname: 'Mia', age: 29, height: 165, weight: 62, sex: 2, relationship: '妻子' },
     token,
   );
   expect(added.code).toBe(0);
-  const members = await clocked.server.post<{ familyMembers: { id: number; nickname: string }[] }>(
+  const members = await journey.clocked.server.post<{ familyMembers: { id: number; nickname: string }[] }>(
     'family/members',
     {},
     token,
@@ -78,9 +61,8 @@ test("a year of daily measurements exports as openScale's CSV, and another app's
   const own = members.data.familyMembers[0].id;
   const mia = members.data.familyMembers.find((m) => m.nickname === 'Mia')!.id;
 
-  phone = await openPhone();
-  const page = phone.page;
-  await signInOnPage(page, clocked, '13900002801');
+  const page = (await journey.openPhone()).page;
+  await signInOnPage(page, journey.clocked, '13900002801');
   await page.getByRole('tab', { name: t('my') }).click();
   // The security settings' entry is for password accounts; this phone-code account opens the page by
   // its name, as for the whole account.
@@ -144,15 +126,13 @@ test("a year of daily measurements exports as openScale's CSV, and another app's
 });
 
 test("a password account's security settings open the export of the whole account", async () => {
-  await phone?.close();
-  await serverAccount(clocked.baseUrl, {
+  await serverAccount(journey.clocked.baseUrl, {
     phone: '13900002802',
     userName: 'transfer2802',
     password: 'secret123',
   });
-  phone = await openPhone();
-  const page = phone.page;
-  await openSignInAndAgree(page, clocked.baseUrl);
+  const page = (await journey.openPhone()).page;
+  await openSignInAndAgree(page, journey.clocked.baseUrl);
   await signInWithPassword(page, 'transfer2802', 'secret123');
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   await page.evaluate(() => window.appRoutes!.open('setting_page'));
@@ -167,14 +147,12 @@ test("a password account's security settings open the export of the whole accoun
 });
 
 test('against a server without the history, the security settings offer no export', async () => {
-  await phone?.close();
-  await serverAccount(clocked.baseUrl, {
+  await serverAccount(journey.clocked.baseUrl, {
     phone: '13900002803',
     userName: 'transfer2803',
     password: 'secret123',
   });
-  phone = await openPhone();
-  const page = phone.page;
+  const page = (await journey.openPhone()).page;
   // The maker's server does not know the additions' list.
   let refused = 0;
   await page.route('**/api/app/additions', async (route) => {
@@ -185,7 +163,7 @@ test('against a server without the history, the security settings offer no expor
     });
     refused++;
   });
-  await openSignInAndAgree(page, clocked.baseUrl);
+  await openSignInAndAgree(page, journey.clocked.baseUrl);
   await signInWithPassword(page, 'transfer2803', 'secret123');
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   await page.evaluate(() => window.appRoutes!.open('setting_page'));

@@ -1,35 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, type PhoneBrowser } from './harness';
+import { expect, test } from 'vitest';
+import { clockedJourney, route } from './clockedJourney';
 import { t } from './signIn';
-import { accountWithHistory, signInOnPage, startClockedServer, type ClockedServer } from './healthServer';
+import { accountWithHistory, signInOnPage } from './healthServer';
 
-const shots = process.env.PROGRESS_SHOTS;
-if (shots) mkdirSync(shots, { recursive: true });
-
-let clocked: ClockedServer;
-let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  clocked = await startClockedServer();
-});
-afterAll(async () => {
-  await phone?.close();
-  await clocked?.close();
-});
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const journey = clockedJourney('PROGRESS_SHOTS');
+const shot = journey.shot;
 
 test('a month of weighings shows on the progress page; a goal set there draws its line and a date, and stays after a reload', async () => {
   // A steady loss of 0.7 kg a week, from 75 kg 35 days ago.
-  await accountWithHistory(clocked, '13900001501', 35, (daysAgo) => 75 - (34 - daysAgo) * 0.1);
-  phone = await openPhone();
-  const page = phone.page;
-  await signInOnPage(page, clocked, '13900001501');
+  await accountWithHistory(journey.clocked, '13900001501', 35, (daysAgo) => 75 - (34 - daysAgo) * 0.1);
+  const page = (await journey.openPhone()).page;
+  await signInOnPage(page, journey.clocked, '13900001501');
   await page.getByRole('tab', { name: t('my') }).click();
 
   // The card under the report strip: the latest weight and a prompt to set a goal.

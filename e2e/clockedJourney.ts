@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type PhoneBrowser } from './harness';
+import { startClockedServer, type ClockedServer } from './healthServer';
+
+/** The page of the route `name` on the navigator's stack. */
+export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+export interface ClockedJourney {
+  /** The journey file's server with a clock of its own (started before its first test). */
+  readonly clocked: ClockedServer;
+  /** Opens a phone (the one opened before is closed first); the last one closes after the last test. */
+  openPhone(): Promise<PhoneBrowser>;
+  /** A screenshot named `name`, taken only when the shots variable names a folder. */
+  shot(page: Page, name: string): Promise<void>;
+}
+
+/**
+ * A journey file's clocked server and phone: started before its first test and closed after its last.
+ * `shotsVariable` names the environment variable that, when set, is the folder of its screenshots.
+ */
+export function clockedJourney(shotsVariable?: string): ClockedJourney {
+  const shots = shotsVariable && process.env[shotsVariable];
+  if (shots) mkdirSync(shots, { recursive: true });
+  let clocked: ClockedServer | undefined;
+  let phone: PhoneBrowser | undefined;
+  beforeAll(async () => {
+    clocked = await startClockedServer();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await clocked?.close();
+  });
+  return {
+    get clocked() {
+      if (!clocked) throw new Error('the clocked server starts before the first test');
+      return clocked;
+    },
+    async openPhone() {
+      await phone?.close();
+      phone = undefined;
+      phone = await openPhone();
+      return phone;
+    },
+    async shot(page, name) {
+      if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+    },
+  };
+}
