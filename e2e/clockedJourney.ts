@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneBrowser } from './harness';
 import { startClockedServer, type ClockedServer } from './healthServer';
+import type { Envelope } from '../server/testing';
 
 /** The page of the route `name` on the navigator's stack. */
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -14,6 +15,8 @@ export interface ClockedJourney {
   openPhone(): Promise<PhoneBrowser>;
   /** A screenshot named `name`, taken only when the shots variable names a folder. */
   shot(page: Page, name: string): Promise<void>;
+  /** Every measurement of a member as the server's history gives it, newest first (`full`: every value). */
+  serverRows<R>(token: string, familyMemberId: number, full?: boolean): Promise<R[]>;
 }
 
 /**
@@ -45,6 +48,21 @@ export function clockedJourney(shotsVariable?: string): ClockedJourney {
     },
     async shot(page, name) {
       if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+    },
+    async serverRows<R>(token: string, familyMemberId: number, full = false) {
+      const rows: R[] = [];
+      let before: string | null = null;
+      do {
+        const resp: Envelope<{ list: R[]; nextBefore: string | null }> = await this.clocked.server.post(
+          'family/member/history',
+          { familyMemberId, before, limit: 500, full },
+          token,
+        );
+        if (resp.code !== 0) throw new Error(`the history answered ${resp.code}`);
+        rows.push(...resp.data.list);
+        before = resp.data.nextBefore;
+      } while (before !== null);
+      return rows;
     },
   };
 }

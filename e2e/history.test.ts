@@ -17,22 +17,7 @@ interface Row {
 }
 
 /** Every measurement of a member as the server has it, newest first. */
-async function serverRows(token: string, familyMemberId: number): Promise<Row[]> {
-  const rows: Row[] = [];
-  let before: string | null = null;
-  do {
-    const resp: { code: number; data: { list: Row[]; nextBefore: string | null } } =
-      await journey.clocked.server.post(
-        'family/member/history',
-        { familyMemberId, before, limit: 500 },
-        token,
-      );
-    expect(resp.code).toBe(0);
-    rows.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return rows;
-}
+const serverRows = (token: string, familyMemberId: number) => journey.serverRows<Row>(token, familyMemberId);
 
 /** The ids of the rows the history page shows, top first. */
 const shownIds = (page: Page) =>

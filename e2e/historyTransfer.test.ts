@@ -17,22 +17,8 @@ interface Row {
 }
 
 /** Every measurement the server holds for the member, oldest first. */
-async function serverHistory(token: string, familyMemberId: number): Promise<Row[]> {
-  const rows: Row[] = [];
-  let before: string | null = null;
-  do {
-    const resp: { code: number; data: { list: Row[]; nextBefore: string | null } } =
-      await journey.clocked.server.post(
-        'family/member/history',
-        { familyMemberId, before, limit: 500, full: true },
-        token,
-      );
-    expect(resp.code).toBe(0);
-    rows.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return rows.reverse();
-}
+const serverHistory = async (token: string, familyMemberId: number) =>
+  (await journey.serverRows<Row>(token, familyMemberId, true)).reverse();
 
 // Another app's export: openScale's columns in its own order, quoted and unquoted cells, a BOM, CRLF,
 // a comment with a comma and quotes, a row with an impossible time and one with a child's weight.
