@@ -76,7 +76,11 @@ try {
   await page.getByRole('tab', { name: t('my') }).click();
   await page.evaluate(() => window.appRoutes!.open('history_transfer_page'));
   const transfer = page.locator('[data-route="history_transfer_page"]');
-  await transfer.getByRole('button', { name: '小周' }).click();
+  // The export's member chips (the import section below has its own).
+  await transfer
+    .getByRole('region', { name: t('transferExport') })
+    .getByRole('button', { name: '小周' })
+    .click();
   // A first export loads the share layer's code, as after any first use.
   await exportOnce(page);
 
