@@ -10,15 +10,14 @@ import { UserRep } from '../users/UserRep';
 import { FamilyRep, setOwnProfileReload } from '../users/FamilyRep';
 import { HealthDataRep } from '../health/HealthDataRep';
 import { ProgressRep } from '../health/ProgressRep';
-import { HistoryTransferRep } from '../history/HistoryTransferRep';
 import { FeedbackRep } from '../settings/FeedbackRep';
 import { appContainer } from '../shell/container';
+import { laterAccountModels } from '../shell/accountModels';
 import { ScalWeighRep } from '../weighing/ScalWeighRep';
 import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
 import { markAppReady } from '../shell/ready';
-import { HistoryRep } from '../history/HistoryRep';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -73,7 +72,7 @@ function afterVisitor(): void {
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
  * Wi-Fi entries, the family with its current member and member form, report, trends and unassigned
- * measurements, the last weighing, the course search and the feedback form go too, so that nothing of
+ * measurements, the last weighing, the course search, the feedback form and the history go too, so that nothing of
  * the account shows under the next one. Pending measurements stay on the device:
  * each is sent only under its own account, at that account's next sign-in.
  */
@@ -87,8 +86,8 @@ function afterSignOut(): void {
   read(TeachRep).clearAccountData();
   read(FeedbackRep).clearAccountData();
   read(ProgressRep).clearAccountData();
-  read(HistoryTransferRep).clearAccountData();
-  read(HistoryRep).clearAccountData();
+  // The measurement history's models come with its pages: emptied where they were made.
+  for (const cls of laterAccountModels()) if (appContainer.has(cls)) read(cls).clearAccountData();
   void read(HomeRep).switchTab(0);
 }
 

@@ -1,5 +1,6 @@
 import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
+import { clearOnSignOut } from '../shell/accountModels';
 import { AppNav } from '../shell/nav/AppNav';
 import { AppRep } from '../shell/nav/AppRep';
 import { AppToast } from '../shell/toast/AppToast';
@@ -413,3 +414,5 @@ function unique(rows: readonly HistoryRow[]): HistoryRow[] {
   const seen = new Set<number>();
   return rows.filter((row) => !seen.has(row.id) && (seen.add(row.id), true));
 }
+
+clearOnSignOut(HistoryRep);

@@ -1,5 +1,6 @@
 import { Code } from '../../contract/codes';
 import { ChangeNotifier } from '../shell/ChangeNotifier';
+import { clearOnSignOut } from '../shell/accountModels';
 import { AppToast } from '../shell/toast/AppToast';
 import { appContainer } from '../shell/container';
 import { tr } from '../shell/i18n';
@@ -370,3 +371,5 @@ function readCounts(data: unknown): { added: number; duplicates: number } | unde
   if (typeof added !== 'number' || typeof duplicates !== 'number') return undefined;
   return { added, duplicates };
 }
+
+clearOnSignOut(HistoryTransferRep);
