@@ -223,13 +223,19 @@ async function rawKeysOfBoth(page: Page): Promise<string[]> {
   return [...shown, ...texts.filter((text) => text in zh && zh[text] !== text)];
 }
 
-/** Today as the header writes it on a British phone, in English or Chinese. */
-function today(language: 'en' | 'zh'): string {
-  const now = new Date();
+/** A day as the header writes it on a British phone, in English or Chinese. */
+function dayText(language: 'en' | 'zh', day: Date): string {
   return language === 'zh'
-    ? `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`
-    : `${t('today')} ${new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }).format(now)}`;
+    ? `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`
+    : `${t('today')} ${new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }).format(day)}`;
 }
+
+/**
+ * Whether the header shows today: the day now, or the day two minutes ago (a header drawn just before
+ * midnight still shows that day).
+ */
+const showsToday = (language: 'en' | 'zh') => (text: string | null) =>
+  [new Date(), new Date(Date.now() - 120_000)].some((day) => dayText(language, day) === text);
 
 test('signs in with a code sent to the address, and switches to Chinese and back on a screen with data', async () => {
   const email = 'olivia_green@example.co.uk';
@@ -261,7 +267,7 @@ test('signs in with a code sent to the address, and switches to Chinese and back
   const bar = page.getByRole('tablist');
   await expect.poll(() => bar.isVisible(), { timeout: 20_000 }).toBe(true);
   const header = page.locator('.user-header-sub').filter({ visible: true });
-  await expect.poll(() => header.textContent()).toBe(today('en'));
+  await expect.poll(() => header.textContent()).toSatisfy(showsToday('en'));
   await expect
     .poll(() => page.getByText('Olivia', { exact: true }).filter({ visible: true }).count())
     .toBeGreaterThan(0);
@@ -278,7 +284,7 @@ test('signs in with a code sent to the address, and switches to Chinese and back
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="language_page"]').count()).toBe(0);
     await expect.poll(() => bar.getByRole('tab', { name: tab }).isVisible()).toBe(true);
-    await expect.poll(() => header.textContent()).toBe(today(language));
+    await expect.poll(() => header.textContent()).toSatisfy(showsToday(language));
     expect(await page.getByText('Olivia', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(
       0,
     );
