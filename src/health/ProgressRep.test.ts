@@ -4,8 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
-import { freshApp, serverAccount } from '../test/accountHarness';
-import { measurementBody } from '../../server/testing';
+import { freshApp, serverAccount, weighEachDay } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { SpUtils } from '../shell/SpUtils';
 import { LoginRep } from '../account/LoginRep';
@@ -41,12 +40,7 @@ async function weighedDaily(days: number, kgOf: (d: number) => number) {
   const token = login.token as string;
   const mac = `C8:47:8C:60:00:${(++macs).toString(16).padStart(2, '0')}`;
   await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
-  for (let d = 0; d < days; d++) {
-    ref.server.clock.set(new Date(today - (days - 1 - d) * day).toISOString());
-    const resp = await ref.server.post('device/data/record', measurementBody(kgOf(d), mac), token);
-    if (resp.code !== 0) throw new Error(`device/data/record answered ${resp.code}`);
-  }
-  ref.server.clock.set(new Date(today).toISOString());
+  await weighEachDay(ref, token, mac, days, kgOf, today);
   await SpUtils().setMap(login);
   await read(LoginRep).getLoginResult();
   await read(FamilyRep).getFamily();

@@ -6,8 +6,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
-import { freshApp, serverAccount } from '../test/accountHarness';
-import { measurementBody } from '../../server/testing';
+import { freshApp, serverAccount, weighEachDay } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
 import { SpUtils } from '../shell/SpUtils';
 import { installPlatform } from '../platform/services';
@@ -82,12 +81,7 @@ async function weighedAccount(days: number): Promise<Account> {
   if (added.code !== 0) throw new Error(`family/member/add answered ${added.code}`);
   const mac = `C8:47:8C:61:00:${(++macs).toString(16).padStart(2, '0')}`;
   await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, token);
-  for (let d = 0; d < days; d++) {
-    ref.server.clock.set(new Date(today - (days - 1 - d) * day).toISOString());
-    const resp = await ref.server.post('device/data/record', measurementBody(60.5 - d * 0.02, mac), token);
-    if (resp.code !== 0) throw new Error(`device/data/record answered ${resp.code}`);
-  }
-  ref.server.clock.set(new Date(today).toISOString());
+  await weighEachDay(ref, token, mac, days, (d) => 60.5 - d * 0.02, today);
   await SpUtils().setMap(login);
   await read(LoginRep).getLoginResult();
   await read(FamilyRep).getFamily();

@@ -11,6 +11,7 @@ import { AppToast, toastState } from '../shell/toast/AppToast';
 import { AppHttp } from '../api/AppHttp';
 import { installSession } from '../app/session';
 import type { RunningReferenceServer } from './referenceServer';
+import { measurementBody } from '../../server/testing';
 
 /** The pages the account flows open; their screens are not what these tests look at. */
 export const accountRoutes = [
@@ -172,4 +173,25 @@ export async function openSignInAndAgree(login: {
  */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * One weighing of `kgOf(d)` on scale `mac` each of the `days` days up to `today` (d = 0 the first), each on
+ * its own day of the server's clock, which is back on `today` afterwards.
+ */
+export async function weighEachDay(
+  ref: RunningReferenceServer,
+  token: string,
+  mac: string,
+  days: number,
+  kgOf: (d: number) => number,
+  today: number,
+): Promise<void> {
+  const dayMs = 86_400_000;
+  for (let d = 0; d < days; d++) {
+    ref.server.clock.set(new Date(today - (days - 1 - d) * dayMs).toISOString());
+    const resp = await ref.server.post('device/data/record', measurementBody(kgOf(d), mac), token);
+    if (resp.code !== Code.ok) throw new Error(`device/data/record answered ${resp.code}`);
+  }
+  ref.server.clock.set(new Date(today).toISOString());
 }
