@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { appPictures } from './scripts/pictures.mjs';
+import { phoneZone, serverZone } from './server/testDay';
 
 // The testing library's ES build, whose React imports the runtime's aliases replace (its main file is
 // CommonJS, which they do not reach).
@@ -22,7 +23,9 @@ export default defineConfig({
     // A spy or a mock made in one test never reaches the next one.
     restoreMocks: true,
     // The app's debug log stays silent in tests (so that real warnings show) unless DEBUG_LOG=1.
-    env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '' },
+    // The machine's time zone reaches no test: the unit tests' phone and the journeys' test code are in the
+    // phone's chosen zone, the server tests in the server's (server/testDay.ts).
+    env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '', TZ: phoneZone() },
     // Tests wait for conditions, not for time; a generous limit keeps a busy machine from failing them.
     testTimeout: 30_000,
     hookTimeout: 60_000,
@@ -62,6 +65,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '', TZ: serverZone() },
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
@@ -71,6 +75,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '', TZ: phoneZone() },
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -4,6 +4,10 @@ import { resolve } from 'node:path';
 import { beforeEach } from 'vitest';
 import { setTranslationLoader } from '../shell/i18n';
 import { resetApp } from './resetApp';
+import { choosePhoneToday } from './phoneClock';
+
+// The day every unit test's phone calls today, unless its file chooses another (a Wednesday in June).
+choosePhoneToday('2026-06-17T09:30:00+08:00');
 
 // Unit tests read the translation files from disk instead of over the network.
 setTranslationLoader(

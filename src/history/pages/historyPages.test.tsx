@@ -26,6 +26,9 @@ let asked: { path: string; data: Record<string, unknown> }[];
 
 const ok = (data: unknown): BaseResp => ({ code: 0, msg: 'ok', data });
 const everything = Object.values(historyPaths);
+// A moment on the phone's wall clock (in the zone the tests' phone is set to), as the server sends it.
+const wall = (local: string) => new Date(local).toISOString();
+
 const row = (id: number, recordTime: string, weight: number, extra: Record<string, unknown> = {}) => ({
   id,
   familyMemberId: 7,
@@ -86,9 +89,9 @@ describe('the history page', () => {
       'family/member/history': () =>
         ok({
           list: [
-            row(3, '2026-12-02T08:00:00+08:00', 70.2, { source: 'manual', body_fat_rate: null }),
-            row(2, '2026-12-01T08:00:00+08:00', 70.4),
-            row(1, '2026-11-30T08:00:00+08:00', 70.6, { source: 'import' }),
+            row(3, wall('2026-12-02T08:00:00'), 70.2, { source: 'manual', body_fat_rate: null }),
+            row(2, wall('2026-12-01T08:00:00'), 70.4),
+            row(1, wall('2026-11-30T08:00:00'), 70.6, { source: 'import' }),
           ],
           nextBefore: null,
         }),
@@ -122,7 +125,7 @@ describe('the history page', () => {
   it('without the corrections the server does not offer, their entries are not shown', async () => {
     serve([historyPaths.list], {
       'family/member/history': () =>
-        ok({ list: [row(1, '2026-12-01T08:00:00+08:00', 70)], nextBefore: null }),
+        ok({ list: [row(1, wall('2026-12-01T08:00:00'), 70)], nextBefore: null }),
     });
     await show(() => <HistoryPage memberId={7} />);
     expect(screen.queryByRole('button', { name: tr('historyAddWeight') })).toBeNull();
@@ -146,7 +149,7 @@ describe('the history page', () => {
       'family/member/history': () =>
         fail
           ? { code: 500, msg: 'busy', data: null }
-          : ok({ list: [row(1, '2026-12-01T08:00:00+08:00', 70)], nextBefore: null }),
+          : ok({ list: [row(1, wall('2026-12-01T08:00:00'), 70)], nextBefore: null }),
     });
     await show(() => <HistoryPage memberId={7} />);
     fail = false;
@@ -161,7 +164,7 @@ describe('the history page', () => {
     let weight = 70;
     serve(everything, {
       'family/member/history': () =>
-        ok({ list: [row(1, '2026-12-01T08:00:00+08:00', weight)], nextBefore: null }),
+        ok({ list: [row(1, wall('2026-12-01T08:00:00'), weight)], nextBefore: null }),
     });
     await show(() => <HistoryPage memberId={7} />);
     const pull = document.querySelector('.app-pull')!;
@@ -188,7 +191,7 @@ describe('the history page', () => {
     serve(everything, {
       'family/member/history': (data) =>
         ok({
-          list: data.familyMemberId === 8 ? [] : [row(1, '2026-12-01T08:00:00+08:00', 70)],
+          list: data.familyMemberId === 8 ? [] : [row(1, wall('2026-12-01T08:00:00'), 70)],
           nextBefore: null,
         }),
     });
@@ -203,7 +206,7 @@ describe('the history page', () => {
 });
 
 describe('the measurement page', () => {
-  const full = row(5, '2026-12-01T08:30:00+08:00', 58, {
+  const full = row(5, wall('2026-12-01T08:30:00'), 58, {
     body_fat_rate: 33.5,
     muscle_rate: 45,
     visceral_fat: 3,
