@@ -1,6 +1,47 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chosenMoment, phoneZone, RunningClock, serverZone } from '../server/testDay';
+
+// The day of a journey file, which its phone and its server both call today: the harness's own day unless
+// the file chooses another (`chooseJourneyDay`) before it starts them. TEST_TODAY moves every file.
+let journeyClock = new RunningClock(chosenMoment('2026-06-17T10:00:00+08:00'));
+
+/** Chooses the journey file's day (an ISO 8601 instant); the phones and servers started after read it. */
+export function chooseJourneyDay(choice: string): RunningClock {
+  journeyClock = new RunningClock(chosenMoment(choice));
+  return journeyClock;
+}
+
+/** The journey file's clock: the chosen day, running on with real time. */
+export const journeyDay = (): RunningClock => journeyClock;
+
+/**
+ * Moves the page's `Date` by `offset` milliseconds before any of its scripts runs: the phone's calendar is
+ * the journey's while its timers, frames and events keep real time (which the app's animations and the
+ * gestures' speeds read).
+ */
+function shiftPhoneDate(offset: number): void {
+  const MachineDate = Date;
+  class PhoneDate extends MachineDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(MachineDate.now() + offset);
+      else super(...(args as [string | number | Date]));
+    }
+    static now(): number {
+      return MachineDate.now() + offset;
+    }
+  }
+  globalThis.Date = PhoneDate as DateConstructor;
+}
+
+/** A browser context's phone: the journey's day and the phone's time zone (a bench's context too). */
+export async function setPhoneDay(
+  context: BrowserContext,
+  clock: RunningClock = journeyClock,
+): Promise<void> {
+  await context.addInitScript(shiftPhoneDate, clock.now() - Date.now());
+}
 
 /** Chromium from CHROMIUM_PATH or from PATH. */
 export function findChromium(): string {
@@ -55,7 +96,7 @@ function guardProcess(): void {
 
 /**
  * Starts the reference server with the built app (dist/, or the build in `appDir`) on a free loopback port
- * and an in-memory database.
+ * and an in-memory database, on the journey's day and in the server's chosen time zone.
  */
 export async function startServer(extraArgs: string[] = [], appDir = 'dist'): Promise<RunningServer> {
   if (!existsSync(`${appDir}/index.html`))
@@ -72,11 +113,13 @@ export async function startServer(extraArgs: string[] = [], appDir = 'dist'): Pr
       ':memory:',
       '--dev',
       '--exit-with-parent',
+      '--clock-start',
+      journeyClock.iso(),
       ...extraArgs,
     ],
     // stdin is a pipe that this process holds open: when it ends, however it ends, the server sees the end
     // of its input and closes.
-    { stdio: ['pipe', 'pipe', 'pipe'] },
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, TZ: serverZone() } },
   );
   running.add(child);
   child.once('exit', () => running.delete(child));
@@ -120,7 +163,20 @@ export interface PhoneBrowser {
   close: () => Promise<void>;
 }
 
-/** A headless Chromium with one phone-sized page (390 x 844), its language and region `locale`. */
+/** The browser context of a phone: 390 x 844, touch, its language and region `locale`, the phone's zone. */
+export const phoneContext = (locale = 'zh-CN') => ({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale,
+  timezoneId: phoneZone(),
+});
+
+/**
+ * A headless Chromium with one phone-sized page (390 x 844), its language and region `locale`, on the
+ * journey's day and in the phone's zone.
+ */
 export async function openPhone(locale = 'zh-CN'): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -133,13 +189,8 @@ export async function openPhone(locale = 'zh-CN'): Promise<PhoneBrowser> {
       '--no-first-run',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  });
+  const context = await browser.newContext(phoneContext(locale));
+  await setPhoneDay(context);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
 }

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { openSignInAndAgree, signInWithCode } from './signIn';
 import { measurementBody, testServer, type TestServer } from '../server/testing';
+import { serverZone } from '../server/testDay';
+import { journeyDay } from './harness';
 
 // A reference server in this process with the built app and a clock of its own, so that a year of
 // weighings can be made through its API, each on its own day. Shared by the health journey, the bench
@@ -15,12 +17,17 @@ export interface ClockedServer {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The server on the journey's day (its clock runs with the phone's), in the server's chosen zone. */
 export async function startClockedServer(): Promise<ClockedServer> {
-  const now = Date.now();
-  const server = testServer({ appDir: 'dist', start: new Date(now - 400 * DAY).toISOString() });
+  const day = journeyDay();
+  const server = testServer({
+    appDir: 'dist',
+    start: new Date(day.now() - 400 * DAY).toISOString(),
+    timeZone: serverZone(),
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
-  server.clock.set(new Date(now).toISOString());
+  server.clock.follow(day.now);
   return { baseUrl: `http://127.0.0.1:${port}`, server, close: () => server.app.close() };
 }
 
@@ -28,7 +35,7 @@ let scales = 0;
 
 /**
  * An account for `phone` with a complete profile (male, 175 cm, 75 kg) and one weighing a day for the
- * last `days` days (of `weightOf` the number of days before today), ending today; the server's clock is back on today afterwards. Returns the token.
+ * last `days` days (of `weightOf` the number of days before today), ending on the journey's day; the server's clock runs with the journey's again afterwards. Returns the token.
  */
 export async function accountWithHistory(
   clocked: ClockedServer,
@@ -38,7 +45,7 @@ export async function accountWithHistory(
   weightOf: (day: number) => number = (day) => 75 - (days - day) * 0.01 + Math.sin(day / 3) * 0.6,
 ): Promise<string> {
   const { server } = clocked;
-  const today = Date.now();
+  const today = journeyDay().now();
   // Signed in a few minutes earlier, so that the login page may ask for a code again today.
   server.clock.set(new Date(today - 5 * 60 * 1000).toISOString());
   const token = await server.signIn(phone);
@@ -54,7 +61,7 @@ export async function accountWithHistory(
     const upload = await server.post('device/data/record', measurementBody(weight, mac), token);
     if (upload.code !== 0) throw new Error(`device/data/record: ${upload.msg}`);
   }
-  server.clock.set(new Date(today).toISOString());
+  server.clock.follow(journeyDay().now);
   return token;
 }
 

@@ -5,6 +5,7 @@ import { buildApp } from './app';
  * The server process: `npm run server -- --port N --db PATH|:memory: [--dev] [--host 127.0.0.1]`. With
  * DATABASE_URL=postgres://… it keeps everything in that PostgreSQL database instead of the file (several
  * processes may share it).
+ * `--clock-start ISO` (development only) starts the server's clock at that moment.
  * Prints exactly one line "listening on http://HOST:PORT" on stdout once it accepts connections.
  * With `--exit-with-parent` it closes when its stdin ends, that is when the process that started it with a
  * piped stdin is gone, however it ended (the browser-journey harness uses this).
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
       dev: { type: 'boolean', default: false },
       'app-dir': { type: 'string' },
       'exit-with-parent': { type: 'boolean', default: false },
+      'clock-start': { type: 'string' },
     },
     strict: true,
   });
@@ -25,6 +27,21 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     process.stderr.write(`invalid --port: ${values.port}\n`);
     process.exit(2);
+  }
+
+  // A development server may be told what time it is: its clock reads that moment at start and runs on from
+  // there (the browser journeys run a phone and a server on a chosen day this way).
+  let now: (() => Date) | undefined;
+  if (values['clock-start'] !== undefined) {
+    const start = Date.parse(values['clock-start']);
+    if (!values.dev || Number.isNaN(start)) {
+      process.stderr.write(
+        `--clock-start takes a date (ISO 8601) and only with --dev: ${values['clock-start']}\n`,
+      );
+      process.exit(2);
+    }
+    const offset = start - Date.now();
+    now = () => new Date(Date.now() + offset);
   }
 
   const env = process.env;
@@ -41,6 +58,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     db: env.DATABASE_URL || values.db,
     dev: values.dev,
+    ...(now ? { now } : {}),
     appDir: values['app-dir'],
     publicUrl: env.PUBLIC_URL || undefined,
     sessionIdleDays: idleDays,

@@ -28,18 +28,29 @@ export interface Envelope<T = unknown> {
  */
 export const TEST_PASSWORD_COST = 16;
 
-/** A test clock: starts at `start` and moves only when told to. */
+/**
+ * A test clock: starts at `start` and moves only when told to, or runs with a clock it is told to follow
+ * (a journey's day, which its phone reads too) until it is set again.
+ */
 export class TestClock {
   private t: number;
+  private followed: (() => number) | undefined;
   constructor(start: string) {
     this.t = Date.parse(start);
   }
-  now = () => new Date(this.t);
+  now = () => new Date(this.followed ? this.followed() : this.t);
   set(iso: string) {
+    this.followed = undefined;
     this.t = Date.parse(iso);
   }
   advance(ms: number) {
+    if (this.followed) this.t = this.followed();
+    this.followed = undefined;
     this.t += ms;
+  }
+  /** Runs with `clock` from now on. */
+  follow(clock: () => number) {
+    this.followed = clock;
   }
 }
 
