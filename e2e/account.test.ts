@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { TEST_PASSWORD_COST } from '../server/testing';
-import { openPhone, startApp, type PhoneBrowser } from './harness';
+import { journeyDay, startApp, type PhoneBrowser } from './harness';
+import { serverZone } from '../server/testDay';
+import { freshPhones } from './journeyFile';
 import { apiPost, codeFor, serverAccount } from './serverApi';
 import { agreeOnSignIn, completeProfile, signInWithPassword, t } from './signIn';
 
@@ -15,14 +17,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = freshPhones();
 
 /** A fresh phone (nothing stored) on the app's first page. */
 async function freshPhone(baseUrl: string): Promise<Page> {
-  phone = await openPhone();
+  phone = await phones.open();
   await phone.page.goto(`${baseUrl}/`);
   return phone.page;
 }
@@ -131,7 +130,8 @@ test('recovery resets a forgotten password, and the new password then signs in',
   const server = buildApp({
     db: ':memory:',
     dev: true,
-    now: () => new Date(Date.now() + clockShift),
+    now: () => new Date(journeyDay().now() + clockShift),
+    timeZone: serverZone(),
     print: () => {},
     passwordCost: TEST_PASSWORD_COST,
   });
@@ -176,8 +176,7 @@ test('recovery resets a forgotten password, and the new password then signs in',
   } finally {
     // The browser first: the server's close waits for the answers still on their way to it (the sign-in
     // background's animation is loaded after the screen is ready, and may still be arriving).
-    await phone?.close();
-    phone = undefined;
+    await phones.close();
     await server.close();
   }
 });

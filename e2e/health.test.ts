@@ -5,8 +5,16 @@ import { PDFDocument } from 'pdf-lib';
 import { t } from './signIn';
 import { sortUnassigned } from './unassigned';
 import { accountWithHistory, signInOnPage, unassignedWeighing } from './healthServer';
+import { chooseJourneyDay, journeyDay } from './harness';
+import { localParts } from '../server/time';
+import { serverZone } from '../server/testDay';
 
+// A Wednesday in June: the year tab has the months of the year so far, six of them.
+chooseJourneyDay('2026-06-17T10:00:00+08:00');
 const journey = clockedJourney();
+
+/** The months of the server's year so far, as the year tab counts them (a year of daily weighings). */
+const monthsSoFar = () => localParts(journeyDay().now(), serverZone()).month;
 
 const verdicts = (measure: string, period: string) =>
   ['Than', 'Less', 'Same'].map((v) => t(`${measure}${period}${v}`));
@@ -49,7 +57,15 @@ test('the my page leads to the trends of a year, the report shared as a PDF and 
   }
   // A year of slow loss: this year's average is below last year's.
   expect(await trend.locator('.trend-feed').first().innerText()).toBe(t('weightYearLess'));
-  await expect.poll(() => trend.locator('.trend-chart').first().getAttribute('data-points')).toBe('12');
+  // One point for each month of the server's year so far (read as the chart is, in case the year turned).
+  await expect
+    .poll(async () => {
+      const shown = await trend.locator('.trend-chart').first().getAttribute('data-points');
+      return shown === String(monthsSoFar())
+        ? 'as many as the months so far'
+        : `${shown} of ${monthsSoFar()}`;
+    })
+    .toBe('as many as the months so far');
   await trend.locator('.app-bar-back').click();
   await expect.poll(() => trend.count()).toBe(0);
 

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { clockedJourney, route } from './clockedJourney';
+import { journeyDay } from './harness';
 import type { Page } from 'playwright-core';
 import { t } from './signIn';
 import { accountWithHistory, signInOnPage } from './healthServer';
@@ -54,7 +55,9 @@ test('a year of weighings: back six months, one measurement given to another mem
   await shot(page, 'history-zh');
 
   // Back six months: the list loads older pages as it scrolls.
-  const sixMonthsAgo = new Date();
+  // (The month six months before the journey's day, on the phone's calendar; the test's zone is the phone's.)
+  const sixMonthsAgo = new Date(journeyDay().now());
+  sixMonthsAgo.setDate(1);
   sixMonthsAgo.setMonth(sixMonthsAgo.getMonth() - 6);
   const monthName = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long' }).format(sixMonthsAgo);
   const month = history.getByRole('region', { name: monthName });

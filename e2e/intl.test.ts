@@ -2,11 +2,13 @@
 // e-mail accounts only, its own first screen in English.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { TEST_PASSWORD_COST } from '../server/testing';
-import { openPhone, type PhoneBrowser } from './harness';
+import { journeyDay, type PhoneBrowser } from './harness';
+import { serverZone } from '../server/testDay';
+import { freshPhones } from './journeyFile';
 import { measurementBody } from '../server/testing';
 import { apiPost, codeFor } from './serverApi';
 import { agreeOnSignIn, completeProfile } from './signIn';
@@ -41,7 +43,8 @@ beforeAll(async () => {
     db: ':memory:',
     dev: true,
     appDir: 'dist-intl',
-    now: () => new Date(Date.now() + clockShift),
+    now: () => new Date(journeyDay().now() + clockShift),
+    timeZone: serverZone(),
     print: () => {},
     passwordCost: TEST_PASSWORD_COST,
   });
@@ -52,10 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = freshPhones();
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -89,7 +89,7 @@ test('the first screen is drawn in English into the page and offers e-mail, the 
   expect(html).toContain(`placeholder="${t('email')}"`);
   expect(html).not.toContain(`placeholder="${t('phoneNumber')}"`);
 
-  phone = await openPhone('en-US');
+  phone = await phones.open('en-US');
   const { page } = phone;
   // The document alone (no script runs) paints the screen where the app then keeps it.
   const field = page.getByPlaceholder(t('email'));
@@ -117,7 +117,7 @@ test('the first screen is drawn in English into the page and offers e-mail, the 
 });
 
 test('a new user registers with an e-mail code, completes the profile, signs in with the password and recovers it by e-mail', async () => {
-  phone = await openPhone('en-GB');
+  phone = await phones.open('en-GB');
   const { page } = phone;
   await page.goto(`${server.baseUrl}/`);
   await agreeOnSignIn(page, t);
@@ -235,13 +235,13 @@ function dayText(language: 'en' | 'zh', day: Date): string {
  * midnight still shows that day).
  */
 const showsToday = (language: 'en' | 'zh') => (text: string | null) =>
-  [new Date(), new Date(Date.now() - 120_000)].some((day) => dayText(language, day) === text);
+  [0, 120_000].some((ago) => dayText(language, new Date(journeyDay().now() - ago)) === text);
 
 test('signs in with a code sent to the address, and switches to Chinese and back on a screen with data', async () => {
   const email = 'olivia_green@example.co.uk';
   await emailAccountWithData(email);
   const registrationCode = await codeFor(server.baseUrl, email);
-  phone = await openPhone('en-GB');
+  phone = await phones.open('en-GB');
   const { page } = phone;
   await page.goto(`${server.baseUrl}/`);
   await agreeOnSignIn(page, t);

@@ -1,10 +1,16 @@
 // `npm run bench`: the time from a year of trend data arriving to the first frame of its chart.
 import type { Page } from 'playwright-core';
-import { openPhone } from '../e2e/harness';
+import { chooseJourneyDay, openPhone } from '../e2e/harness';
+import { localParts } from '../server/time';
+import { serverZone } from '../server/testDay';
 import { t } from '../e2e/signIn';
 import { accountWithHistory, signInOnPage, startClockedServer } from '../e2e/healthServer';
 
 const ROUNDS = 7;
+
+// The bench's day is in December, so that the year chart draws a whole year: a point for each month so far.
+const day = chooseJourneyDay('2026-12-16T10:00:00+08:00');
+const months = localParts(day.now(), serverZone()).month;
 
 // When each report answer's body has been read: the moment its data has arrived in the app.
 const watchReports = () => {
@@ -28,15 +34,15 @@ async function yearFirstFrame(page: Page): Promise<number> {
   });
   await page.locator('.data-card').first().click();
   const trend = page.locator('[data-route="health_data_page"]');
-  await trend.locator('.trend-chart[data-points="12"]').first().waitFor();
-  const ms = await page.waitForFunction(() => {
+  await trend.locator(`.trend-chart[data-points="${months}"]`).first().waitFor();
+  const ms = await page.waitForFunction((points) => {
     const arrived = (window as unknown as { reportTimes: number[] }).reportTimes.at(-1);
     if (arrived === undefined) return undefined;
     const frame = performance
       .getEntriesByName('chart-frame')
-      .find((m) => m.startTime >= arrived && (m as PerformanceMark).detail?.points === 12);
+      .find((m) => m.startTime >= arrived && (m as PerformanceMark).detail?.points === points);
     return frame ? frame.startTime - arrived : undefined;
-  });
+  }, months);
   const value = (await ms.jsonValue()) as number;
   await trend.locator('.app-bar-back').click();
   await trend.waitFor({ state: 'detached' });
