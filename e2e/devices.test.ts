@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
 import { apiPost, serverAccount } from './serverApi';
 import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 
-let server: RunningServer;
+const journey = journeyFile();
 let phone: PhoneBrowser | undefined;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-const api = (path: string, body: unknown, token = '') => apiPost(server.baseUrl, path, body, token);
+const api = (path: string, body: unknown, token = '') => apiPost(journey.server.baseUrl, path, body, token);
 
 let accounts = 0;
 
@@ -27,15 +17,15 @@ async function newAccount(): Promise<{ userName: string; password: string; token
   const userName = `scaler${accounts}x`;
   const password = 'abc123';
   const phone = `1375678${String(accounts).padStart(4, '0')}`;
-  const { token } = await serverAccount(server.baseUrl, { phone, userName, password });
+  const { token } = await serverAccount(journey.server.baseUrl, { phone, userName, password });
   return { userName, password, token };
 }
 
 /** A fresh phone signed in on the sign-in screen; the device tab shows. */
 async function signedIn(account: { userName: string; password: string }): Promise<Page> {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const { page } = phone;
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   await signInWithPassword(page, account.userName, account.password);
   await expect.poll(() => page.getByRole('heading', { name: t('myDevice') }).isVisible()).toBe(true);
   await expect.poll(() => page.evaluate(() => typeof window.scaleSimulator)).toBe('object');

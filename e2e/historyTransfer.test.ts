@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from 'vitest';
 import { clockedJourney } from './clockedJourney';
+import { afterAnswersRead, watchAnswers } from './answers';
 import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 import { serverAccount } from './serverApi';
 import { accountWithHistory, signInOnPage } from './healthServer';
@@ -139,6 +140,7 @@ test('against a server without the history, the security settings offer no expor
     password: 'secret123',
   });
   const page = (await journey.openPhone()).page;
+  await watchAnswers(page);
   // The maker's server does not know the additions' list.
   let refused = 0;
   await page.route('**/api/app/additions', async (route) => {
@@ -156,7 +158,7 @@ test('against a server without the history, the security settings offer no expor
   await page.getByRole('button', { name: t('securitySetting') }).click();
   await expect.poll(() => refused).toBeGreaterThan(0);
   await expect.poll(() => page.getByRole('button', { name: t('changePwd') }).isVisible()).toBe(true);
-  // A frame after the answer has been read.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  // The app has read the refusal, and drawn what it changed.
+  await afterAnswersRead(page, ['app/additions'], refused);
   expect(await page.getByRole('button', { name: new RegExp(t('transferExportMyData')) }).count()).toBe(0);
 });

@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
+import { afterAnswersRead, watchAnswers } from './answers';
 import { apiPost, serverAccount } from './serverApi';
 import { openSignInAndAgree, signInWithPassword, agreeOnSignIn, t } from './signIn';
 
-let server: RunningServer;
+const journey = journeyFile();
 let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 /** A password account whose own member and one more member carry its name. */
 async function accountOf(name: string, phoneNumber: string) {
-  const account = await serverAccount(server.baseUrl, {
+  const account = await serverAccount(journey.server.baseUrl, {
     phone: phoneNumber,
     userName: `${name.toLowerCase()}01`,
     password: 'abc123',
     nickname: name,
   });
   const added = await apiPost(
-    server.baseUrl,
+    journey.server.baseUrl,
     'family/member/add',
     { nickname: `${name} Jr`, age: 8, height: 130, weight: 28, sex: 1, relationship: '儿子' },
     account.token,
@@ -47,8 +38,9 @@ const stored = (page: Page, key: string) =>
 test('answers held for account A and released after B signed in show and store only B', async () => {
   const a = await accountOf('Alice', '13766660001');
   const b = await accountOf('Bruno', '13766660002');
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const { page } = phone;
+  await watchAnswers(page);
 
   // The network holds every profile and family answer asked for while A is signed in, until the
   // journey lets them go.
@@ -62,13 +54,15 @@ test('answers held for account A and released after B signed in show and store o
     const response = await route.fetch();
     held.push(new URL(route.request().url()).pathname);
     await released;
-    await route.fulfill({ response }).catch(() => undefined);
+    await route
+      .fulfill({ response, headers: { ...response.headers(), 'x-journey-tag': 'held' } })
+      .catch(() => undefined);
     delivered += 1;
   };
   await page.route('**/api/user/info', holdA);
   await page.route('**/api/family/members', holdA);
 
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   await signInWithPassword(page, a.userName, 'abc123');
   const bar = page.getByRole('tablist');
   await expect.poll(() => bar.isVisible()).toBe(true);
@@ -88,8 +82,8 @@ test('answers held for account A and released after B signed in show and store o
   release();
   // Once A's answers have arrived, B's screens and store still hold only B.
   await expect.poll(() => delivered).toBe(held.length);
-  // The app has read them: a frame after the answers' own tasks.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  // The app has read them, and drawn what they changed.
+  await afterAnswersRead(page, ['held'], held.length);
   expect(
     await page
       .getByText(/^Alice/)

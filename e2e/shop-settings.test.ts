@@ -2,31 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
 import { apiPost, serverAccount } from './serverApi';
 import { openSignInAndAgree, signInWithPassword, t } from './signIn';
 
 // A database file, so that the journey can see what the server stored.
 const dataDir = mkdtempSync(join(tmpdir(), 'kesta-shop-'));
 const dbPath = join(dataDir, 'kesta.db');
-let server: RunningServer;
+const journey = journeyFile(['--db', dbPath]);
 let phone: PhoneBrowser | undefined;
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-beforeAll(async () => {
-  server = await startServer(['--db', dbPath]);
-});
-afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-const api = (path: string, body: unknown, token = '') => apiPost(server.baseUrl, path, body, token);
+const api = (path: string, body: unknown, token = '') => apiPost(journey.server.baseUrl, path, body, token);
 
 let accounts = 0;
 
@@ -35,15 +25,15 @@ async function completeAccount(): Promise<{ userName: string; password: string }
   const userName = `shopper${accounts}x`;
   const password = 'abc123';
   const phone = `1371234${String(accounts).padStart(4, '0')}`;
-  await serverAccount(server.baseUrl, { phone, userName, password });
+  await serverAccount(journey.server.baseUrl, { phone, userName, password });
   return { userName, password };
 }
 
 /** A fresh phone signed in with the user name and password on the sign-in screen. */
 async function signedIn(account: { userName: string; password: string }): Promise<Page> {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const { page } = phone;
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   await signInWithPassword(page, account.userName, account.password);
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   return page;
@@ -72,7 +62,7 @@ test('the shop lists the seeded products and a confirmed tap opens the sales pag
   await question.getByRole('button', { name: t('enter'), exact: true }).click();
   const salesPage = await opened;
   await salesPage.waitForLoadState();
-  expect(salesPage.url()).toBe(`${server.baseUrl}/static/shop/kesta-s1.html`);
+  expect(salesPage.url()).toBe(`${journey.server.baseUrl}/static/shop/kesta-s1.html`);
   expect(await salesPage.title()).not.toBe('');
   // Under the server's own policy the page's button answers: the demo shop says it takes no orders.
   const refused: string[] = [];
@@ -81,7 +71,7 @@ test('the shop lists the seeded products and a confirmed tap opens the sales pag
   });
   await salesPage.getByRole('link', { name: '立即购买' }).click();
   await expect.poll(() => salesPage.getByText('这是演示商城，暂不支持下单。').isVisible()).toBe(true);
-  expect(salesPage.url()).toBe(`${server.baseUrl}/static/shop/kesta-s1.html`);
+  expect(salesPage.url()).toBe(`${journey.server.baseUrl}/static/shop/kesta-s1.html`);
   expect(refused).toEqual([]);
 });
 

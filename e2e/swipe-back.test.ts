@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
 import { openSignInAndAgree, t } from './signIn';
 
-let server: RunningServer;
+const journey = journeyFile();
 let phone: PhoneBrowser | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 /** A fresh touch phone (nothing stored) on the sign-in screen, consent given; and its devtools session. */
 async function onSignInScreen(): Promise<{ page: Page; devtools: CDPSession }> {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const { page, context } = phone;
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
   return { page, devtools: await context.newCDPSession(page) };
 }

@@ -1,35 +1,25 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
 import { apiPost, codeFor } from './serverApi';
 import { openSignInAndAgree, signInWithCode, t } from './signIn';
 import { sortUnassigned } from './unassigned';
 
-let server: RunningServer;
+const journey = journeyFile();
 let phone: PhoneBrowser | undefined;
 let numbers = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
 const api = <T = Record<string, unknown>>(path: string, body: unknown, token = '') =>
-  apiPost<T>(server.baseUrl, path, body, token);
+  apiPost<T>(journey.server.baseUrl, path, body, token);
 
 /** A fresh phone signed in with a new phone number; the app then asks for the profile. */
 async function signInNewPhone(): Promise<Page> {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const page = phone.page;
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   const number = `1370000${String(++numbers).padStart(4, '0')}`;
-  await signInWithCode(page, number, () => codeFor(server.baseUrl, number));
+  await signInWithCode(page, number, () => codeFor(journey.server.baseUrl, number));
   return page;
 }
 

@@ -1,30 +1,20 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { PhoneBrowser } from './harness';
+import { journeyFile } from './journeyFile';
 import { apiPost, codeFor, serverAccount } from './serverApi';
 import { agreeOnSignIn, completeProfile, openSignInAndAgree, signInWithCode, t } from './signIn';
 
 const shots = process.env.WEIGH_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 
-let server: RunningServer;
+const journey = journeyFile();
 let phone: PhoneBrowser | undefined;
 let accounts = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
 const api = <T = Record<string, unknown>>(path: string, body: unknown, token = '') =>
-  apiPost<T>(server.baseUrl, path, body, token);
+  apiPost<T>(journey.server.baseUrl, path, body, token);
 
 interface Account {
   login: Record<string, unknown>;
@@ -36,7 +26,7 @@ interface Account {
 async function accountWithScale(): Promise<Account> {
   const n = ++accounts;
   const phone = `1371111${String(n).padStart(4, '0')}`;
-  const { login, token } = await serverAccount(server.baseUrl, { phone });
+  const { login, token } = await serverAccount(journey.server.baseUrl, { phone });
   const mac = `C8:47:8C:40:00:${n.toString(16).padStart(2, '0').toUpperCase()}`;
   expect((await api('user/device/add', { deviceId: 1, deviceMac: mac }, token)).code).toBe(0);
   return { login, token, mac };
@@ -53,7 +43,7 @@ const weighStatus = (page: Page) =>
 
 /** The app signed in as `account` (its login kept on the phone), at its home page, the simulator ready. */
 async function openSignedIn(account: Account, stored: Record<string, string> = {}): Promise<Page> {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const page = phone.page;
   await page.addInitScript(
     ({ login, stored }) => {
@@ -65,7 +55,7 @@ async function openSignedIn(account: Account, stored: Record<string, string> = {
     },
     { login: JSON.stringify(account.login), stored },
   );
-  await page.goto(`${server.baseUrl}/`);
+  await page.goto(`${journey.server.baseUrl}/`);
   await expect
     .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
     .toBe('object');
@@ -201,11 +191,11 @@ test('an upload whose answer is lost stays pending, survives a reload, and is th
 });
 
 test('a new account fills its profile, binds the simulated scale, weighs with the panel untouched and reaches its own report', async () => {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const page = phone.page;
-  await openSignInAndAgree(page, server.baseUrl);
+  await openSignInAndAgree(page, journey.server.baseUrl);
   const number = `1372222${String(++accounts).padStart(4, '0')}`;
-  await signInWithCode(page, number, () => codeFor(server.baseUrl, number));
+  await signInWithCode(page, number, () => codeFor(journey.server.baseUrl, number));
   // The profile: a name, then the start of every picker (18, male, 175 cm, 75 kg).
   await completeProfile(page, 'Lin');
   await expect.poll(() => route(page, 'user_page').count(), { timeout: 20_000 }).toBe(0);
@@ -284,9 +274,9 @@ test('a measurement the server refuses waits in the "not accepted" list of the m
 });
 
 test('a visitor weighs on the demo scale, which the simulator has in range', async () => {
-  phone = await openPhone();
+  phone = await journey.openPhone();
   const page = phone.page;
-  await page.goto(`${server.baseUrl}/`);
+  await page.goto(`${journey.server.baseUrl}/`);
   await agreeOnSignIn(page);
   await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
   await expect
