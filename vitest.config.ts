@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { appPictures } from './scripts/pictures.mjs';
-import { phoneZone, serverZone } from './server/testDay';
+import { phoneZone, serverZone } from './scripts/testZones.mjs';
 
 // The testing library's ES build, whose React imports the runtime's aliases replace (its main file is
 // CommonJS, which they do not reach).

@@ -4,17 +4,6 @@
 // first of January, a leap day, a year's last minute, a night the clocks change). The phone's zone and the
 // server's are chosen the same way (TEST_PHONE_ZONE, TEST_SERVER_ZONE), China's unless set.
 
-const DEFAULT_ZONE = 'Asia/Shanghai';
-
-function validZone(name: string, variable: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    throw new Error(`${variable}=${name} is not a time zone`);
-  }
-  return name;
-}
-
 /**
  * The moment a test file calls "now": `choice` (an ISO 8601 instant with its offset), or TEST_TODAY when the
  * run moves every file to another day. A test that needs one particular day for what it tests writes that
@@ -29,15 +18,7 @@ export function chosenMoment(choice: string): number {
   return ms;
 }
 
-/** The phone's time zone in the unit tests and the browser journeys. */
-export function phoneZone(): string {
-  return validZone(process.env.TEST_PHONE_ZONE?.trim() || DEFAULT_ZONE, 'TEST_PHONE_ZONE');
-}
-
-/** The reference server's time zone in the tests (in this process and in the processes they start). */
-export function serverZone(): string {
-  return validZone(process.env.TEST_SERVER_ZONE?.trim() || DEFAULT_ZONE, 'TEST_SERVER_ZONE');
-}
+export { phoneZone, serverZone } from '../scripts/testZones.mjs';
 
 /**
  * A clock that reads the chosen moment when it is made and runs on with real time from there: a phone and a
