@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { ensureDeps, run } from './ensure-deps.mjs';
 import { startCluster } from './pg-cluster.mjs';
+import { preflight } from './preflight.mjs';
 
 /**
  * The server tests once more on PostgreSQL: a throwaway cluster is made for them and removed afterwards,
@@ -36,6 +37,8 @@ function serverTestsOnPostgres() {
   }
 }
 
+// Chromium and PostgreSQL first: a machine without them is told so in its first second, not at the end.
+preflight();
 await ensureDeps();
 run('npx tsc --noEmit -p .');
 run('npx eslint .');
