@@ -74,3 +74,21 @@ describe(`the data layer (${testPostgresUrl ? 'PostgreSQL' : 'SQLite'})`, () => 
     expect(await db.get('SELECT COUNT(*) AS n, SUM(n) AS total FROM t')).toEqual({ n: 2, total: 17 });
   });
 });
+
+describe('a database that several processes start on at once', () => {
+  // Server processes started together each bring the same new database up to date: one migrates, the
+  // others wait for it and find it done. (SQLite's file is opened by one process.)
+  it.runIf(testPostgresUrl)('is migrated once, and none of them fails', async () => {
+    const schema = freshSchema();
+    const starts = Array.from({ length: 8 }, () => openPostgres(testPostgresUrl!, { schema, max: 1 }));
+    onTestFinished(() => Promise.all(starts.map((s) => s.close())).then(() => undefined));
+    const steps = [
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)',
+      'INSERT INTO t (n) VALUES (1)',
+    ];
+    const results = await Promise.allSettled(starts.map((s) => s.migrate(steps)));
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(await starts[0].all('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    expect(await starts[0].all('SELECT version FROM schema_version')).toEqual([{ version: 2 }]);
+  });
+});

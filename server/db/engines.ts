@@ -314,34 +314,35 @@ class PostgresDatabase extends PostgresHandle implements Database {
   }
 
   async migrate(steps: Migration[]): Promise<void> {
-    if (this.schema) await this.pool.query(`CREATE SCHEMA IF NOT EXISTS "${this.schema}"`);
-    await this.pool.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)').catch(
-      // Two processes creating it at once: one of them loses the race, and the table is there.
-      (err: { code?: string }) => {
-        if (err.code !== '23505' && err.code !== '42P07') throw err;
-      },
-    );
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
-      // Processes that start together wait here for the first one's migration.
-      await client.query('SELECT pg_advisory_xact_lock(20261220)');
-      const row = (await client.query('SELECT version FROM schema_version')).rows[0] as
-        { version: number } | undefined;
-      const version = row ? Number(row.version) : 0;
-      const tx = new PostgresHandle(client);
-      for (let v = version; v < steps.length; v++) {
-        const step = steps[v];
-        if (typeof step === 'string') await client.query(postgresDdl(step));
-        else await step(tx);
+      // Processes that start together wait here for the first one's migration. The lock is taken before
+      // the schema and the version table are made: two CREATE … IF NOT EXISTS at once may both find
+      // nothing, and one of them then fails on the other's new row of the catalogue.
+      await client.query('SELECT pg_advisory_lock(20261220)');
+      try {
+        if (this.schema) await client.query(`CREATE SCHEMA IF NOT EXISTS "${this.schema}"`);
+        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        await client.query('BEGIN');
+        const row = (await client.query('SELECT version FROM schema_version')).rows[0] as
+          { version: number } | undefined;
+        const version = row ? Number(row.version) : 0;
+        const tx = new PostgresHandle(client);
+        for (let v = version; v < steps.length; v++) {
+          const step = steps[v];
+          if (typeof step === 'string') await client.query(postgresDdl(step));
+          else await step(tx);
+        }
+        if (!row) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [steps.length]);
+        else if (version < steps.length)
+          await client.query('UPDATE schema_version SET version = $1', [steps.length]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw err;
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(20261220)').catch(() => {});
       }
-      if (!row) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [steps.length]);
-      else if (version < steps.length)
-        await client.query('UPDATE schema_version SET version = $1', [steps.length]);
-      await client.query('COMMIT');
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
     } finally {
       client.release();
     }
