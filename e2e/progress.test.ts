@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { clockedJourney, route } from './clockedJourney';
 import { t } from './signIn';
+import { phoneZone, serverZone } from '../server/testDay';
 import { accountWithHistory, signInOnPage } from './healthServer';
 
 const journey = clockedJourney('PROGRESS_SHOTS');
@@ -22,9 +23,11 @@ test('a month of weighings shows on the progress page; a goal set there draws it
 
   const progress = route(page, 'progress_page');
   const chart = progress.locator('.progress-chart');
-  // The last 30 days of the 35 (31 when the server's day, Shanghai's, is already tomorrow's).
+  // The last 30 days of the 35; 31 when the phone's day is still the server's yesterday (another zone).
   await expect.poll(async () => Number(await chart.getAttribute('data-points'))).toBeGreaterThanOrEqual(30);
-  expect(Number(await chart.getAttribute('data-points'))).toBeLessThanOrEqual(31);
+  expect(Number(await chart.getAttribute('data-points'))).toBeLessThanOrEqual(
+    phoneZone() === serverZone() ? 30 : 31,
+  );
   expect(await progress.getByTestId('progress-rate').textContent()).toMatch(/kg/);
   expect(await progress.getByTestId('progress-projection').textContent()).toBe(t('goalSetPrompt'));
   await shot(page, 'progress-30');
