@@ -17,30 +17,32 @@ export function chooseJourneyDay(choice: string): RunningClock {
 export const journeyDay = (): RunningClock => journeyClock;
 
 /**
- * Moves the page's `Date` by `offset` milliseconds before any of its scripts runs: the phone's calendar is
- * the journey's while its timers, frames and events keep real time (which the app's animations and the
- * gestures' speeds read).
+ * The script that moves the page's `Date` by `offset` milliseconds before any of its scripts runs: the
+ * phone's calendar is the journey's while its timers, frames and events keep real time (which the app's
+ * animations and the gestures' speeds read). A text, not a function: the TypeScript runners (tsx, for the
+ * bench) add helpers of their own to a function's text, which the page does not have.
  */
-function shiftPhoneDate(offset: number): void {
+const phoneDateScript = (offset: number) => `(() => {
   const MachineDate = Date;
+  const offset = ${offset};
   class PhoneDate extends MachineDate {
-    constructor(...args: unknown[]) {
+    constructor(...args) {
       if (args.length === 0) super(MachineDate.now() + offset);
-      else super(...(args as [string | number | Date]));
+      else super(...args);
     }
-    static now(): number {
+    static now() {
       return MachineDate.now() + offset;
     }
   }
-  globalThis.Date = PhoneDate as DateConstructor;
-}
+  globalThis.Date = PhoneDate;
+})();`;
 
 /** A browser context's phone: the journey's day and the phone's time zone (a bench's context too). */
 export async function setPhoneDay(
   context: BrowserContext,
   clock: RunningClock = journeyClock,
 ): Promise<void> {
-  await context.addInitScript(shiftPhoneDate, clock.now() - Date.now());
+  await context.addInitScript({ content: phoneDateScript(clock.now() - Date.now()) });
 }
 
 /** Chromium from CHROMIUM_PATH or from PATH. */
