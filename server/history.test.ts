@@ -3,7 +3,14 @@ import { DEFAULT_VISITOR_TOKEN } from './app';
 import { migrations, openDatabase, type Db, type Param } from './db/database';
 import { Code } from './errors';
 import { MEASUREMENT_KEYS } from '../contract/measurement';
-import { freshSchema, measurementBody, testPostgresUrl, type TestServer } from './testing';
+import {
+  freshSchema,
+  measurementBody,
+  memberHistory,
+  testPostgresUrl,
+  type HistoryPage,
+  type TestServer,
+} from './testing';
 import { serverForTest } from './testServer';
 
 // The measurement history: paging, one measurement, deletion, moves, typed-in weights and imports.
@@ -19,10 +26,6 @@ interface Row {
   BMI: number | null;
   body_fat_rate: number | null;
   [key: string]: unknown;
-}
-interface Page {
-  list: Row[];
-  nextBefore: string | null;
 }
 
 interface Account {
@@ -66,24 +69,15 @@ async function weigh(a: Account, weight: number, extra: Record<string, number> =
 }
 
 const page = (token: string, familyMemberId: number, before: string | null, limit: number, full?: boolean) =>
-  s.post<Page>(
+  s.post<HistoryPage<Row>>(
     'family/member/history',
     { familyMemberId, before, limit, ...(full === undefined ? {} : { full }) },
     token,
   );
 
 /** Every row of a member's history, newest first, a page of `limit` at a time. */
-async function wholeHistory(token: string, memberId: number, limit = 500): Promise<Row[]> {
-  const rows: Row[] = [];
-  let before: string | null = null;
-  do {
-    const resp: Awaited<ReturnType<typeof page>> = await page(token, memberId, before, limit);
-    expect(resp.code, resp.msg).toBe(0);
-    rows.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return rows;
-}
+const wholeHistory = (token: string, memberId: number, limit?: number) =>
+  memberHistory<Row>(s, token, memberId, { limit });
 
 const manual = (a: Account, body: Record<string, unknown>, key: string | null = `manual-${Math.random()}`) =>
   s.post<{ id: number }>(
@@ -173,23 +167,20 @@ describe("a member's history, a page at a time", () => {
     const before = await wholeHistory(a.token, a.me);
     expect(before).toHaveLength(30);
 
-    const seen: Row[] = [];
-    let cursor: string | null = null;
     let arrivals = 0;
-    do {
-      const resp: Awaited<ReturnType<typeof page>> = await page(a.token, a.me, cursor, 4);
-      expect(resp.code).toBe(0);
-      expect(resp.data.list.length).toBeLessThanOrEqual(4);
-      seen.push(...resp.data.list);
-      cursor = resp.data.nextBefore;
-      // Between two pages: a new upload (newer than everything) and a typed-in weight at the newest time.
-      await weigh(a, 70.2);
-      expect(
-        (await manual(a, { recordTime: new Date(s.clock.now().getTime() - 1).toISOString(), weight: 70 }))
-          .code,
-      ).toBe(0);
-      arrivals += 2;
-    } while (cursor !== null);
+    const seen = await memberHistory<Row>(s, a.token, a.me, {
+      limit: 4,
+      afterPage: async ({ list }) => {
+        expect(list.length).toBeLessThanOrEqual(4);
+        // Between two pages: a new upload (newer than everything) and a typed-in weight at the newest time.
+        await weigh(a, 70.2);
+        expect(
+          (await manual(a, { recordTime: new Date(s.clock.now().getTime() - 1).toISOString(), weight: 70 }))
+            .code,
+        ).toBe(0);
+        arrivals += 2;
+      },
+    });
 
     expect(seen.map((r) => r.id)).toEqual(before.map((r) => r.id));
     const after = await wholeHistory(a.token, a.me, 7);
@@ -216,13 +207,8 @@ describe("a member's history, a page at a time", () => {
       .id;
     const toCome = (await manual(a, { recordTime: new Date(t - 60_000).toISOString(), weight: 70.3 })).data
       .id;
-    const next: Row[] = [];
-    let cursor = first.data.nextBefore;
-    while (cursor !== null) {
-      const resp: Awaited<ReturnType<typeof page>> = await page(a.token, a.me, cursor, 2);
-      next.push(...resp.data.list);
-      cursor = resp.data.nextBefore;
-    }
+    expect(first.data.nextBefore).not.toBeNull();
+    const next = await memberHistory<Row>(s, a.token, a.me, { from: first.data.nextBefore!, limit: 2 });
     const ids = next.map((r) => r.id);
     expect(ids).toContain(toCome);
     expect(ids).not.toContain(seenAgain);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { answerDialog, freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
-import type { Envelope } from '../../server/testing';
+import { memberHistory } from '../../server/testing';
 import { appContainer } from '../shell/container';
 import { SpUtils } from '../shell/SpUtils';
 import { AppHttp } from '../api/AppHttp';
@@ -81,21 +81,8 @@ async function accountWithDays(days: number) {
 }
 
 /** Every row of a member as the server has it, newest first. */
-async function serverRows(token: string, familyMemberId: number): Promise<ServerRow[]> {
-  const all: ServerRow[] = [];
-  let before: string | null = null;
-  do {
-    const resp: Envelope<{ list: ServerRow[]; nextBefore: string | null }> = await ref.server.post(
-      'family/member/history',
-      { familyMemberId, before, limit: 500 },
-      token,
-    );
-    if (resp.code !== 0) throw new Error(`history answered ${resp.code}`);
-    all.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return all;
-}
+const serverRows = (token: string, familyMemberId: number) =>
+  memberHistory<ServerRow>(ref.server, token, familyMemberId);
 
 async function openHistory(memberId: number) {
   history().openHistory(memberId);
