@@ -76,12 +76,14 @@ const confirmation = () => until(() => AppNav.current?.name === 'alert_dialog', 
 beforeEach(async () => {
   ({ toasts } = await freshApp(ref.apiUrl));
   AppNav.setup(Object.fromEntries(pages.map((name) => [name, () => null])), () => null);
-  scales = simulatedScales();
-  for (const scale of scales.simulator.scales()) scales.simulator.removeScale(scale.mac);
   [S1, S2, W1] = [newMac(), newMac(), newMac()];
-  scales.simulator.addScale({ mac: S1, name: 'KESTA S1', type: 101 });
-  scales.simulator.addScale({ mac: S2, name: 'KESTA S2', type: 102 });
-  scales.simulator.addScale({ mac: W1, name: 'KESTA W1', type: 201, wifi: true });
+  scales = simulatedScales({
+    scales: [
+      { mac: S1, name: 'KESTA S1', type: 101 },
+      { mac: S2, name: 'KESTA S2', type: 102 },
+      { mac: W1, name: 'KESTA W1', type: 201, wifi: true },
+    ],
+  });
   const data = await serverAccount(ref);
   token = data.token as string;
   await SpUtils().setMap(data);
