@@ -15,9 +15,9 @@ import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
 
-// The server's clock is the phone's: manual weights may not be later than the server's now. The file
-// waits for quiet itself, before it closes its proxy.
-const ref = referenceServerForSuite({ settings: { start: new Date().toISOString() }, quietAfterEach: false });
+// The server's clock is the phone's (each test sets it to the phone's now): manual weights may not be
+// later than the server's now. The file waits for quiet itself, before it closes its proxy.
+const ref = referenceServerForSuite({ quietAfterEach: false });
 let proxy: HoldingProxy;
 let toasts: string[];
 const read = appContainer.read.bind(appContainer);

@@ -60,7 +60,7 @@ interface Account {
 
 /**
  * A signed-in account: its own member weighed each morning of the last `days` days, a second member
- * ("Leo") weighed twice. The server's clock is the real one at the end.
+ * ("Leo") weighed twice. The server's clock is at the phone's now at the end.
  */
 async function weighedAccount(days: number): Promise<Account> {
   const today = Date.now();

@@ -22,6 +22,7 @@ import { ScaleStatus } from './ScaleStatus';
 import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 import { createSession } from '../../server/db/accounts';
+import { phoneZone } from '../../server/testDay';
 
 /** The server of the test: `keeping` unless the test set up on `keyless`. */
 let ref: RunningReferenceServer;
@@ -95,13 +96,13 @@ function uploadsSent(post: { mock: { calls: [string, PostOptions?][] } }): strin
 }
 
 // The server's times are the phone's: a measurement stored there is recognised by its weight and time.
-const phoneZone = { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+const phoneTimes = { timeZone: phoneZone() };
 
 // Each test quiets the server it used (below).
-const keeping = referenceServerForSuite({ settings: phoneZone, fakeTimers: true, quietAfterEach: false });
+const keeping = referenceServerForSuite({ settings: phoneTimes, fakeTimers: true, quietAfterEach: false });
 /** A server that ignores the uploads' "Idempotency-Key", as the maker's server may. */
 const keyless = referenceServerForSuite({
-  settings: { ...phoneZone, ignoreIdempotencyKey: true },
+  settings: { ...phoneTimes, ignoreIdempotencyKey: true },
   quietAfterEach: false,
 });
 beforeEach(async () => {
@@ -301,10 +302,6 @@ describe('the report of a member', () => {
 });
 
 describe('the user sent to the scale', () => {
-  afterEach(() => {
-    vi.setSystemTime(vi.getRealSystemTime());
-  });
-
   it.each([
     { age: null, today: new Date(2026, 5, 15, 10, 0), born: new Date(2008, 5, 15) },
     { age: 30, today: new Date(2026, 5, 15, 23, 59), born: new Date(1996, 5, 15) },
