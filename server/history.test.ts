@@ -1,9 +1,16 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_VISITOR_TOKEN } from './app';
-import { migrations, openDatabase } from './db/database';
+import { migrations, openDatabase, type Db, type Param } from './db/database';
 import { Code } from './errors';
 import { MEASUREMENT_KEYS } from '../contract/measurement';
-import { freshSchema, measurementBody, testPostgresUrl, type TestServer } from './testing';
+import {
+  freshSchema,
+  measurementBody,
+  memberHistory,
+  testPostgresUrl,
+  type HistoryPage,
+  type TestServer,
+} from './testing';
 import { serverForTest } from './testServer';
 
 // The measurement history: paging, one measurement, deletion, moves, typed-in weights and imports.
@@ -19,10 +26,6 @@ interface Row {
   BMI: number | null;
   body_fat_rate: number | null;
   [key: string]: unknown;
-}
-interface Page {
-  list: Row[];
-  nextBefore: string | null;
 }
 
 interface Account {
@@ -66,24 +69,15 @@ async function weigh(a: Account, weight: number, extra: Record<string, number> =
 }
 
 const page = (token: string, familyMemberId: number, before: string | null, limit: number, full?: boolean) =>
-  s.post<Page>(
+  s.post<HistoryPage<Row>>(
     'family/member/history',
     { familyMemberId, before, limit, ...(full === undefined ? {} : { full }) },
     token,
   );
 
 /** Every row of a member's history, newest first, a page of `limit` at a time. */
-async function wholeHistory(token: string, memberId: number, limit = 500): Promise<Row[]> {
-  const rows: Row[] = [];
-  let before: string | null = null;
-  do {
-    const resp: Awaited<ReturnType<typeof page>> = await page(token, memberId, before, limit);
-    expect(resp.code, resp.msg).toBe(0);
-    rows.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return rows;
-}
+const wholeHistory = (token: string, memberId: number, limit?: number) =>
+  memberHistory<Row>(s, token, memberId, { limit });
 
 const manual = (a: Account, body: Record<string, unknown>, key: string | null = `manual-${Math.random()}`) =>
   s.post<{ id: number }>(
@@ -125,6 +119,42 @@ const daily = async (token: string, memberId: number, startDay: string, endDay: 
 
 const HOUR = 3_600_000;
 
+/** A statement as the data layer received it. */
+interface Sent {
+  text: string;
+  params: Param[];
+}
+
+/** The reads the server sends to its database while `work` runs, in order, as the data layer receives them. */
+async function statementsSent(db: Db, work: () => Promise<void>): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  const spies = (['all', 'get'] as const).map((method) => {
+    const original = db[method].bind(db);
+    return vi.spyOn(db, method).mockImplementation(((text: string, ...params: Param[]) => {
+      sent.push({ text, params });
+      return original(text, ...params);
+    }) as Db[typeof method]);
+  });
+  try {
+    await work();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return sent;
+}
+
+/** The plan the database makes for a statement with its parameters, one line a step. */
+async function planOf(db: Db, text: string, params: Param[]): Promise<string> {
+  if (db.engine === 'sqlite') {
+    return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, ...params))
+      .map((r) => r.detail)
+      .join('\n');
+  }
+  return (await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, ...params))
+    .map((r) => r['QUERY PLAN'])
+    .join('\n');
+}
+
 describe("a member's history, a page at a time", () => {
   it('answers every measurement once, newest first, while new ones arrive between the pages', async () => {
     s = serverForTest({ start: '2024-03-01T00:00:00.000Z' });
@@ -137,23 +167,20 @@ describe("a member's history, a page at a time", () => {
     const before = await wholeHistory(a.token, a.me);
     expect(before).toHaveLength(30);
 
-    const seen: Row[] = [];
-    let cursor: string | null = null;
     let arrivals = 0;
-    do {
-      const resp: Awaited<ReturnType<typeof page>> = await page(a.token, a.me, cursor, 4);
-      expect(resp.code).toBe(0);
-      expect(resp.data.list.length).toBeLessThanOrEqual(4);
-      seen.push(...resp.data.list);
-      cursor = resp.data.nextBefore;
-      // Between two pages: a new upload (newer than everything) and a typed-in weight at the newest time.
-      await weigh(a, 70.2);
-      expect(
-        (await manual(a, { recordTime: new Date(s.clock.now().getTime() - 1).toISOString(), weight: 70 }))
-          .code,
-      ).toBe(0);
-      arrivals += 2;
-    } while (cursor !== null);
+    const seen = await memberHistory<Row>(s, a.token, a.me, {
+      limit: 4,
+      afterPage: async ({ list }) => {
+        expect(list.length).toBeLessThanOrEqual(4);
+        // Between two pages: a new upload (newer than everything) and a typed-in weight at the newest time.
+        await weigh(a, 70.2);
+        expect(
+          (await manual(a, { recordTime: new Date(s.clock.now().getTime() - 1).toISOString(), weight: 70 }))
+            .code,
+        ).toBe(0);
+        arrivals += 2;
+      },
+    });
 
     expect(seen.map((r) => r.id)).toEqual(before.map((r) => r.id));
     const after = await wholeHistory(a.token, a.me, 7);
@@ -180,13 +207,8 @@ describe("a member's history, a page at a time", () => {
       .id;
     const toCome = (await manual(a, { recordTime: new Date(t - 60_000).toISOString(), weight: 70.3 })).data
       .id;
-    const next: Row[] = [];
-    let cursor = first.data.nextBefore;
-    while (cursor !== null) {
-      const resp: Awaited<ReturnType<typeof page>> = await page(a.token, a.me, cursor, 2);
-      next.push(...resp.data.list);
-      cursor = resp.data.nextBefore;
-    }
+    expect(first.data.nextBefore).not.toBeNull();
+    const next = await memberHistory<Row>(s, a.token, a.me, { from: first.data.nextBefore!, limit: 2 });
     const ids = next.map((r) => r.id);
     expect(ids).toContain(toCome);
     expect(ids).not.toContain(seenAgain);
@@ -256,26 +278,40 @@ describe("a member's history, a page at a time", () => {
   it("reads each page from the member's (time, id) index, without sorting the member's rows", async () => {
     s = serverForTest();
     const db = s.app.ctx.db;
-    // PostgreSQL chooses its plan by the table's size (docs/server-api.md has its plan of a large table).
-    if (db.engine !== 'sqlite') return;
     const a = await account(6);
-    await weigh(a, 70);
-    for (const [sql, params] of [
-      [
-        'SELECT * FROM measurements INDEXED BY measurements_member_history WHERE member_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-        [a.me, 5],
-      ],
-      [
-        `SELECT * FROM measurements INDEXED BY measurements_member_history
-         WHERE member_id = ? AND measured_at <= ? AND (measured_at < ? OR id < ?) ORDER BY measured_at DESC, id DESC LIMIT ?`,
-        [a.me, 1, 1, 1, 5],
-      ],
-    ] as const) {
-      const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ...params))
-        .map((r) => r.detail)
-        .join('\n');
-      expect(plan).toContain('measurements_member_history');
-      expect(plan).not.toContain('TEMP B-TREE');
+    // Five hundred measurements, an hour apart, of a member of long standing. PostgreSQL chooses its way by
+    // what it knows of the table: ANALYZE tells it, as its autovacuum does on a server in use.
+    const start = Date.parse('2023-01-01T00:00:00Z');
+    const rows = Array.from({ length: 500 }, (_, i) => ({
+      recordTime: new Date(start + i * HOUR).toISOString(),
+      weight: 60 + (i % 50) / 10,
+    }));
+    expect((await importBatch(a, a.me, rows, 'years')).data).toEqual({ added: 500, duplicates: 0 });
+    if (db.engine === 'postgres') await db.run('ANALYZE measurements');
+    // The first page and the one after its cursor, as the app asks for them: the statements the route sent.
+    const sent = await statementsSent(db, async () => {
+      const first = await page(a.token, a.me, null, 2);
+      expect(first.data.list.map((r) => r.weight)).toEqual([64.9, 64.8]);
+      const next = await page(a.token, a.me, first.data.nextBefore, 2);
+      expect(next.data.list.map((r) => r.weight)).toEqual([64.7, 64.6]);
+      expect(next.data.nextBefore).not.toBeNull();
+    });
+    const reads = sent.filter((q) => /\bFROM measurements\b/.test(q.text));
+    expect(reads).toHaveLength(2);
+    expect(reads[1].params.length).toBeGreaterThan(reads[0].params.length);
+    for (const { text, params } of reads) {
+      const plan = await planOf(db, text, params);
+      if (db.engine === 'sqlite') {
+        expect(plan).toMatch(
+          /SEARCH measurements USING (COVERING )?INDEX measurements_member_history \(member_id=\?/,
+        );
+        expect(plan).not.toContain('TEMP B-TREE');
+      } else {
+        expect(plan).toMatch(
+          /Index (Only )?Scan (Backward )?using measurements_member_history on measurements/,
+        );
+        expect(plan).not.toMatch(/\bSort\b/);
+      }
     }
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AccountType, createAccount } from './db/accounts';
 import { PASSWORD_COST, hashPassword } from './security';
-import { buildApp } from './app';
+import { DEFAULT_LIMITS, buildApp } from './app';
+import type { HashGate } from './hashGate';
 import { TEST_PASSWORD_COST, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
@@ -28,6 +29,41 @@ async function passwordAccounts(n: number): Promise<string[]> {
 
 const signIn = (username: string, password: string) => s.post('login/account', { username, password });
 
+/**
+ * The server's hash gate with its hashes held: each is admitted as the gate admits it, and begins only when
+ * the test releases them all. `arrived(n)` resolves once n hashes have been asked of the gate.
+ */
+function holdHashes(gate: HashGate) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrivals = 0;
+  let started = 0;
+  const waiters = new Set<{ n: number; resolve: () => void }>();
+  const run = gate.run.bind(gate);
+  // Held hashes are let go when the test ends, passed or failed, so that the server can close.
+  onTestFinished(release);
+  vi.spyOn(gate, 'run').mockImplementation((owner, work) => {
+    arrivals++;
+    for (const w of waiters) {
+      if (arrivals < w.n) continue;
+      waiters.delete(w);
+      w.resolve();
+    }
+    return run(owner, async () => {
+      started++;
+      await released;
+      return work();
+    });
+  });
+  return {
+    arrived: (n: number) =>
+      arrivals >= n ? Promise.resolve() : new Promise<void>((resolve) => waiters.add({ n, resolve })),
+    /** Hashes the gate let begin so far. */
+    started: () => started,
+    release,
+  };
+}
+
 describe('password checks', () => {
   it('leave the server free for other requests while forty wrong passwords are checked', async () => {
     // All from one address, which may otherwise have only sixteen checks in flight.
@@ -37,17 +73,22 @@ describe('password checks', () => {
     const cheap = () => s.post('device/tags', {}, visitor);
     await cheap();
 
+    const hashes = holdHashes(s.app.ctx.hashes);
     const answered: number[] = [];
     const wrong = names.flatMap((name) => [0, 1].map(() => signIn(name, 'wrong1')));
     wrong.forEach((p, i) => p.then(() => answered.push(i)));
-    const cheapAnswer = await cheap();
-    // The cheap request is answered while the hashes are still being computed, not after them.
-    const pendingThen = wrong.length - answered.length;
-    const results = await Promise.all(wrong);
+    // Every check has reached the gate: two of them hold its slots, the others wait their turn.
+    await hashes.arrived(wrong.length);
 
-    expect(cheapAnswer.code).toBe(0);
+    // The cheap request is answered while none of the checks has ended.
+    expect((await cheap()).code).toBe(0);
+    expect(answered).toEqual([]);
+    expect(hashes.started()).toBe(DEFAULT_LIMITS.hashes.running);
+
+    hashes.release();
+    const results = await Promise.all(wrong);
     expect(results.map((r) => r.code)).toEqual(wrong.map(() => 40005));
-    expect(pendingThen).toBeGreaterThan(wrong.length / 2);
+    expect(hashes.started()).toBe(wrong.length);
   });
 
   it('let one account have only a few checks in flight; the others are refused without counting', async () => {

@@ -3,6 +3,7 @@ import { createConnection } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+import { HISTORY_PAGE_MAX } from './routes/history';
 
 /**
  * The PostgreSQL database the server tests run on (`npm test` runs them once on SQLite and once with this set
@@ -120,6 +121,50 @@ export function testServer(opts: Partial<AppOptions> & { start?: string } = {}):
     return login.data.token;
   };
   return { app, clock, post, outbox, lastCode, signIn };
+}
+
+/** One page of a member's history as the server answers it. */
+export interface HistoryPage<R> {
+  list: R[];
+  nextBefore: string | null;
+}
+
+export interface HistoryPaging<R> {
+  /** Rows a page is asked for; the most a page may have when not given. */
+  limit?: number;
+  /** Every key of each measurement instead of its main values. */
+  full?: boolean;
+  /** The `nextBefore` of a page already read: the rows after it. From the newest row when not given. */
+  from?: string;
+  /** Runs after each page, before the next is asked for (a page's own checks, arrivals between pages). */
+  afterPage?: (page: HistoryPage<R>) => void | Promise<void>;
+}
+
+/**
+ * A member's history as the app pages it: "family/member/history" page after page, each asked with the
+ * `nextBefore` of the one before, until a page says there is none. Every row, newest first; a refused page
+ * throws.
+ */
+export async function memberHistory<R = Record<string, unknown>>(
+  server: Pick<TestServer, 'post'>,
+  token: string,
+  familyMemberId: number,
+  { limit = HISTORY_PAGE_MAX, full, from, afterPage }: HistoryPaging<R> = {},
+): Promise<R[]> {
+  const rows: R[] = [];
+  let before: string | null = from ?? null;
+  do {
+    const resp: Envelope<HistoryPage<R>> = await server.post<HistoryPage<R>>(
+      'family/member/history',
+      { familyMemberId, before, limit, ...(full === undefined ? {} : { full }) },
+      token,
+    );
+    if (resp.code !== 0) throw new Error(`family/member/history answered ${resp.code}: ${resp.msg}`);
+    rows.push(...resp.data.list);
+    await afterPage?.(resp.data);
+    before = resp.data.nextBefore;
+  } while (before !== null);
+  return rows;
 }
 
 /** A measurement map in the upload's shape: the main values of a measurement and the scale's address. */

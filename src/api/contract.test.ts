@@ -256,7 +256,11 @@ function step<F extends Endpoint>(
 
 const act = (what: string, run: () => unknown): Act => ({ act: what, run });
 
-const ref = referenceServerForSuite();
+// The account life's measurements and typed-in weights are written out for the server's day: 12 June 2024,
+// in Shanghai.
+const ref = referenceServerForSuite({
+  settings: { start: '2024-06-12T02:00:00.000Z', timeZone: 'Asia/Shanghai' },
+});
 /** The code the phone or the mailbox received, as the user types it in. */
 const readCode = (to: string) =>
   act(`the code sent to ${to} is read`, async () => {

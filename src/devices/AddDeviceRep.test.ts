@@ -3,7 +3,7 @@
 // simulator standing in for the phone's scale service on the test's clock.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
-import { answerDialog, freshApp, serverAccount, settle, stackNames, until } from '../test/accountHarness';
+import { answerDialog, freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
 import { simulatedScales, type SimulatedScales } from '../test/scaleHarness';
 import { envelope, startScriptedServer } from '../test/scriptedServer';
 import { appContainer } from '../shell/container';
@@ -50,20 +50,57 @@ const add = () => appContainer.read(AddDeviceRep);
 const devices = () => appContainer.read(DeviceRep);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+/** The paths the app has sent requests for (under the API base), as its HTTP client sends them. */
+let sentPaths: string[];
+/** The app's requests whose answer has not arrived yet. */
+let onTheirWay = 0;
+
+/**
+ * Lets everything the app and the scales have started come to its end: the requests on their way are
+ * answered, then the fake clock moves to the next timer they set, and so on until no timer is left. A
+ * change any of them would bring has come by then, however late it would come. (A request's own time
+ * limits are timers too: the clock moves only while no request is on its way.)
+ */
+async function runOut(): Promise<void> {
+  for (;;) {
+    await until(() => onTheirWay === 0, 'the requests to be answered');
+    await ref.quiet();
+    if (vi.getTimerCount() === 0) return;
+    await vi.advanceTimersToNextTimerAsync();
+  }
+}
+
+/** Waits for the confirmation dialog on top of the stack. */
+const confirmation = () => until(() => AppNav.current?.name === 'alert_dialog', 'the confirmation');
+
 beforeEach(async () => {
   ({ toasts } = await freshApp(ref.apiUrl));
   AppNav.setup(Object.fromEntries(pages.map((name) => [name, () => null])), () => null);
-  scales = simulatedScales();
-  for (const scale of scales.simulator.scales()) scales.simulator.removeScale(scale.mac);
   [S1, S2, W1] = [newMac(), newMac(), newMac()];
-  scales.simulator.addScale({ mac: S1, name: 'KESTA S1', type: 101 });
-  scales.simulator.addScale({ mac: S2, name: 'KESTA S2', type: 102 });
-  scales.simulator.addScale({ mac: W1, name: 'KESTA W1', type: 201, wifi: true });
+  scales = simulatedScales({
+    scales: [
+      { mac: S1, name: 'KESTA S1', type: 101 },
+      { mac: S2, name: 'KESTA S2', type: 102 },
+      { mac: W1, name: 'KESTA W1', type: 201, wifi: true },
+    ],
+  });
   const data = await serverAccount(ref);
   token = data.token as string;
   await SpUtils().setMap(data);
   await appContainer.read(LoginRep).getLoginResult();
   ref.paths.length = 0;
+  sentPaths = [];
+  onTheirWay = 0;
+  const fetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    sentPaths.push(new URL(input instanceof Request ? input.url : input).pathname.replace(/^\/(api\/)?/, ''));
+    onTheirWay++;
+    try {
+      return await fetch(input, init);
+    } finally {
+      onTheirWay--;
+    }
+  });
 });
 
 /** Opens the add screen and waits for the catalogue, its tags and the report address. */
@@ -88,18 +125,19 @@ describe('the scan tab', () => {
     await openAddPage();
     await advance(2000);
     expect(scanMacs()).toEqual([S1, S2, W1]);
-    scales.report({ event: 'onDeviceDiscover', mac: S1, name: 'KESTA S1', type: 101 });
-    await settle();
-    expect(scanMacs()).toEqual([S1, S2, W1]);
+    // The seeded catalogue's model 1, of its tag 1 ("蓝牙").
     expect(add().scanDevices[0]).toEqual({
       mac: S1,
       deviceId: 1,
       deviceName: 'KESTA S1 体脂秤',
-      tagName: add().getTagName(1),
-      deviceImage: expect.stringContaining('/static/devices/'),
+      tagName: '蓝牙',
+      deviceImage: expect.stringMatching(/\/static\/devices\/kesta-s1\.svg$/),
     });
     expect(add().autoAddTip).toBe(tr('deviceScaning'));
-    await advance(8000);
+    scales.report({ event: 'onDeviceDiscover', mac: S1, name: 'KESTA S1', type: 101 });
+    // To the scan's end and past it.
+    await runOut();
+    expect(scanMacs()).toEqual([S1, S2, W1]);
     expect(add().autoAddTip).toBe(tr('clickAddDevice'));
     // A scan that found scales ends without the error screen.
     expect(stackNames()).toEqual(['/', 'add_device_page']);
@@ -163,7 +201,7 @@ describe('the scan tab', () => {
     await advance(8000);
     expect(stackNames()).toEqual(['/', 'add_device_page', 'add_device_error_page']);
     scales.report({ event: 'onConnectError', mac: S1, name: 'KESTA S1', type: 101 });
-    await settle();
+    await runOut();
     expect(stackNames()).toEqual(['/', 'add_device_page', 'add_device_error_page']);
     scales.commands.length = 0;
     await AppNav.pop(true);
@@ -180,15 +218,15 @@ describe('the scan tab', () => {
     expect(add().autoAddTip).toBe(tr('turnOnBluetoothStepOnDevice'));
     if (leave) {
       await AppNav.pop();
-      await settle();
-      expect(scales.hasReceiver()).toBe(false);
+      await until(() => !scales.hasReceiver(), 'the add screen to let the scale events go');
     }
     scales.simulator.setBluetooth(true);
     scales.commands.length = 0;
-    await advance(bluetoothRetryMs);
-    await settle(20);
+    await advance(bluetoothRetryMs - 1);
+    expect(scales.sent('startScan')).toEqual([]);
+    // The retry, and the whole scan it starts.
+    await runOut();
     expect(scales.sent('startScan')).toHaveLength(scans);
-    await advance(2000);
     expect(scanMacs()).toHaveLength(scans === 1 ? 3 : 0);
   });
 
@@ -206,7 +244,7 @@ describe('confirming and binding', () => {
     await openAddPage();
     await advance(1000);
     const adding = add().addDevice(add().scanDevices[0]);
-    await settle();
+    await confirmation();
     expect(stackNames()).toEqual(['/', 'add_device_page', 'alert_dialog']);
     answerDialog(true);
     await until(() => stackNames().includes('set_wifi_dialog'), 'the Wi-Fi offer');
@@ -231,13 +269,14 @@ describe('confirming and binding', () => {
     expect(stackNames()).toEqual(['/', 'add_device_page', 'add_device_manual_page', 'alert_dialog']);
     expect(add().manualScanDevice).toMatchObject({ mac: S2, deviceId: model.id });
     scales.report({ event: 'onDeviceDiscover', mac: S2, name: 'KESTA S2', type: 102 });
-    await settle();
+    await runOut();
     expect(stackNames()).toEqual(['/', 'add_device_page', 'add_device_manual_page', 'alert_dialog']);
-    // Declining closes the manual screen only.
+    // Declining closes the manual screen only, and binds nothing.
     answerDialog(false);
-    await settle();
+    await runOut();
     expect(stackNames()).toEqual(['/', 'add_device_page']);
     expect(add().manualDevice).toBeUndefined();
+    expect(sentPaths).not.toContain('user/device/add');
     expect(ref.paths).not.toContain('user/device/add');
   });
 
@@ -291,7 +330,7 @@ describe('confirming and binding', () => {
     try {
       await AppHttp.updateBaseUrl(server.url);
       void add().pushAddDevicePage();
-      await settle();
+      await until(() => add().isPageActive, 'the add screen');
       const binding = add().bindDevice({
         mac: S1,
         deviceId: 1,
@@ -301,10 +340,18 @@ describe('confirming and binding', () => {
       });
       await until(() => toasts.length > 0, 'the toast');
       expect(toasts).toEqual([tr(toast, ['KESTA S1'])]);
-      await settle(20);
-      expect(stackNames().includes('set_wifi_dialog')).toBe(offersWifi);
-      if (offersWifi) add().closeSetWifiDialog();
+      if (offersWifi) {
+        await until(() => stackNames().includes('set_wifi_dialog'), 'the Wi-Fi offer');
+        add().closeSetWifiDialog();
+      }
       await binding;
+      expect(stackNames()).toEqual(offersWifi ? ['/'] : ['/', 'add_device_page']);
+      // Nothing more of the bind comes later: no Wi-Fi offer, no other word, no refresh it has not sent.
+      // (The scan of the open add screen runs out meanwhile, against a catalogue without models.)
+      await runOut();
+      expect(stackNames()).not.toContain('set_wifi_dialog');
+      expect(toasts).toEqual([tr(toast, ['KESTA S1'])]);
+      expect(sentPaths.includes('user/device/list')).toBe(refreshes);
       const lists = server.requests.filter((r) => r.path.endsWith('user/device/list'));
       expect(lists.length > 0).toBe(refreshes);
     } finally {
@@ -326,17 +373,19 @@ describe('confirming and binding', () => {
     try {
       await AppHttp.updateBaseUrl(server.url);
       void add().pushAddDevicePage();
-      await settle();
+      await until(() => add().isPageActive, 'the add screen');
       const scale = { mac: S1, deviceId: 1, deviceName: 'KESTA S1', tagName: 'BT', deviceImage: '' };
       const binding = add().bindDevice(scale);
       await until(() => server.requests.some((r) => r.path.endsWith('user/device/add')), 'the bind');
       if (signsOut) startNextSession();
       release();
       await binding;
-      await settle(20);
-      expect(toasts).toEqual(toast ? [tr(toast, ['KESTA S1'])] : []);
       // Without a binding id there is no Wi-Fi to offer: the add flow ends there.
       expect(stackNames()).toEqual(closes ? ['/'] : ['/', 'add_device_page']);
+      // Nor does one come later, or another word (the open add screen's scan runs out meanwhile).
+      await runOut();
+      expect(stackNames()).not.toContain('set_wifi_dialog');
+      expect(toasts).toEqual(toast ? [tr(toast, ['KESTA S1'])] : []);
     } finally {
       await server.close();
     }
@@ -359,23 +408,21 @@ describe('confirming and binding', () => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const realPost = AppHttp.post.bind(AppHttp);
-      vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
         if (path === 'user/device/add') await held;
         return realPost(path, options);
       });
       const adding = manual ? Promise.resolve() : add().addDevice(add().scanDevices[0]);
-      await settle();
+      await confirmation();
       answerDialog(true);
-      await settle();
+      await until(() => post.mock.calls.some(([path]) => path === 'user/device/add'), 'the bind');
       // The user goes back to the device list before the server answers.
       while (stackNames().length > 1) await AppNav.pop();
-      await settle();
       expect(add().addType).toBe(AddDeviceType.none);
       release();
       await adding;
       await until(() => toasts.includes(tr('addDeviceSuccess', ['KESTA S1 体脂秤'])), 'the bind');
-      await ref.quiet();
-      await settle(20);
+      await runOut();
       expect(stackNames()).toEqual(['/']);
       expect(add().addType).toBe(AddDeviceType.none);
       expect(devices().myDeviceList.map((d) => d.deviceMac)).toEqual([S1]);
@@ -429,7 +476,7 @@ describe('Wi-Fi provisioning', () => {
     const logged = vi.spyOn(logSink, 'write');
     const { w1, provisioned } = await wifiFromDetails('HomeNet', 'pw-secret-1');
     void add().enterWifi();
-    await settle();
+    await until(() => stackNames().includes('step_on_device_page'), 'the step-on screen');
     expect(stackNames()).toEqual(['/', 'device_desc_page', 'set_wifi_dialog', 'step_on_device_page']);
     await advance(1000);
     // Another scale found meanwhile is not the target.
@@ -489,7 +536,7 @@ describe('Wi-Fi provisioning', () => {
     await until(() => scales.sent('connect').length === 1, 'the connection');
     await advance(provisioningLimitMs);
     await until(() => toasts.includes(tr('deviceWifiConfigFailTips')), 'the failure toast');
-    await settle(20);
+    await runOut();
     expect(stackNames()).toEqual(['/', 'device_desc_page', 'set_wifi_dialog']);
     expect(toastState.loadings).toEqual([]);
     expect(ref.paths).not.toContain('user/device/wifi');
@@ -523,10 +570,11 @@ describe('Wi-Fi provisioning', () => {
     await openAddPage();
     await ref.quiet();
     ref.paths.length = 0;
+    sentPaths.length = 0;
     for (const code of [10, 11, 12])
       scales.report({ event: 'onScaleStateChange', mac: W1, name: 'W', type: 201, code });
-    await settle(20);
-    await ref.quiet();
+    await runOut();
+    expect(sentPaths).toEqual([]);
     expect(ref.paths).toEqual([]);
     expect(toasts).toEqual([]);
     expect(stackNames()).toEqual(['/', 'add_device_page']);
@@ -541,7 +589,7 @@ describe('my scales', () => {
     const s1 = await boundScale(S1, 1);
     void devices().pushDeviceDescPage(s1);
     const removing = devices().delDevice(s1, closeAfter);
-    await settle();
+    await confirmation();
     answerDialog(true);
     await removing;
     expect(devices().myDeviceList).toEqual([]);
@@ -553,14 +601,17 @@ describe('my scales', () => {
   it('declining the removal sends nothing; a refused removal keeps the scale with its toast', async () => {
     const s1 = await boundScale(S1, 1);
     ref.paths.length = 0;
+    sentPaths.length = 0;
     const declined = devices().delDevice(s1);
-    await settle();
+    await confirmation();
     answerDialog(false);
     await declined;
+    await runOut();
+    expect(sentPaths).toEqual([]);
     expect(ref.paths).toEqual([]);
     await ref.server.post('user/device/del', { id: s1.id }, token);
     const refused = devices().delDevice(s1);
-    await settle();
+    await confirmation();
     answerDialog(true);
     await refused;
     expect(toasts.at(-1)).toBe(tr('deleteDeviceFail'));

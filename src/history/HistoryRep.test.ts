@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { answerDialog, freshApp, serverAccount, stackNames, until } from '../test/accountHarness';
-import type { Envelope } from '../../server/testing';
+import { memberHistory } from '../../server/testing';
 import { appContainer } from '../shell/container';
 import { SpUtils } from '../shell/SpUtils';
 import { AppHttp } from '../api/AppHttp';
@@ -15,9 +15,9 @@ import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
 
-// The server's clock is the phone's: manual weights may not be later than the server's now. The file
-// waits for quiet itself, before it closes its proxy.
-const ref = referenceServerForSuite({ settings: { start: new Date().toISOString() }, quietAfterEach: false });
+// The server's clock is the phone's (each test sets it to the phone's now): manual weights may not be
+// later than the server's now. The file waits for quiet itself, before it closes its proxy.
+const ref = referenceServerForSuite({ quietAfterEach: false });
 let proxy: HoldingProxy;
 let toasts: string[];
 const read = appContainer.read.bind(appContainer);
@@ -81,21 +81,8 @@ async function accountWithDays(days: number) {
 }
 
 /** Every row of a member as the server has it, newest first. */
-async function serverRows(token: string, familyMemberId: number): Promise<ServerRow[]> {
-  const all: ServerRow[] = [];
-  let before: string | null = null;
-  do {
-    const resp: Envelope<{ list: ServerRow[]; nextBefore: string | null }> = await ref.server.post(
-      'family/member/history',
-      { familyMemberId, before, limit: 500 },
-      token,
-    );
-    if (resp.code !== 0) throw new Error(`history answered ${resp.code}`);
-    all.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return all;
-}
+const serverRows = (token: string, familyMemberId: number) =>
+  memberHistory<ServerRow>(ref.server, token, familyMemberId);
 
 async function openHistory(memberId: number) {
   history().openHistory(memberId);

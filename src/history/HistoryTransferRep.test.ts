@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
+import { memberHistory } from '../../server/testing';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount, weighEachDay } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
@@ -59,7 +60,7 @@ interface Account {
 
 /**
  * A signed-in account: its own member weighed each morning of the last `days` days, a second member
- * ("Leo") weighed twice. The server's clock is the real one at the end.
+ * ("Leo") weighed twice. The server's clock is at the phone's now at the end.
  */
 async function weighedAccount(days: number): Promise<Account> {
   const today = Date.now();
@@ -104,27 +105,9 @@ async function weighedAccount(days: number): Promise<Account> {
   return { token, own, second };
 }
 
-interface HistoryPage {
-  list: Record<string, unknown>[];
-  nextBefore: string | null;
-}
-
-/** Every row the server holds for the member, newest first. */
-async function serverRows(account: Account, memberId: number) {
-  const rows: Record<string, unknown>[] = [];
-  let before: string | null = null;
-  do {
-    const resp: { code: number; data: HistoryPage } = await ref.server.post<HistoryPage>(
-      'family/member/history',
-      { familyMemberId: memberId, before, limit: 500, full: true },
-      account.token,
-    );
-    if (resp.code !== 0) throw new Error(`family/member/history answered ${resp.code}`);
-    rows.push(...resp.data.list);
-    before = resp.data.nextBefore;
-  } while (before !== null);
-  return rows;
-}
+/** Every row the server holds for the member, newest first, with every key of each. */
+const serverRows = (account: Account, memberId: number) =>
+  memberHistory(ref.server, account.token, memberId, { full: true });
 
 const minuteOfIso = (iso: unknown) => localMinuteText(Date.parse(String(iso)));
 

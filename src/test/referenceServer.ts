@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { testServer, type TestServer } from '../../server/testing';
 import type { AppOptions } from '../../server/app';
+import { serverZone } from '../../server/testDay';
 
 /** The reference server on a loopback port, with an in-memory database and its development outbox. */
 export interface RunningReferenceServer {
@@ -20,11 +21,14 @@ export interface RunningReferenceServer {
 // The real clock, taken before any test fakes the timers.
 const realNow = performance.now.bind(performance);
 
-/** `options` change the test server's settings (its clock, its time zone, the test-only switches). */
+/**
+ * The server's clock starts at the phone's now (the test file's chosen moment) and it keeps the run's server
+ * zone; `options` change the test server's settings (its clock, its time zone, the test-only switches).
+ */
 async function startReferenceServer(
   options: Partial<AppOptions> & { start?: string } = {},
 ): Promise<RunningReferenceServer> {
-  const server = testServer(options);
+  const server = testServer({ start: new Date().toISOString(), timeZone: serverZone(), ...options });
   const paths: string[] = [];
   const open = new Set<unknown>();
   server.app.addHook('onRequest', async (req) => {

@@ -8,11 +8,11 @@ import { appContainer } from '../shell/container';
 import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey } from '../shell/SpUtils';
 import { tr } from '../shell/i18n';
-import { installPlatform } from '../platform/services';
 import { AppHttp, BaseResp, type PostOptions } from '../api/AppHttp';
-import { ScaleBridge, connectOptions, hanleAdEvent, type BleEventCallback } from '../scale/ScaleBridge';
+import { ScaleBridge } from '../scale/ScaleBridge';
 import type { ConnectOptions } from '../scale/definitions';
-import { ScaleSimulator } from '../scale/simulator/ScaleSimulator';
+import type { NewScale, ScaleSimulator } from '../scale/simulator/ScaleSimulator';
+import { simulatedScales, type SimulatedScales } from '../test/scaleHarness';
 import { LoginRep } from '../account/LoginRep';
 import { MyDevice } from '../devices/MyDevice';
 import { FamilyRep } from '../users/FamilyRep';
@@ -22,14 +22,16 @@ import { ScaleStatus } from './ScaleStatus';
 import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 import { createSession } from '../../server/db/accounts';
+import { phoneZone } from '../../server/testDay';
 
 /** The server of the test: `keeping` unless the test set up on `keyless`. */
 let ref: RunningReferenceServer;
 let toasts: string[];
 let account: Record<string, unknown>;
 let device: MyDevice;
+let scales: SimulatedScales;
 let sim: ScaleSimulator;
-let receiver: BleEventCallback | null;
+/** The whole map of each connect the app sent. */
 let connects: ConnectOptions[];
 let scaleCount = 0;
 
@@ -55,30 +57,19 @@ async function bindScaleAgain(token: string, mac: string): Promise<void> {
   if (resp.code !== 0) throw new Error(`user/device/add answered ${resp.code}`);
 }
 
-/** The scale service is the simulator: commands go to it, its events come back through the bridge's reader. */
-function simulatorFor(scales: { mac: string; name: string; type: number }[]): ScaleSimulator {
-  const simulator = new ScaleSimulator(scales);
-  simulator.configure({ autoStepOn: false, scanMs: 4000 });
-  receiver = null;
-  connects = [];
-  vi.spyOn(ScaleBridge, 'onEventListener').mockImplementation((callback) => {
-    receiver = callback;
-  });
-  simulator.onEvent((map) => hanleAdEvent(map, receiver));
-  vi.spyOn(ScaleBridge, 'startScan').mockImplementation(async () => simulator.startScan());
-  vi.spyOn(ScaleBridge, 'stopScan').mockImplementation(async () => simulator.stopScan());
-  vi.spyOn(ScaleBridge, 'connect').mockImplementation(async (action, mac, args) => {
-    const options = connectOptions(action, mac, args);
-    connects.push(options);
-    return simulator.connect(options);
-  });
-  vi.spyOn(ScaleBridge, 'disconnect').mockImplementation(async (mac) => simulator.disconnect(mac));
-  return simulator;
+/**
+ * The scale service is the simulator, with `inRange` in range, a scan of four seconds and nobody stepping
+ * on unless a test says so.
+ */
+function simulatorFor(inRange: NewScale[]): ScaleSimulator {
+  scales = simulatedScales({ scales: inRange, settings: { autoStepOn: false, scanMs: 4000 } });
+  connects = scales.connectMaps;
+  return scales.simulator;
 }
 
 /** An event of the user's scale as the native service sends it. */
 function scaleEvent(map: Record<string, unknown>): void {
-  hanleAdEvent({ mac: device.deviceMac, name: 'KESTA S1', type: 101, ...map }, receiver);
+  scales.report({ mac: device.deviceMac, name: 'KESTA S1', type: 101, ...map });
 }
 
 async function signIn(data: Record<string, unknown>): Promise<void> {
@@ -105,13 +96,13 @@ function uploadsSent(post: { mock: { calls: [string, PostOptions?][] } }): strin
 }
 
 // The server's times are the phone's: a measurement stored there is recognised by its weight and time.
-const phoneZone = { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+const phoneTimes = { timeZone: phoneZone() };
 
 // Each test quiets the server it used (below).
-const keeping = referenceServerForSuite({ settings: phoneZone, fakeTimers: true, quietAfterEach: false });
+const keeping = referenceServerForSuite({ settings: phoneTimes, fakeTimers: true, quietAfterEach: false });
 /** A server that ignores the uploads' "Idempotency-Key", as the maker's server may. */
 const keyless = referenceServerForSuite({
-  settings: { ...phoneZone, ignoreIdempotencyKey: true },
+  settings: { ...phoneTimes, ignoreIdempotencyKey: true },
   quietAfterEach: false,
 });
 beforeEach(async () => {
@@ -126,13 +117,6 @@ async function setUp(server: RunningReferenceServer): Promise<void> {
   ref = server;
   ref.server.clock.set(new Date().toISOString());
   ({ toasts } = await freshApp(ref.apiUrl));
-  installPlatform({
-    permissions: {
-      status: async () => 'granted',
-      request: async () => 'granted',
-      openAppSettings: async () => true,
-    },
-  });
   const pages = ['scale_weigh_page', 'add_device_error_page', 'health_report_page', 'login_page'];
   AppNav.setup(Object.fromEntries(pages.map((name) => [name, () => null])), () => null);
   account = await serverAccount(ref);
@@ -318,10 +302,6 @@ describe('the report of a member', () => {
 });
 
 describe('the user sent to the scale', () => {
-  afterEach(() => {
-    vi.setSystemTime(vi.getRealSystemTime());
-  });
-
   it.each([
     { age: null, today: new Date(2026, 5, 15, 10, 0), born: new Date(2008, 5, 15) },
     { age: 30, today: new Date(2026, 5, 15, 23, 59), born: new Date(1996, 5, 15) },
