@@ -36,6 +36,8 @@ export const Code = {
   dailyLimit: 40026,
   /** Measurement uploads of one account come too fast (more than the per-minute allowance). */
   uploadLimit: 40027,
+  /** The verification code has expired: its five minutes are up (a new one is to be asked for). */
+  codeExpired: 40028,
   unknownPath: 40400,
   internal: 50001,
   senderNotConfigured: 50002,

@@ -15,7 +15,7 @@ describe('verification codes', () => {
     const code = await s.lastCode(PHONE);
     s.clock.advance(5 * 60_000);
     const late = await s.post('register/phone', { phone: PHONE, smsCode: code });
-    expect(late).toMatchObject({ code: 40001, data: null });
+    expect(late).toMatchObject({ code: 40028, data: null });
     expect(late.msg).toContain('过期');
   });
 

@@ -108,6 +108,8 @@ export interface AppOptions {
   /** E-mail codes over SMTP: "smtp://…" or "smtps://…", and the sender's address. */
   smtpUrl?: string;
   smtpFrom?: string;
+  /** Tests only: each of the SMTP relay's time limits, smaller than the server's 10 s. */
+  smtpTimeoutMs?: number;
   /** SMS codes through the provider's HTTPS webhook, with an optional bearer token. */
   smsWebhookUrl?: string;
   smsWebhookToken?: string;
@@ -205,6 +207,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     print,
     smtpUrl: opts.smtpUrl,
     smtpFrom: opts.smtpFrom,
+    smtpTimeoutMs: opts.smtpTimeoutMs,
     smsWebhookUrl: opts.smsWebhookUrl,
     smsWebhookToken: opts.smsWebhookToken,
   });

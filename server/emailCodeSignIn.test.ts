@@ -58,7 +58,7 @@ describe('signing in with an e-mail code', () => {
     ['refused for a wrong code', 'wrong'],
     ['refused for a code sent to another address', 'other'],
     ['refused when no code was asked', 'none'],
-  ] as const)('is %s (40001)', async (_, kind) => {
+  ] as const)('is %s (40001, or 40028 once expired)', async (_, kind) => {
     s = serverForTest();
     await registerEmail('ann@example.com');
     await registerEmail('bob@example.com');
@@ -69,7 +69,7 @@ describe('signing in with an e-mail code', () => {
     const target = kind === 'other' || kind === 'none' ? 'bob@example.com' : 'ann@example.com';
     const code = kind === 'wrong' ? otherThan(annCode) : annCode;
     const resp = await signIn(target, code);
-    expect(resp).toMatchObject({ code: 40001, data: null });
+    expect(resp).toMatchObject({ code: kind === 'expired' ? 40028 : 40001, data: null });
     if (kind === 'wrong' || kind === 'other') {
       // The refusal spent nothing: the right code still signs the right address in.
       expect((await signIn('ann@example.com', annCode)).code).toBe(0);
@@ -85,11 +85,23 @@ describe('signing in with an e-mail code', () => {
     expect((await signIn('ann@example.com', code)).code).toBe(40001);
   });
 
-  it('creates no account: a registration code of a new address signs nobody in (40010)', async () => {
+  it('creates no account: a sign-in code of an address whose account is gone signs nobody in (40010)', async () => {
+    s = serverForTest();
+    const account = await registerEmail('gone@example.com');
+    expect((await signInCode('gone@example.com')).code).toBe(0);
+    expect((await s.post('cancellation', {}, account.token)).code).toBe(0);
+    const resp = await signIn('gone@example.com', await s.lastCode('gone@example.com'));
+    expect(resp).toMatchObject({ code: 40010, data: null });
+    expect((await s.post('login/email', { email: 'gone@example.com', password: 'secret12' })).code).toBe(
+      40010,
+    );
+  });
+
+  it('takes no registration code: one of a new address signs nobody in (40001)', async () => {
     s = serverForTest();
     expect((await s.post('verification/code/email', { type: 1, email: 'new@example.com' })).code).toBe(0);
     const resp = await signIn('new@example.com', await s.lastCode('new@example.com'));
-    expect(resp).toMatchObject({ code: 40010, data: null });
+    expect(resp).toMatchObject({ code: 40001, data: null });
     expect((await s.post('login/email', { email: 'new@example.com', password: 'secret12' })).code).toBe(
       40010,
     );

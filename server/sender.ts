@@ -36,6 +36,12 @@ export function codeText(code: string): string {
   return `您的验证码是 ${code}，5分钟内有效。Your KESTA verification code is ${code}; it is valid for 5 minutes.`;
 }
 
+/**
+ * How long the SMTP relay may take to connect, to greet, and to answer each step after that: a relay that
+ * stalls fails the request within seconds instead of holding it (nodemailer's own are 2 and 10 minutes).
+ */
+export const SMTP_TIMEOUT_MS = 10_000;
+
 /** E-mail codes over SMTP (`SMTP_URL`, e.g. "smtps://user:password@smtp.example.com", and a sender address). */
 export class SmtpSender implements CodeSender {
   private readonly transport: Transporter;
@@ -43,8 +49,14 @@ export class SmtpSender implements CodeSender {
   constructor(
     url: string,
     private readonly from: string,
+    timeoutMs = SMTP_TIMEOUT_MS,
   ) {
-    this.transport = nodemailer.createTransport(url);
+    this.transport = nodemailer.createTransport({
+      url,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+    });
   }
 
   async send(_kind: CodeKind, to: string, code: string): Promise<void> {
@@ -114,6 +126,8 @@ export interface DeliverySettings {
   print: (line: string) => void;
   smtpUrl?: string;
   smtpFrom?: string;
+  /** Each of the SMTP relay's time limits (`SMTP_TIMEOUT_MS` unless a test sets a smaller one). */
+  smtpTimeoutMs?: number;
   smsWebhookUrl?: string;
   smsWebhookToken?: string;
 }
@@ -124,7 +138,9 @@ export interface DeliverySettings {
  */
 export function makeSenders(s: DeliverySettings): Senders {
   const outbox = s.dev ? new DevOutboxSender(s.print) : null;
-  const smtp = s.smtpUrl ? new SmtpSender(s.smtpUrl, s.smtpFrom || 'KESTA <no-reply@localhost>') : null;
+  const smtp = s.smtpUrl
+    ? new SmtpSender(s.smtpUrl, s.smtpFrom || 'KESTA <no-reply@localhost>', s.smtpTimeoutMs)
+    : null;
   if (s.smsWebhookUrl && !usableWebhookUrl(s.smsWebhookUrl)) {
     throw new Error('SMS_WEBHOOK_URL must be an https:// address');
   }

@@ -225,6 +225,18 @@ export const migrations: Migration[] = [
   CREATE INDEX measurements_member_history ON measurements(member_id, measured_at, id);
   DROP INDEX measurements_member_time;
   `,
+  // What an e-mail code was sent for ("register", "recover", "signin"; "phone" for every SMS code; null for
+  // codes stored before, good for any use), and the code requests from a client address that found the
+  // address unknown or already registered, which count toward that client address's limit like codes sent.
+  `
+  ALTER TABLE verification_codes ADD COLUMN purpose TEXT;
+  CREATE TABLE code_lookups (
+    id INTEGER PRIMARY KEY,
+    client_addr TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX code_lookups_addr ON code_lookups(client_addr, created_at);
+  `,
 ];
 
 export interface OpenOptions {

@@ -18,9 +18,13 @@ import {
   checkCode,
   codesSentSince,
   consumeCode,
+  dropCode,
   issueCode,
+  lookupsSince,
+  recordLookup,
   sinceLastCode,
   type CodeKind,
+  type CodePurpose,
 } from '../db/codes';
 import type { Db } from '../db/database';
 import { createOwnMember } from '../db/members';
@@ -93,16 +97,28 @@ const codeMessages = {
   tries: '验证码错误次数过多，请重新获取',
 } as const;
 
-/** Checks the target's code and answers the endpoint's own wrong-code code when it does not hold. */
+/**
+ * Checks the target's code for its purpose and answers the endpoint's own wrong-code code when it does not hold,
+ * or the expired code when its time is up.
+ */
 async function requireCode(
   ctx: ServerContext,
   target: string,
   code: string,
+  purpose: CodePurpose,
   wrongCode: number,
 ): Promise<number> {
-  const check = await checkCode(ctx.db, target, code, ctx.now());
-  if (!check.ok) throw new ApiError(wrongCode, codeMessages[check.reason]);
+  const check = await checkCode(ctx.db, target, code, purpose, ctx.now());
+  if (!check.ok) {
+    throw new ApiError(check.reason === 'expired' ? Code.codeExpired : wrongCode, codeMessages[check.reason]);
+  }
   return check.id;
+}
+
+/** Codes sent for the client address in the last ten minutes, and its requests that found no one to send to. */
+async function addressRequests(db: Db, addr: string, now: number): Promise<number> {
+  const since = now - CODES_PER_ADDRESS_MS;
+  return (await codesSentSince(db, since, addr)) + (await lookupsSince(db, since, addr));
 }
 
 const undeliverable = {
@@ -110,14 +126,19 @@ const undeliverable = {
   email: '本服务器未配置邮件发送服务，无法发送验证码，请使用其他方式登录',
 } as const;
 
+/**
+ * Sends a code for `purpose` to the target. `refusal` answers why the target may not have one (an unknown or a
+ * registered address); such a request counts toward the client address's limit as a code sent does, so that
+ * addresses cannot be tried at will. A code the sender did not take counts toward no limit.
+ */
 async function sendCode(
   ctx: ServerContext,
   req: FastifyRequest,
   kind: CodeKind,
+  purpose: CodePurpose,
   target: string,
+  refusal?: (db: Db) => Promise<ApiError | null>,
 ): Promise<void> {
-  const sender = ctx.senders[kind];
-  if (!sender) throw new ApiError(Code.senderNotConfigured, undeliverable[kind]);
   const now = ctx.now();
   // A development server's own machine (tests, the person running it) sends as many codes as it likes; the
   // outbox costs nothing. Everyone else is held to the address and server-wide limits.
@@ -126,7 +147,17 @@ async function sendCode(
   const code = newCode();
   // The limits are counted and the code stored in one transaction, so that requests at several processes at
   // once keep to them.
-  await ctx.db.transaction(async (tx) => {
+  const issued = await ctx.db.transaction(async (tx) => {
+    if (counted && (await addressRequests(tx, addr, now)) >= CODES_PER_ADDRESS) {
+      throw new ApiError(Code.codeTooSoon, '验证码请求过于频繁，请10分钟后再试');
+    }
+    const refused = await refusal?.(tx);
+    if (refused) {
+      if (counted) await recordLookup(tx, addr, now);
+      return { refused };
+    }
+    const sender = ctx.senders[kind];
+    if (!sender) throw new ApiError(Code.senderNotConfigured, undeliverable[kind]);
     const since = await sinceLastCode(tx, target, now);
     if (since !== undefined && since < RESEND_MS) {
       throw new ApiError(
@@ -134,19 +165,19 @@ async function sendCode(
         `验证码发送过于频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`,
       );
     }
-    if (counted) {
-      if ((await codesSentSince(tx, now - CODES_PER_ADDRESS_MS, addr)) >= CODES_PER_ADDRESS) {
-        throw new ApiError(Code.codeTooSoon, '验证码请求过于频繁，请10分钟后再试');
-      }
-      if ((await codesSentSince(tx, now - 60_000)) >= CODES_PER_MINUTE) {
-        throw new ApiError(Code.codeTooSoon, '验证码发送繁忙，请稍后再试');
-      }
+    if (counted && (await codesSentSince(tx, now - 60_000)) >= CODES_PER_MINUTE) {
+      throw new ApiError(Code.codeTooSoon, '验证码发送繁忙，请稍后再试');
     }
-    await issueCode(tx, target, kind, code, now, counted ? addr : null);
+    return { sender, id: await issueCode(tx, target, kind, purpose, code, now, counted ? addr : null) };
   });
+  if ('refused' in issued) throw issued.refused;
   try {
-    await sender.send(kind, target, code, new Date(now));
+    await issued.sender.send(kind, target, code, new Date(now));
   } catch (err) {
+    // Never delivered: the code neither holds the next one back nor counts toward the limits.
+    await dropCode(ctx.db, issued.id).catch((dropErr: unknown) =>
+      req.log.error({ err: dropErr }, 'undelivered code not dropped'),
+    );
     // Never the code, nor the provider's whole answer: only that the hand-over failed, and why in a word.
     req.log.error(
       { kind, reason: (err as { code?: unknown }).code ?? (err as Error).message },
@@ -259,7 +290,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
   const db = ctx.db;
 
   app.post('/sms/code', { schema: body({ phone: text(20) }) }, async (req) => {
-    await sendCode(ctx, req, 'sms', checkPhone(req.body.phone));
+    await sendCode(ctx, req, 'sms', 'phone', checkPhone(req.body.phone));
     return ok(null, '验证码已发送');
   });
 
@@ -269,10 +300,14 @@ export default async function accountRoutes(instance: FastifyInstance) {
     { schema: body({ type: integer(1, 3), email: text(254) }) },
     async (req) => {
       const email = checkEmail(req.body.email);
-      const known = await accountByEmail(db, email);
-      if (req.body.type !== 1 && !known) throw new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
-      if (req.body.type === 1 && known) throw new ApiError(Code.emailRegistered, '该邮箱已注册，请直接登录');
-      await sendCode(ctx, req, 'email', email);
+      const { type } = req.body;
+      const purpose = type === 1 ? 'register' : type === 2 ? 'recover' : 'signin';
+      await sendCode(ctx, req, 'email', purpose, email, async (tx) => {
+        const known = await accountByEmail(tx, email);
+        if (type !== 1 && !known) return new ApiError(Code.codeTargetUnknown, '该邮箱未注册');
+        if (type === 1 && known) return new ApiError(Code.emailRegistered, '该邮箱已注册，请直接登录');
+        return null;
+      });
       return ok(null, '验证码已发送');
     },
   );
@@ -280,7 +315,13 @@ export default async function accountRoutes(instance: FastifyInstance) {
   // Phone and code: signs in, and creates the account when the phone is new.
   app.post('/register/phone', { schema: body({ phone: text(20), smsCode: text(6) }) }, async (req) => {
     const phone = checkPhone(req.body.phone);
-    const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+    const codeId = await requireCode(
+      ctx,
+      phone,
+      req.body.smsCode,
+      'phone',
+      Code.wrongCodeOrEmailPasswordsDiffer,
+    );
     const result = await db.transaction(async (tx) => {
       await spend(tx, codeId, Code.wrongCodeOrEmailPasswordsDiffer);
       const account =
@@ -326,6 +367,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
         ctx,
         email,
         req.body.verificationCode,
+        'signin',
         Code.wrongCodeOrEmailPasswordsDiffer,
       );
       const result = await db.transaction(async (tx) => {
@@ -356,7 +398,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
       const phone = checkPhone(req.body.phone);
       checkNewPassword(password);
       if (password !== passwordConfirm) throw new ApiError(Code.passwordsDiffer, '两次输入的密码不一致');
-      const codeId = await requireCode(ctx, phone, smsCode, Code.wrongCodeOrEmailPasswordsDiffer);
+      const codeId = await requireCode(ctx, phone, smsCode, 'phone', Code.wrongCodeOrEmailPasswordsDiffer);
       if (await accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
       if (await accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
@@ -401,7 +443,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
       if (password !== passwordConfirm) {
         throw new ApiError(Code.wrongCodeOrEmailPasswordsDiffer, '两次输入的密码不一致');
       }
-      const codeId = await requireCode(ctx, email, verificationCode, Code.wrongCode);
+      const codeId = await requireCode(ctx, email, verificationCode, 'register', Code.wrongCode);
       if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
       const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
@@ -453,7 +495,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       checkNewPassword(req.body.newPassword);
-      const codeId = await requireCode(ctx, phone, req.body.smsCode, Code.wrongCode);
+      const codeId = await requireCode(ctx, phone, req.body.smsCode, 'phone', Code.wrongCode);
       return resetPassword(
         req,
         await accountByPhone(db, phone),
@@ -470,7 +512,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
     async (req) => {
       const email = checkEmail(req.body.email);
       checkNewPassword(req.body.newPassword);
-      const codeId = await requireCode(ctx, email, req.body.verificationCode, Code.wrongCode);
+      const codeId = await requireCode(ctx, email, req.body.verificationCode, 'recover', Code.wrongCode);
       return resetPassword(
         req,
         await accountByEmail(db, email),
