@@ -87,6 +87,19 @@ describe('against a server that offers "login/email/code"', () => {
     expect(stackNames()).toContain('login_page');
   });
 
+  it('a code used after its five minutes is "codeExpired", and the screen stays', async () => {
+    const email = await emailAccount();
+    await onCodeChannel();
+    login().email = email;
+    await expect(login().sendCode(1)).resolves.toBe(true);
+    login().code = await ref.lastCode(email);
+    ref.server.clock.advance(5 * 60_000);
+    await login().login();
+    expect(toasts.at(-1)).toBe('codeExpired');
+    expect(SpUtils().containsKey(loginResultKey)).toBe(false);
+    expect(stackNames()).toContain('login_page');
+  });
+
   it('asks for a sign-in code: an address without an account is "emailNotExit", and no code is sent', async () => {
     await onCodeChannel();
     login().email = 'nobody@example.com';

@@ -58,9 +58,12 @@ async function passwordReset(rep: LoginRep, code: number, notExitKey: string): P
     await rep.pop(true);
     return;
   }
-  AppToast.showText(
-    tr(code === Code.wrongCode ? 'codeFail' : code === Code.accountUnknown ? notExitKey : 'pwdResetFail'),
-  );
+  const refusals: Readonly<Record<number, string>> = {
+    [Code.wrongCode]: 'codeFail',
+    [Code.codeExpired]: 'codeExpired',
+    [Code.accountUnknown]: notExitKey,
+  };
+  AppToast.showText(tr(refusals[code] ?? 'pwdResetFail'));
 }
 
 /**

@@ -36,6 +36,7 @@ export async function regPhone(rep: LoginRep): Promise<void> {
   const resp = await regPhoneApi(rep.userName, rep.phone, rep.code, rep.newPwd, rep.pwdAgain);
   await registered(rep, resp, {
     [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail',
+    [Code.codeExpired]: 'codeExpired',
     [Code.phoneRegistered]: 'phoneReged',
   });
 }
@@ -47,6 +48,7 @@ export async function regEmail(rep: LoginRep): Promise<void> {
     [Code.wrongCodeOrEmailPasswordsDiffer]: 'pwd2Fail',
     [Code.emailRegistered]: 'emailReged',
     [Code.wrongCode]: 'codeFail',
+    [Code.codeExpired]: 'codeExpired',
     [Code.internal]: 'codeFail',
   });
 }

@@ -77,7 +77,10 @@ export async function login(rep: LoginRep): Promise<void> {
 /** The toasts (translation keys) of the refusals a sign-in tells apart, by answer code. */
 type Refusals = Readonly<Record<number, string>>;
 
-const wrongCode: Refusals = { [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail' };
+const wrongCode: Refusals = {
+  [Code.wrongCodeOrEmailPasswordsDiffer]: 'codeFail',
+  [Code.codeExpired]: 'codeExpired',
+};
 
 /** A sign-in's answer: a success signs in, a refusal of `refusals` shows its toast, any other the error screen. */
 async function signInAnswered(rep: LoginRep, resp: BaseResp, refusals: Refusals = {}): Promise<void> {
