@@ -82,9 +82,13 @@ describe('the tries of a code', () => {
     );
     const wrongEvaluated = answers.filter((a, i) => i !== 20 && a.msg === '验证码错误').length;
     expect(wrongEvaluated).toBeLessThanOrEqual(4);
-    // The right code signed in only if it was among the first five evaluated.
-    if (answers[20].code === 0) expect(wrongEvaluated).toBeLessThan(5);
-    else expect(answers[20].code).toBe(Code.wrongCodeOrEmailPasswordsDiffer);
+    // The right code is refused only for the five wrong guesses compared before it.
+    if (answers[20].code !== 0) {
+      expect(answers[20]).toMatchObject({
+        code: Code.wrongCodeOrEmailPasswordsDiffer,
+        msg: '验证码错误次数过多，请重新获取',
+      });
+    }
     expect(await triesOf('ann@example.com')).toBeLessThanOrEqual(5);
   });
 });
@@ -132,6 +136,16 @@ describe('the purpose of an e-mail code', () => {
       }
     },
   );
+
+  it('a code stored before codes had purposes is good for any use', async () => {
+    s = serverForTest();
+    const email = 'ann@example.com';
+    await registerEmail(email);
+    expect((await s.post('verification/code/email', { type: 3, email })).code).toBe(0);
+    await s.app.ctx.db.run('UPDATE verification_codes SET purpose = NULL WHERE target = ?', email);
+    const resp = await uses.recover(email, await s.lastCode(email));
+    expect(resp.code).toBe(0);
+  });
 
   it.each([
     ['register/email', 1],
