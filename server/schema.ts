@@ -155,7 +155,14 @@ export function firstCharacters(label: string, max: number): string {
   return kept.trimEnd();
 }
 
-/** Whether a user name holds a character that draws nothing or changes the direction (it would pass for another). */
+/**
+ * Whether a user name holds a character that draws nothing or changes the direction (it would pass for another),
+ * or half of a character.
+ */
 export function hasHiddenCharacters(name: string): boolean {
-  return /[\p{Cf}\u115f\u180e\u2800\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5/u.test(name) || BIDI.test(name);
+  return (
+    /[\p{Cf}\u115f\u180e\u2800\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5/u.test(name) ||
+    BIDI.test(name) ||
+    HALF.test(name)
+  );
 }

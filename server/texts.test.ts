@@ -98,6 +98,24 @@ describe('register/email', () => {
   });
 });
 
+describe('register/account', () => {
+  it.each([
+    ['the first half of an emoji', 'kesta01\ud83d'],
+    ['the second half of an emoji', '\ude00kesta02'],
+  ])('refuses a user name with %s', async (_, username) => {
+    const phone = `1350000010${username.includes('01') ? 1 : 2}`;
+    expect((await s.post('sms/code', { phone })).code).toBe(0);
+    const registered = await s.post('register/account', {
+      username,
+      phone,
+      smsCode: await s.lastCode(phone),
+      password: 'abc123',
+      passwordConfirm: 'abc123',
+    });
+    expect(registered.code).toBe(40000);
+  });
+});
+
 describe('profiles and family members', () => {
   const profile = { avatar: null, nickname: 'Ann', age: 30, height: 170, weight: 60, sex: 1 };
   const member = { nickname: 'Kid', age: 8, height: 128, weight: 26, sex: 1, relationship: '儿子' };
