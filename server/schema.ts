@@ -130,7 +130,10 @@ export function visibleLabel(text: string): string | null {
   return label;
 }
 
-/** A text of several lines (a feedback's description), kept as typed: line breaks and tabs, else as a label. */
+/**
+ * A text of several lines (a feedback's description), kept as typed: line breaks and tabs are allowed; other
+ * control characters, direction marks and half characters are refused.
+ */
 export function plainText(text: string): string | null {
   return CONTROL.test(text.replace(LINES, '')) || BIDI.test(text) || HALF.test(text) ? null : text;
 }
