@@ -108,19 +108,64 @@ const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 /** Characters that draw nothing: format characters (zero-width spaces and joiners), spaces, fillers. */
 const INVISIBLE = /[\p{Cf}\p{Z}\s\u115f\u180e\u2800\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5/gu;
 
+/** Half of a character: a surrogate without its partner, what is left of an emoji cut in two. */
+const HALF = /\p{Cs}/u;
+/** The control characters a text of several lines may hold: line breaks and tabs. */
+const LINES = /[\n\r\t]/g;
+
+/*
+ * The rules of the texts people type, one set for every route that stores one (docs/server-api.md, "Texts"):
+ * a route refuses a text that breaks them with its bad request (40000).
+ */
+
 /**
- * A label a person gives (a nickname, a relationship, a feedback type), trimmed. Refused: control characters,
- * direction overrides, and a label that draws nothing. Zero-width joiners inside a visible label stay (emoji
- * families are made with them).
+ * A label a person gives (a nickname, a relationship, a feedback type, a Wi-Fi name, a country), trimmed.
+ * Refused: control characters, direction overrides and marks, half of a character, and a label that draws
+ * nothing. Zero-width joiners inside a visible label stay (emoji families are made with them).
  */
 export function visibleLabel(text: string): string | null {
   const label = text.trim();
-  if (CONTROL.test(label) || BIDI.test(label)) return null;
+  if (CONTROL.test(label) || BIDI.test(label) || HALF.test(label)) return null;
   if (label.replace(INVISIBLE, '') === '') return null;
   return label;
 }
 
-/** Whether a user name holds a character that draws nothing or changes the direction (it would pass for another). */
+/**
+ * A text of several lines (a feedback's description), kept as typed: line breaks and tabs are allowed; other
+ * control characters, direction marks and half characters are refused.
+ */
+export function plainText(text: string): string | null {
+  return CONTROL.test(text.replace(LINES, '')) || BIDI.test(text) || HALF.test(text) ? null : text;
+}
+
+/** An http(s) address without blanks, control characters, direction marks or half characters. */
+export function isWebAddress(text: string): boolean {
+  return /^https?:\/\/\S+$/.test(text) && !CONTROL.test(text) && !BIDI.test(text) && !HALF.test(text);
+}
+
+/**
+ * The first `max` characters of a label (counted as the length limits count, by code point), never cutting
+ * one apart: an emoji, a family joined by zero-width joiners or a letter with its accent stays whole or goes.
+ */
+export function firstCharacters(label: string, max: number): string {
+  let kept = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(label)) {
+    count += [...segment].length;
+    if (count > max) break;
+    kept += segment;
+  }
+  return kept.trimEnd();
+}
+
+/**
+ * Whether a user name holds a character that draws nothing or changes the direction (it would pass for another),
+ * or half of a character.
+ */
 export function hasHiddenCharacters(name: string): boolean {
-  return /[\p{Cf}\u115f\u180e\u2800\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5/u.test(name) || BIDI.test(name);
+  return (
+    /[\p{Cf}\u115f\u180e\u2800\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5/u.test(name) ||
+    BIDI.test(name) ||
+    HALF.test(name)
+  );
 }

@@ -37,10 +37,12 @@ import {
   LETTER_AND_DIGIT,
   PHONE,
   body,
+  firstCharacters,
   hasHiddenCharacters,
   integer,
   text,
   textOrNull,
+  visibleLabel,
   type SchemaTypes,
 } from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
@@ -443,9 +445,15 @@ export default async function accountRoutes(instance: FastifyInstance) {
       if (password !== passwordConfirm) {
         throw new ApiError(Code.wrongCodeOrEmailPasswordsDiffer, '两次输入的密码不一致');
       }
+      // The nickname and the country follow the label rules; without a nickname the account is named after
+      // its address. A long nickname keeps its first 20 characters, whole.
+      const typed = req.body.nickname.trim() ? visibleLabel(req.body.nickname) : '';
+      if (typed === null) throw badRequest('昵称不能包含控制字符，也不能只由不可见字符组成');
+      const nickname = firstCharacters(typed, 20) || email.split('@')[0].slice(0, 20);
+      const country = req.body.country.trim() ? visibleLabel(req.body.country) : '';
+      if (country === null) throw badRequest('国家或地区不能包含控制字符，也不能只由不可见字符组成');
       const codeId = await requireCode(ctx, email, verificationCode, 'register', Code.wrongCode);
       if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
-      const nickname = req.body.nickname.trim().slice(0, 20) || email.split('@')[0].slice(0, 20);
       const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
         hashPassword(password, ctx.passwordCost),
       );
@@ -457,7 +465,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
           passwordHash,
           accountType: AccountType.email,
           nickname,
-          country: req.body.country.trim().toUpperCase() || 'CN',
+          country: country.toUpperCase() || 'CN',
         });
         return loginResult(ctx, tx, account);
       });

@@ -17,7 +17,7 @@ import { canonicalMac, lockedTransaction } from '../db/database';
 import { authenticate } from '../auth';
 import { me, mediaUrl, origin } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
-import { body, integer, text, type SchemaTypes } from '../schema';
+import { body, integer, text, visibleLabel, type SchemaTypes } from '../schema';
 
 /** Where a Wi-Fi scale reports its measurements. */
 export const SCALE_REPORT_PATH = '/api/scale/report';
@@ -115,8 +115,9 @@ async function signedInRoutes(instance: FastifyInstance) {
     async (req) => {
       const binding = await bindingOf(db, me(req).id, req.body.id);
       if (!binding) throw notFound('设备');
-      const wifi = req.body.wifi.trim();
-      if (!wifi) throw badRequest('请填写 Wi-Fi 名称');
+      if (!req.body.wifi.trim()) throw badRequest('请填写 Wi-Fi 名称');
+      const wifi = visibleLabel(req.body.wifi);
+      if (!wifi) throw badRequest('Wi-Fi 名称不能包含控制字符，也不能只由不可见字符组成');
       await setBindingWifi(db, binding.id, wifi);
       return { code: 0, msg: '已保存', data: null };
     },

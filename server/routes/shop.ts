@@ -5,7 +5,7 @@ import { feedbackSince, insertFeedback } from '../db/feedback';
 import { authenticate } from '../auth';
 import { me, mediaUrl } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
-import { body, text, visibleLabel, type SchemaTypes } from '../schema';
+import { body, isWebAddress, plainText, text, visibleLabel, type SchemaTypes } from '../schema';
 
 export const MAX_FEEDBACK_PER_DAY = 20;
 
@@ -57,8 +57,12 @@ export default async function shopRoutes(instance: FastifyInstance) {
       if (!req.body.feedbackType.trim()) throw badRequest('请选择问题类型');
       const type = visibleLabel(req.body.feedbackType);
       if (!type) throw badRequest('问题类型不能包含控制字符，也不能只由不可见字符组成');
+      const content = plainText(req.body.content);
+      if (content === null) throw badRequest('问题描述不能包含控制字符');
+      const contact = req.body.contactInformation.trim() ? visibleLabel(req.body.contactInformation) : '';
+      if (contact === null) throw badRequest('联系方式不能包含控制字符，也不能只由不可见字符组成');
       const images = req.body.feedbackImages.trim();
-      if (images && !images.split(',').every((u) => /^https?:\/\/\S+$/.test(u.trim()))) {
+      if (images && !images.split(',').every((u) => isWebAddress(u.trim()))) {
         throw badRequest('图片地址不正确');
       }
       await lockedTransaction(db, `account:${me(req).id}`, async (tx) => {
@@ -70,8 +74,8 @@ export default async function shopRoutes(instance: FastifyInstance) {
           {
             accountId: me(req).id,
             type,
-            content: req.body.content,
-            contact: req.body.contactInformation.trim(),
+            content,
+            contact,
             images,
           },
           ctx.now(),

@@ -4,7 +4,16 @@ import { ownMember, updateProfile } from '../db/members';
 import { authenticate } from '../auth';
 import { me } from '../context';
 import { badRequest, notFound } from '../errors';
-import { body, integer, integerOrNull, text, textOrNull, visibleLabel, type SchemaTypes } from '../schema';
+import {
+  body,
+  integer,
+  integerOrNull,
+  isWebAddress,
+  text,
+  textOrNull,
+  visibleLabel,
+  type SchemaTypes,
+} from '../schema';
 import { userState } from '../views';
 
 /** Profile fields shared by the user's own profile and the family members. */
@@ -43,7 +52,7 @@ export default async function userRoutes(instance: FastifyInstance) {
     },
     async (req) => {
       const { avatar, age, height, weight, sex } = req.body;
-      if (avatar && !/^https?:\/\/\S+$/.test(avatar)) throw badRequest('头像地址不正确');
+      if (avatar && !isWebAddress(avatar)) throw badRequest('头像地址不正确');
       const nickname = cleanNickname(req.body.nickname);
       const member = await ownMember(db, me(req).id);
       if (!member) throw notFound('用户');
