@@ -43,4 +43,9 @@ export const Code = {
   senderNotConfigured: 50002,
   /** The SMTP server or the SMS provider did not take the message. */
   deliveryFailed: 50003,
+  /**
+   * A fault of the moment, to be tried again shortly: the database was out of reach (restarting, a connection
+   * ended under the request) or too busy (a transaction that kept meeting others until its tries ran out).
+   */
+  serverBusy: 50004,
 } as const;

@@ -2,7 +2,7 @@
 // with `pg_ctl` on a Unix socket in that folder (no TCP port, no service), and removed when stopped. The tools
 // come from Debian's `postgresql` package. As root, the cluster runs as the `postgres` user, as PostgreSQL
 // requires. Only Node's own modules here.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,13 +30,32 @@ export function findPostgres() {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Runs a PostgreSQL tool, as the `postgres` user when we are root. */
-function tool(bin, name, args) {
+/** The command that runs a PostgreSQL tool: the tool itself, or, when we are root, `su` to the `postgres` user. */
+function toolCommand(bin, name, args) {
   const file = path.join(bin, name);
-  if (!isRoot) return execFileSync(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  if (!isRoot) return [file, args];
   const quoted = [file, ...args].map((a) => `'${String(a).replace(/'/g, `'\\''`)}'`).join(' ');
-  return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', quoted], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return ['su', ['postgres', '-s', '/bin/sh', '-c', quoted]];
+}
+
+/** Runs a PostgreSQL tool and waits for it. */
+function tool(bin, name, args) {
+  const [file, argv] = toolCommand(bin, name, args);
+  return execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/**
+ * Runs a PostgreSQL tool without holding the event loop (a test keeps sending requests meanwhile); rejects
+ * with the tool's own output when it fails.
+ */
+function toolLater(bin, name, args) {
+  const [file, argv] = toolCommand(bin, name, args);
+  return new Promise((resolve, reject) => {
+    execFile(file, argv, { encoding: 'utf8' }, (err, stdout, stderr) => {
+      if (err)
+        reject(new Error(`${name} ${args.join(' ')} failed: ${String(stderr || stdout || err).trim()}`));
+      else resolve();
+    });
   });
 }
 
@@ -51,12 +70,30 @@ function postgresIds() {
  * Makes and starts a cluster with one database, "kesta". Answers its address (`postgres://…?host=<socket
  * folder>`) and `stop()`, which stops the cluster at once and removes its folder (safe to call twice).
  * Throws with INSTALL_HINT when PostgreSQL is not installed.
+ *
+ * For the tests of what a server does when its database goes away: `restart(mode)` restarts the cluster as an
+ * operator would (`pg_ctl restart -m fast`: every connection is ended and what was open rolled back;
+ * `-m immediate`: no clean shutdown, recovery from the log at start, as after a crash), `pause(mode)` stops it
+ * and `resume()` starts it again. Each resolves once the cluster is down or accepts connections again.
  */
-export function startCluster({ maxConnections = 400 } = {}) {
+export function startCluster({ maxConnections = 400, durableCommits = false } = {}) {
   const bin = findPostgres();
   if (!bin) throw new Error(INSTALL_HINT);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kesta-pg-'));
   const data = path.join(dir, 'data');
+  const log = path.join(dir, 'log');
+  // A throwaway cluster need not survive a power cut: no waiting for the disk. Without `durableCommits` it does
+  // not even write a commit's log before answering it, so a crash of the cluster (an immediate shutdown) may lose
+  // the last commits it answered; with it, a commit is in the log (in the machine's memory, not yet on its disk)
+  // before it is answered, as with PostgreSQL's defaults, and survives a crash of the cluster.
+  const settings = [
+    `-k ${dir}`,
+    "-c listen_addresses=''",
+    `-c max_connections=${maxConnections}`,
+    '-c fsync=off',
+    `-c synchronous_commit=${durableCommits ? 'on' : 'off'}`,
+    '-c full_page_writes=off',
+  ].join(' ');
   let stopped = false;
   let started = false;
   const stop = () => {
@@ -88,16 +125,7 @@ export function startCluster({ maxConnections = 400 } = {}) {
       'UTF8',
       '--locale=C',
     ]);
-    // A throwaway cluster need not survive a power cut: no waiting for the disk.
-    const settings = [
-      `-k ${dir}`,
-      "-c listen_addresses=''",
-      `-c max_connections=${maxConnections}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    tool(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
+    tool(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', log, '-w', '-t', '60', 'start']);
     started = true;
     tool(bin, 'createdb', ['-h', dir, '-U', 'postgres', 'kesta']);
   } catch (err) {
@@ -105,5 +133,36 @@ export function startCluster({ maxConnections = 400 } = {}) {
     const detail = err && typeof err === 'object' && 'stderr' in err ? String(err.stderr) : String(err);
     throw new Error(`the PostgreSQL cluster did not start: ${detail.trim()}`);
   }
-  return { url: `postgres://postgres@/kesta?host=${encodeURIComponent(dir)}`, dir, stop };
+  const mode = (m) => {
+    if (!['smart', 'fast', 'immediate'].includes(m)) throw new Error(`unknown shutdown mode: ${m}`);
+    return m;
+  };
+  // The log goes to its file again (`-l`): otherwise the server would write to the tool's output, which we wait on.
+  const restart = (m = 'fast') =>
+    toolLater(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-m',
+      mode(m),
+      '-o',
+      settings,
+      '-l',
+      log,
+      '-w',
+      '-t',
+      '60',
+      'restart',
+    ]);
+  const pause = (m = 'fast') =>
+    toolLater(bin, 'pg_ctl', ['-D', data, '-m', mode(m), '-w', '-t', '60', 'stop']);
+  const resume = () =>
+    toolLater(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', log, '-w', '-t', '60', 'start']);
+  return {
+    url: `postgres://postgres@/kesta?host=${encodeURIComponent(dir)}`,
+    dir,
+    stop,
+    restart,
+    pause,
+    resume,
+  };
 }

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isConstraintError, migrations, openDatabase } from './db/database';
+import { isBadInputError, isTemporaryDatabaseFault } from './db/faults';
 import { removeSessionsUnusedSince } from './db/accounts';
 import { removeUnusedImages } from './db/feedback';
 import { removeAnswersBefore } from './db/measurements';
@@ -22,6 +23,7 @@ import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
 import { makeSenders } from './sender';
 import { PASSWORD_COST, isPasswordCost } from './security';
+import { NO_NUL } from './schema';
 import { API_POLICY } from './headers';
 import { seed } from './seed';
 import accountRoutes from './routes/account';
@@ -373,12 +375,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.code(200).type('application/json; charset=utf-8');
     if (err instanceof ApiError) return reply.send(envelope(err.code, err.message));
     if ('validation' in err && err.validation) {
+      const nul = err.validation.find((v) => v.keyword === 'pattern' && v.params.pattern === NO_NUL);
+      if (nul) {
+        const field = `${err.validationContext ?? 'body'}${nul.instancePath}`;
+        return reply.send(envelope(Code.badRequest, `请求参数不正确：${field} 含有 NUL 字符`));
+      }
       return reply.send(envelope(Code.badRequest, `请求参数不正确：${err.message}`));
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(envelope(Code.badRequest, '请求体过大'));
     // A write that lost the race with the end of its session (the account cancelled meanwhile) is a -1 like
     // any other request without a session, not a server fault.
-    if (req.account && isConstraintError(err) && !(await sessionHolds(req))) {
+    if (req.account && isConstraintError(err) && !(await sessionHolds(req).catch(() => true))) {
       return reply.send(envelope(Code.invalidSession, '登录已失效，请重新登录'));
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -395,6 +402,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           .send(missing ? envelope(Code.unknownPath, '文件不存在') : envelope(Code.badRequest, '请求不正确'));
       }
       return reply.send(envelope(Code.badRequest, `请求不正确：${err.message}`));
+    }
+    // A value the database would not take (a number past its column, a NUL character) that got past the body's
+    // schema: the client's fault, not the server's.
+    if (isBadInputError(err))
+      return reply.send(envelope(Code.badRequest, '请求参数不正确：超出范围或含有无效字符'));
+    // The database restarting, a connection it ended, a transaction that kept meeting others: a fault of the
+    // moment, which the client may try again (with the same Idempotency-Key where it has one). Noted, without
+    // the stack of a fault of the server's own.
+    if (isTemporaryDatabaseFault(err)) {
+      req.log.warn(
+        { code: (err as { code?: unknown }).code, reason: err.message },
+        'database busy or unreachable',
+      );
+      return reply.send(envelope(Code.serverBusy, '服务器繁忙，请稍后再试'));
     }
     req.log.error({ err }, 'request failed');
     return reply.send(envelope(Code.internal, '服务器内部错误，请稍后再试'));

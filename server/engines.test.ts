@@ -75,6 +75,89 @@ describe(`the data layer (${testPostgresUrl ? 'PostgreSQL' : 'SQLite'})`, () => 
   });
 });
 
+describe('a connection that PostgreSQL ends under a transaction (pg_terminate_backend)', () => {
+  /** Waits until the server process of `pid` is gone, and a moment more for its last message to arrive here. */
+  async function gone(pid: number, by: Db = db): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+      const row = await by.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE pid = ?',
+        pid,
+      );
+      if (row!.n === 0) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  /** Errors nobody listened for: node-postgres's 'error' event on a connection without a listener is one. */
+  function uncaughtErrors(): unknown[] {
+    const seen: unknown[] = [];
+    const note = (err: unknown) => void seen.push(err);
+    process.on('uncaughtException', note);
+    onTestFinished(() => void process.off('uncaughtException', note));
+    return seen;
+  }
+
+  /** The pool lends working connections again: as many transactions at once as it has connections. */
+  async function poolWorks(): Promise<void> {
+    await Promise.all(
+      [11, 12, 13, 14].map((n) => db.transaction((tx) => tx.run('INSERT INTO t (n) VALUES (?)', n))),
+    );
+    expect(await values()).toEqual([11, 12, 13, 14]);
+  }
+
+  const moments: [
+    string,
+    (tx: Db, end: (pid: number) => Promise<unknown>, pid: number) => Promise<unknown>,
+  ][] = [
+    [
+      // The database's message arrives while no statement is under way: only the 'error' event tells.
+      'between two statements',
+      async (tx, end, pid) => {
+        await end(pid);
+        await gone(pid);
+        return tx.run('INSERT INTO t (n) VALUES (?)', 2);
+      },
+    ],
+    ['during a statement', (tx, end, pid) => Promise.all([tx.get('SELECT pg_sleep(30)'), end(pid)])],
+  ];
+  for (const [moment, act] of moments) {
+    it.runIf(testPostgresUrl)(
+      `${moment}: the transaction fails, the process runs on, the pool recovers`,
+      async () => {
+        const uncaught = uncaughtErrors();
+        const end = (pid: number) => db.get('SELECT pg_terminate_backend(?) AS ended', pid);
+        const transaction = db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (?)', 1);
+          const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+          await act(tx, end, pid);
+        });
+        await expect(transaction).rejects.toThrow();
+        expect(uncaught).toEqual([]);
+        // Nothing of it stayed, and the broken connection is not lent out again.
+        expect(await values()).toEqual([]);
+        await poolWorks();
+        expect(uncaught).toEqual([]);
+      },
+    );
+  }
+
+  it.runIf(testPostgresUrl)(
+    'an idle connection of the pool that the database ends is dropped quietly',
+    async () => {
+      const uncaught = uncaughtErrors();
+      const { pid } = (await db.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+      const other = openPostgres(testPostgresUrl!, { max: 1 });
+      onTestFinished(() => other.close());
+      expect(await other.get('SELECT pg_terminate_backend(?) AS ended', pid)).toEqual({ ended: true });
+      // Watched from the other pool: this one might lend the ended connection before its end is known here.
+      await gone(pid, other);
+      expect(uncaught).toEqual([]);
+      await poolWorks();
+    },
+  );
+});
+
 describe('a database that several processes start on at once', () => {
   // Server processes started together each bring the same new database up to date: one migrates, the
   // others wait for it and find it done. (SQLite's file is opened by one process.)

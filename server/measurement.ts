@@ -1,5 +1,5 @@
 import { MEASUREMENT_KEYS, type MeasurementKey } from '../contract/measurement';
-import { body } from './schema';
+import { NO_NUL, body } from './schema';
 
 /** The measurement map of the scale: forty values in the contract's order, every one optional. */
 export type MeasurementMap = Partial<Record<MeasurementKey, number | null>> & {
@@ -18,8 +18,8 @@ export const uploadSchema = body(
   {
     ...measurementValues,
     weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
-    create_time: { type: ['string', 'null'], maxLength: 40 },
-    device_mac: { type: 'string', minLength: 1, maxLength: 64 },
+    create_time: { type: ['string', 'null'], maxLength: 40, pattern: NO_NUL },
+    device_mac: { type: 'string', minLength: 1, maxLength: 64, pattern: NO_NUL },
   },
   ['weight', 'device_mac'],
 );

@@ -16,21 +16,35 @@ import type { FastifyTypeProvider } from 'fastify';
  * `FromSchema` reads only what the builders write (type, properties, required, and an integer's bounds).
  */
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+/**
+ * No text of a request holds NUL (U+0000): PostgreSQL's texts cannot (the statement would fail), and SQLite would
+ * keep a character that no screen or log shows. Refused alike on both engines; the pattern of every text built here.
+ */
+export const NO_NUL = '^[^\\u0000]*$';
 
-export function integer(): { type: 'integer' };
-export function integer<const Min extends number>(minimum: Min): { type: 'integer'; minimum: Min };
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
+export const textOrNull = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
+
+/**
+ * The integers a request may send where no narrower range is given (ids): those a JSON number holds exactly,
+ * ±(2^53 − 1), which every integer column (64 bits on PostgreSQL) holds too. 1e20 or a thirty-digit number
+ * is a malformed request (40000), not a statement that fails.
+ */
+export const INTEGER_MIN = -Number.MAX_SAFE_INTEGER;
+export const INTEGER_MAX = Number.MAX_SAFE_INTEGER;
+
+export function integer(): { type: 'integer'; minimum: number; maximum: number };
+export function integer<const Min extends number>(
+  minimum: Min,
+): { type: 'integer'; minimum: Min; maximum: number };
 export function integer<const Min extends number, const Max extends number>(
   minimum: Min,
   maximum: Max,
 ): { type: 'integer'; minimum: Min; maximum: Max };
-export function integer(minimum?: number, maximum?: number) {
-  return {
-    type: 'integer',
-    ...(minimum === undefined ? {} : { minimum }),
-    ...(maximum === undefined ? {} : { maximum }),
-  };
+export function integer(minimum: number = INTEGER_MIN, maximum: number = INTEGER_MAX) {
+  return { type: 'integer', minimum, maximum };
 }
 export const integerOrNull = (minimum: number, maximum: number) =>
   ({ type: ['integer', 'null'], minimum, maximum }) as const;

@@ -270,13 +270,38 @@ class PostgresDatabase extends PostgresHandle implements Database {
     private readonly schema: string | undefined,
   ) {
     super(pool);
-    // A connection that breaks while idle in the pool is dropped by the pool; it must not end the process.
+    // A connection that breaks while idle in the pool (a restart of the database, pg_terminate_backend) is
+    // dropped by the pool, which then says so with 'error': without a listener that would end the process.
     pool.on('error', () => {});
+  }
+
+  /**
+   * A connection of the pool for this process's own use (a transaction, the migration), and how to give it back.
+   * While it is out of the pool, node-postgres emits 'error' on it when the database ends the connection (a
+   * restart, pg_terminate_backend); nobody listening would end the process. The statement under way fails with
+   * the loss anyway, so the listener only notes it, and `release` then hands the connection back as broken, so
+   * that the pool ends it instead of lending it out again.
+   */
+  private async checkOut(): Promise<{ client: pg.PoolClient; release: (broken?: boolean) => void }> {
+    const client = await this.pool.connect();
+    let lost: Error | undefined;
+    const onError = (err: Error) => {
+      lost ??= err;
+    };
+    client.on('error', onError);
+    return {
+      client,
+      release: (broken = false) => {
+        // Taken off and given back in one step: the pool's own listener takes over from this one at once.
+        client.off('error', onError);
+        client.release(lost ?? broken);
+      },
+    };
   }
 
   override async transaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const { client, release } = await this.checkOut();
       let broken = false;
       let locked = false;
       try {
@@ -308,13 +333,13 @@ class PostgresDatabase extends PostgresHandle implements Database {
             broken = true;
           });
         }
-        client.release(broken);
+        release(broken);
       }
     }
   }
 
   async migrate(steps: Migration[]): Promise<void> {
-    const client = await this.pool.connect();
+    const { client, release } = await this.checkOut();
     try {
       // Processes that start together wait here for the first one's migration. The lock is taken before
       // the schema and the version table are made: two CREATE … IF NOT EXISTS at once may both find
@@ -344,7 +369,7 @@ class PostgresDatabase extends PostgresHandle implements Database {
         await client.query('SELECT pg_advisory_unlock(20261220)').catch(() => {});
       }
     } finally {
-      client.release();
+      release();
     }
   }
 
