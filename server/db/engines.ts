@@ -274,7 +274,31 @@ class PostgresDatabase extends PostgresHandle implements Database {
     pool.on('error', () => {});
   }
 
+  /** The last transaction of each lock name in this process, which the next one of that name waits for. */
+  private readonly lockTails = new Map<string, Promise<void>>();
+
+  /**
+   * A transaction with a lock name first waits for the ones of that name before it in this process, and only then
+   * takes a connection of the pool: a burst of one account's writes waits without holding the connections the
+   * rest of the process needs. The advisory lock still orders it with those of other processes.
+   */
   override async transaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    const name = opts.lock;
+    if (!name) return this.pooledTransaction(work, opts);
+    const before = this.lockTails.get(name);
+    let release!: () => void;
+    const tail = new Promise<void>((resolve) => (release = resolve));
+    this.lockTails.set(name, tail);
+    try {
+      if (before) await before;
+      return await this.pooledTransaction(work, opts);
+    } finally {
+      if (this.lockTails.get(name) === tail) this.lockTails.delete(name);
+      release();
+    }
+  }
+
+  private async pooledTransaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
