@@ -225,6 +225,18 @@ export const migrations: Migration[] = [
   CREATE INDEX measurements_member_history ON measurements(member_id, measured_at, id);
   DROP INDEX measurements_member_time;
   `,
+  // Weights typed in and import batches are counted per account and minute (their measurements carry the time
+  // they were taken, not the time they were stored).
+  `
+  CREATE TABLE account_writes (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    row_count INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_writes_account ON account_writes(account_id, kind, created_at);
+  CREATE INDEX account_writes_created ON account_writes(created_at);
+  `,
 ];
 
 export interface OpenOptions {
