@@ -106,6 +106,46 @@ describe('transactions of one lock name beside the others of the process', () =>
   });
 });
 
+describe('transactions of one lock name on the one SQLite connection', () => {
+  // While one transaction of a lock name holds the connection, six more of that name are asked for, then a read.
+  // The six wait for their name's turn outside the connection's line: the read comes right after the first.
+  it.runIf(!testPostgresUrl)(
+    'let a read asked after them go before all but the one that holds the connection',
+    async () => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      onTestFinished(() => open());
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const order: string[] = [];
+      const held: Promise<unknown>[] = [
+        lockedTransaction(db, 'account:1', async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (?)', 0);
+          entered();
+          await gate;
+        }),
+      ];
+      await inside;
+      for (let i = 1; i <= 6; i++) {
+        held.push(
+          lockedTransaction(db, 'account:1', (tx) => tx.run('INSERT INTO t (n) VALUES (?)', i)).then(() =>
+            order.push(`write ${i}`),
+          ),
+        );
+      }
+      const read = db.get('SELECT COUNT(*) AS n FROM t').then((r) => {
+        order.push('read');
+        return r;
+      });
+      open();
+      await Promise.all(held);
+      expect(await read).toEqual({ n: 1 });
+      expect(order).toEqual(['read', 'write 1', 'write 2', 'write 3', 'write 4', 'write 5', 'write 6']);
+      expect(await values()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    },
+  );
+});
+
 describe('a database that several processes start on at once', () => {
   // Server processes started together each bring the same new database up to date: one migrates, the
   // others wait for it and find it done. (SQLite's file is opened by one process.)
