@@ -34,7 +34,7 @@ export const Code = {
   scaleUploadsClosed: 40025,
   /** A daily allowance is used up (feedback: twenty a day per account). */
   dailyLimit: 40026,
-  /** Measurement uploads of one account come too fast (more than the per-minute allowance). */
+  /** Measurement uploads, typed-in weights or imported rows of one account come too fast (past the per-minute allowance). */
   uploadLimit: 40027,
   unknownPath: 40400,
   internal: 50001,
