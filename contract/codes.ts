@@ -34,7 +34,7 @@ export const Code = {
   scaleUploadsClosed: 40025,
   /** A daily allowance is used up (feedback: twenty a day per account). */
   dailyLimit: 40026,
-  /** Measurement uploads of one account come too fast (more than the per-minute allowance). */
+  /** Measurement uploads, typed-in weights or imported rows of one account come too fast (past the per-minute allowance). */
   uploadLimit: 40027,
   /** The verification code has expired: its five minutes are up (a new one is to be asked for). */
   codeExpired: 40028,

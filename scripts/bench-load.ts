@@ -1,7 +1,9 @@
 // Reference-server throughput of `npm run bench`: requests per second and the 99th percentile of the answer time
 // at 50 connections, for the member list, the year report and the upload, on SQLite (one process on a file), on
 // PostgreSQL with one process and on PostgreSQL with two processes sharing the database (requests alternate
-// between them). Each setup is started here as real server processes over a throwaway PostgreSQL cluster.
+// between them). Each setup is started here as real server processes over a throwaway PostgreSQL cluster. Beside
+// them, the bystander: another account's member list, one request at a time on a connection of its own, alone and
+// while one account floods the server with uploads or import batches on 50 connections.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -31,8 +33,14 @@ function startServer(db: string, env: Record<string, string>): Promise<Server> {
     process.execPath,
     ['--import', 'tsx', 'server/server.ts', '--port', '0', '--db', db, '--dev', '--exit-with-parent'],
     {
-      // Uploads far past a family's allowance are the point of the measurement.
-      env: { ...process.env, LOG_LEVEL: 'error', UPLOADS_PER_MINUTE: '100000000', ...env },
+      // Uploads and imports far past a family's allowance are the point of the measurement.
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'error',
+        UPLOADS_PER_MINUTE: '100000000',
+        IMPORT_ROWS_PER_MINUTE: '100000000',
+        ...env,
+      },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
@@ -60,6 +68,8 @@ function post(
   apiPath: string,
   body: unknown,
   token?: string,
+  headers: Record<string, string> = {},
+  via: http.Agent = agent,
 ): Promise<{ code: number; data: unknown }> {
   const payload = JSON.stringify(body ?? {});
   return new Promise((resolve, reject) => {
@@ -69,11 +79,12 @@ function post(
         port,
         path: `/api/${apiPath}`,
         method: 'POST',
-        agent,
+        agent: via,
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
           ...(token ? { token } : {}),
+          ...headers,
         },
       },
       (res) => {
@@ -112,7 +123,7 @@ async function signIn(port: number, phone: string): Promise<string> {
 interface Fixture {
   token: string;
   memberId: number;
-  uploaders: { token: string; mac: string }[];
+  uploaders: { token: string; mac: string; memberId: number }[];
 }
 
 /** A family of six with 400 days of measurements each (written straight into the database), and ten uploaders. */
@@ -173,7 +184,8 @@ async function fill(port: number, db: string): Promise<Fixture> {
     const t = await signIn(port, `1390000010${i}`);
     const mac = `BE:00:00:00:01:0${i}`;
     await post(port, 'user/device/add', { deviceId: 1, deviceMac: mac }, t);
-    uploaders.push({ token: t, mac });
+    const own = (await post(port, 'family/members', {}, t)).data as { familyMembers: { id: number }[] };
+    uploaders.push({ token: t, mac, memberId: own.familyMembers[0].id });
   }
   return { token, memberId: members[members.length - 1].id, uploaders };
 }
@@ -185,7 +197,10 @@ interface Figures {
 }
 
 /** 50 connections, each sending its next request when the last is answered; requests go round the ports. */
-async function load(ports: number[], request: (n: number) => [string, unknown, string]): Promise<Figures> {
+async function load(
+  ports: number[],
+  request: (n: number) => [string, unknown, string, Record<string, string>?],
+): Promise<Figures> {
   const latencies: number[] = [];
   let failed = 0;
   let measuring = false;
@@ -196,13 +211,16 @@ async function load(ports: number[], request: (n: number) => [string, unknown, s
   const worker = async () => {
     while (performance.now() < end) {
       const i = n++;
-      const [p, body, token] = request(i);
+      const [p, body, token, headers] = request(i);
       const t = performance.now();
       if (!measuring && t >= started + WARM_UP_MS) {
         measuring = true;
         measuredFrom = t;
       }
-      const r = await post(ports[i % ports.length], p, body, token).catch(() => ({ code: -2, data: null }));
+      const r = await post(ports[i % ports.length], p, body, token, headers).catch(() => ({
+        code: -2,
+        data: null,
+      }));
       if (t >= started + WARM_UP_MS) {
         latencies.push(performance.now() - t);
         if (r.code !== 0) failed++;
@@ -217,6 +235,69 @@ async function load(ports: number[], request: (n: number) => [string, unknown, s
     p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
     failed,
   };
+}
+
+/** The bystander's own connection, so that its requests never wait behind the flood's for a socket. */
+const bystanderAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/**
+ * The 99th percentile of the bystander's member list (another account's), one request at a time, for the time of a
+ * load: alone when `flood` is not given, else beside 50 connections of `flood`.
+ */
+async function bystander(
+  ports: number[],
+  f: Fixture,
+  flood?: (n: number) => [string, unknown, string, Record<string, string>?],
+): Promise<Figures> {
+  const latencies: number[] = [];
+  let failed = 0;
+  let done = false;
+  const started = performance.now();
+  const end = started + WARM_UP_MS + SECONDS * 1000;
+  const mine = (async () => {
+    for (let i = 0; flood ? !done : performance.now() < end; i++) {
+      const t = performance.now();
+      const r = await post(ports[i % ports.length], 'family/members', {}, f.token, {}, bystanderAgent).catch(
+        () => ({ code: -2, data: null }),
+      );
+      if (t >= started + WARM_UP_MS) {
+        latencies.push(performance.now() - t);
+        if (r.code !== 0) failed++;
+      }
+    }
+  })();
+  if (flood) {
+    await load(ports, flood);
+    done = true;
+  }
+  await mine;
+  const seconds = (performance.now() - started - WARM_UP_MS) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / seconds,
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
+    failed,
+  };
+}
+
+/** An import batch of 100 rows of the flooding account, each batch under a key of its own. */
+function importBatch(
+  u: Fixture['uploaders'][number],
+  n: number,
+): [string, unknown, string, Record<string, string>] {
+  const now = Date.now();
+  const rows = Array.from({ length: 100 }, (_, i) => ({
+    recordTime: new Date(now - (n * 100 + i + 1) * 60_000).toISOString(),
+    weight: 60 + (i % 7),
+  }));
+  return [
+    'family/member/measurement/import',
+    { familyMemberId: u.memberId, rows },
+    u.token,
+    {
+      'Idempotency-Key': `bench-${process.pid}-${n}`,
+    },
+  ];
 }
 
 type Setup = { name: string; db: string; env: Record<string, string>; processes: number };
@@ -238,6 +319,12 @@ async function measure(setup: Setup): Promise<Record<string, Figures>> {
         const u = f.uploaders[i % f.uploaders.length];
         return ['device/data/record', measurementBody(60 + (i % 7), u.mac), u.token];
       }),
+      'bystander alone': await bystander(ports, f),
+      'bystander upload flood': await bystander(ports, f, () => {
+        const u = f.uploaders[0];
+        return ['device/data/record', measurementBody(60, u.mac), u.token];
+      }),
+      'bystander import flood': await bystander(ports, f, (i) => importBatch(f.uploaders[0], i)),
     };
   } finally {
     for (const s of servers) await stopServer(s);
@@ -280,8 +367,19 @@ try {
       `server-load-${what.replace(' ', '-')}: ${cells.join(' | ')} (${CONNECTIONS} connections, ${SECONDS} s)`,
     );
   }
+  // Another account's member list alone, and beside one account's flood of uploads or imports.
+  const cells = setups.map((s) => {
+    const r = results[s.name];
+    const cell = (what: string) =>
+      `${r[what].p99.toFixed(1)} ms${r[what].failed ? ` (${r[what].failed} failed)` : ''}`;
+    return `${s.name} alone ${cell('bystander alone')} upload flood ${cell('bystander upload flood')} import flood ${cell('bystander import flood')}`;
+  });
+  console.log(
+    `server-load-bystander: p99 ${cells.join(' | ')} (flood on ${CONNECTIONS} connections, ${SECONDS} s)`,
+  );
 } finally {
   agent.destroy();
+  bystanderAgent.destroy();
   cluster.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

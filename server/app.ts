@@ -13,9 +13,10 @@ import { isConstraintError, migrations, openDatabase } from './db/database';
 import { isBadInputError, isTemporaryDatabaseFault } from './db/faults';
 import { removeSessionsUnusedSince } from './db/accounts';
 import { removeUnusedImages } from './db/feedback';
-import { removeAnswersBefore } from './db/measurements';
+import { removeAnswersBefore, removeWritesBefore } from './db/measurements';
 import { removeOldGuesses } from './db/signIn';
 import { confirmSession, sessionHolds } from './auth';
+import { clientKey } from './clientAddress';
 import { HashGate, type HashLimits } from './hashGate';
 import { securityHeaders } from './headers';
 import { appFileHeaders, REVALIDATE } from './appFiles';
@@ -37,7 +38,7 @@ import uploadRoutes, { imageFiles } from './routes/uploads';
 import documentRoutes from './routes/documents';
 import devRoutes from './routes/dev';
 import additionRoutes from './routes/additions';
-import historyRoutes from './routes/history';
+import historyRoutes, { IMPORT_ROWS_PER_MINUTE, MANUAL_PER_MINUTE } from './routes/history';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -62,6 +63,10 @@ export interface ServerLimits {
   slowConnectionMs: number;
   /** Measurement uploads of one account in a minute (UPLOADS_PER_MINUTE). */
   uploadsPerMinute: number;
+  /** Weights typed in by one account in a minute (MANUAL_PER_MINUTE). */
+  manualPerMinute: number;
+  /** Imported rows of one account in a minute (IMPORT_ROWS_PER_MINUTE); a batch is refused once they are reached. */
+  importRowsPerMinute: number;
   hashes: HashLimits;
 }
 
@@ -71,8 +76,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   connectionsPerAddress: 64,
   slowConnectionMs: 3_000,
   uploadsPerMinute: UPLOADS_PER_MINUTE,
+  manualPerMinute: MANUAL_PER_MINUTE,
+  importRowsPerMinute: IMPORT_ROWS_PER_MINUTE,
   // The thread pool has four threads by default: two for hashes leaves two for file reads.
-  hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256 },
+  hashes: { running: 2, perAccount: 2, perAddress: 16, waiting: 256, reserved: 64 },
 };
 
 const DAY_MS = 86_400_000;
@@ -218,6 +225,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const now = clock().getTime();
     await removeUnusedImages(db, now - UNUSED_IMAGE_MS);
     await removeAnswersBefore(db, now - IDEMPOTENCY_MS);
+    await removeWritesBefore(db, now - 60_000);
     await removeSessionsUnusedSince(db, now - sessionIdleMs);
     await removeOldGuesses(db, now);
   };
@@ -242,6 +250,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     publicOrigin: publicUrl ? () => publicUrl : listenOrigin,
     sessionIdleMs,
     uploadsPerMinute: limits.uploadsPerMinute,
+    manualPerMinute: limits.manualPerMinute,
+    importRowsPerMinute: limits.importRowsPerMinute,
     senders,
     ignoreIdempotencyKey: opts.ignoreIdempotencyKey === true,
   };
@@ -297,8 +307,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const slow = new Map<string, number>();
   const served = new WeakSet<Socket>();
   app.server.on('connection', (socket: Socket) => {
-    const addr = socket.remoteAddress ?? '';
-    if (fromProxy(addr)) return;
+    const remote = socket.remoteAddress ?? '';
+    if (fromProxy(remote)) return;
+    const addr = clientKey(remote);
     let counted = false;
     const uncount = () => {
       if (!counted) return;

@@ -19,6 +19,9 @@ export interface ServerContext {
   sessionIdleMs: number;
   /** Measurement uploads one account may make in a minute. */
   uploadsPerMinute: number;
+  /** Weights one account may type in in a minute, and rows it may import in a minute. */
+  manualPerMinute: number;
+  importRowsPerMinute: number;
   /** Who delivers each kind of code; null for a kind this server cannot deliver. */
   senders: Senders;
   /** Admission of password hashes (a few at once, a few per account). */

@@ -158,6 +158,77 @@ describe('a connection that PostgreSQL ends under a transaction (pg_terminate_ba
   );
 });
 
+describe('transactions of one lock name beside the others of the process', () => {
+  // A pool of 4 connections: while one transaction of a lock name waits (on a gate the test holds), six more of
+  // that name are asked for. They wait for their turn without holding connections, so that a read and a
+  // transaction of another name still get one. (SQLite has one connection, which a transaction holds whole.)
+  it.runIf(testPostgresUrl)('leave the pool to reads and other lock names while they wait', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    onTestFinished(() => open());
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const held: Promise<unknown>[] = [
+      lockedTransaction(db, 'account:1', async (tx) => {
+        await tx.run('INSERT INTO t (n) VALUES (?)', 0);
+        entered();
+        await gate;
+      }),
+    ];
+    await inside;
+    for (let i = 1; i <= 6; i++) {
+      held.push(lockedTransaction(db, 'account:1', (tx) => tx.run('INSERT INTO t (n) VALUES (?)', i)));
+    }
+    expect(await db.get('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 0 });
+    expect(
+      await lockedTransaction(db, 'account:2', (tx) => tx.insert('INSERT INTO t (n) VALUES (?)', 10)),
+    ).toBeGreaterThan(0);
+    open();
+    await Promise.all(held);
+    expect(await values()).toEqual([0, 1, 2, 3, 4, 5, 6, 10]);
+  });
+});
+
+describe('transactions of one lock name on the one SQLite connection', () => {
+  // While one transaction of a lock name holds the connection, six more of that name are asked for, then a read.
+  // The six wait for their name's turn outside the connection's line: the read comes right after the first.
+  it.runIf(!testPostgresUrl)(
+    'let a read asked after them go before all but the one that holds the connection',
+    async () => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      onTestFinished(() => open());
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const order: string[] = [];
+      const held: Promise<unknown>[] = [
+        lockedTransaction(db, 'account:1', async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (?)', 0);
+          entered();
+          await gate;
+        }),
+      ];
+      await inside;
+      for (let i = 1; i <= 6; i++) {
+        held.push(
+          lockedTransaction(db, 'account:1', (tx) => tx.run('INSERT INTO t (n) VALUES (?)', i)).then(() =>
+            order.push(`write ${i}`),
+          ),
+        );
+      }
+      const read = db.get('SELECT COUNT(*) AS n FROM t').then((r) => {
+        order.push('read');
+        return r;
+      });
+      open();
+      await Promise.all(held);
+      expect(await read).toEqual({ n: 1 });
+      expect(order).toEqual(['read', 'write 1', 'write 2', 'write 3', 'write 4', 'write 5', 'write 6']);
+      expect(await values()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    },
+  );
+});
+
 describe('a database that several processes start on at once', () => {
   // Server processes started together each bring the same new database up to date: one migrates, the
   // others wait for it and find it done. (SQLite's file is opened by one process.)

@@ -119,6 +119,65 @@ describe('measurement uploads', () => {
   });
 });
 
+describe('weights typed in and import batches', () => {
+  /** A signed-in account and the id of its own member. */
+  const account = async (phone: string) => {
+    const token = await s.signIn(phone);
+    const family = await s.post<{ familyMembers: { id: number }[] }>('family/members', {}, token);
+    return { token, me: family.data.familyMembers[0].id };
+  };
+  const past = (minutes: number) => new Date(s.clock.now().getTime() - minutes * MINUTE).toISOString();
+
+  it('take 30 typed-in weights a minute from one account, then answer 40027 until the minute has passed', async () => {
+    s = serverForTest();
+    const a = await account('13400000011');
+    const other = await account('13400000012');
+    const typeIn = (who: { token: string; me: number }, key: string, minutes: number) =>
+      s.post(
+        'family/member/measurement/manual',
+        { familyMemberId: who.me, recordTime: past(minutes), weight: 70 },
+        who.token,
+        {
+          'Idempotency-Key': key,
+        },
+      );
+    const first = await typeIn(a, 'typed-0', 0);
+    expect(first.code).toBe(0);
+    for (let i = 1; i < 30; i++) expect((await typeIn(a, `typed-${i}`, i)).code).toBe(0);
+    expect(await typeIn(a, 'typed-30', 30)).toMatchObject({ code: 40027, data: null });
+    // A repeat of a key already answered is answered as before; another account has its own allowance.
+    expect(await typeIn(a, 'typed-0', 0)).toEqual(first);
+    expect((await typeIn(other, 'typed-0', 0)).code).toBe(0);
+    s.clock.advance(MINUTE);
+    expect((await typeIn(a, 'typed-30', 30)).code).toBe(0);
+  });
+
+  it('take 5,000 imported rows a minute from one account, then answer 40027 until the minute has passed', async () => {
+    s = serverForTest();
+    const a = await account('13400000013');
+    const other = await account('13400000014');
+    const batch = (who: { token: string; me: number }, key: string, from: number) =>
+      s.post(
+        'family/member/measurement/import',
+        {
+          familyMemberId: who.me,
+          rows: Array.from({ length: 500 }, (_, i) => ({
+            recordTime: past(from + i),
+            weight: 60 + (i % 10),
+          })),
+        },
+        who.token,
+        { 'Idempotency-Key': key },
+      );
+    for (let b = 0; b < 10; b++) expect((await batch(a, `batch-${b}`, b * 500)).code).toBe(0);
+    expect(await batch(a, 'batch-10', 5000)).toMatchObject({ code: 40027, data: null });
+    expect((await batch(a, 'batch-0', 0)).code).toBe(0);
+    expect((await batch(other, 'batch-0', 0)).code).toBe(0);
+    s.clock.advance(MINUTE);
+    expect((await batch(a, 'batch-10', 5000)).code).toBe(0);
+  });
+});
+
 describe('links the server writes', () => {
   const links = async (token: string, host: string) => {
     const headers = { host };

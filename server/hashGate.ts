@@ -9,9 +9,18 @@ export interface HashLimits {
   perAddress: number;
   /** Hashes waiting for their turn in all; one more is refused. */
   waiting: number;
+  /**
+   * Of the waiting places, the last ones are kept for client addresses that have no hash waiting yet: an address
+   * that already has one waiting is refused once only these are left, so that addresses flooding the server
+   * together fill their share and a sign-in from anywhere else still gets a place.
+   */
+  reserved: number;
 }
 
-/** Who a hash is for: the account (null for a new password or an unknown name) and the client address. */
+/**
+ * Who a hash is for: the account (null for a new password or an unknown name) and the client address (an IPv6
+ * client's /64, see clientKey).
+ */
 export interface HashOwner {
   accountId: number | null;
   addr: string;
@@ -58,6 +67,9 @@ export class HashGate {
       return Promise.resolve();
     }
     if (this.waitingCount >= this.limits.waiting) return Promise.reject(busy());
+    if (this.queues.has(addr) && this.waitingCount >= this.limits.waiting - this.limits.reserved) {
+      return Promise.reject(busy());
+    }
     this.waitingCount++;
     return new Promise((resolve) => {
       const queue = this.queues.get(addr);

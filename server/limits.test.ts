@@ -101,6 +101,13 @@ describe('verification code sends', () => {
     expect(await sms(phone(12), '203.0.113.7')).toBe(0);
   });
 
+  it('count the IPv6 addresses of one /64 as one client address', async () => {
+    s = serverForTest();
+    for (let i = 0; i < 10; i++) expect(await sms(phone(i), `2001:db8:7:7::${i + 1}`)).toBe(0);
+    expect(await sms(phone(10), '2001:db8:7:7:ffff:ffff:ffff:ffff')).toBe(40007);
+    expect(await sms(phone(11), '2001:db8:7:8::1')).toBe(0);
+  });
+
   it('go out at most two hundred times a minute in all (40007)', async () => {
     s = serverForTest();
     for (let i = 0; i < 200; i++) expect(await sms(phone(i), `198.51.100.${Math.floor(i / 10)}`)).toBe(0);

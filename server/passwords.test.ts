@@ -140,6 +140,57 @@ describe('password checks', () => {
   });
 });
 
+describe('password checks from many client addresses', () => {
+  /** A sign-in from a client address of the test's choosing. */
+  const signInFrom = (remoteAddress: string, username: string, password: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/login/account',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username, password }),
+        remoteAddress,
+      })
+      .then((r) => r.json() as { code: number });
+
+  it('keep waiting places for an address that is not flooding while twenty addresses fill their share', async () => {
+    s = serverForTest();
+    const [owner] = await passwordAccounts(1);
+    const hashes = holdHashes(s.app.ctx.hashes);
+    const { perAddress, waiting } = DEFAULT_LIMITS.hashes;
+    // Twenty addresses, each with as many checks in flight as one address may have: more than the waiting list.
+    const flood = Array.from({ length: 20 * perAddress }, (_, i) =>
+      signInFrom(`203.0.113.${i % 20}`, `nobody${i}`, 'wrong1'),
+    );
+    expect(flood.length).toBeGreaterThan(waiting);
+    await hashes.arrived(flood.length);
+    const mine = signInFrom('198.51.100.7', owner, 'right1');
+    await hashes.arrived(flood.length + 1);
+    hashes.release();
+    const answers = (await Promise.all(flood)).map((r) => r.code);
+    // The flood filled its share and had the rest of its checks refused; the owner's was admitted and ran.
+    expect(answers.filter((c) => c === 40023).length).toBeGreaterThan(0);
+    expect(answers.every((c) => c === 40010 || c === 40023)).toBe(true);
+    expect((await mine).code).toBe(0);
+  });
+
+  it('count IPv6 clients by their /64: two addresses in one share its count, in two /64s they do not', async () => {
+    s = serverForTest({ limits: { hashes: { perAddress: 2 } } });
+    const hashes = holdHashes(s.app.ctx.hashes);
+    const held = [
+      signInFrom('2001:db8:1:2::1', 'nobody1', 'wrong1'),
+      signInFrom('2001:db8:1:2:aaaa:bbbb:cccc:dddd', 'nobody2', 'wrong1'),
+    ];
+    await hashes.arrived(2);
+    // A third from the same /64 is refused at once; one from the /64 beside it is admitted.
+    expect((await signInFrom('2001:0db8:0001:0002::ffff', 'nobody3', 'wrong1')).code).toBe(40023);
+    const beside = signInFrom('2001:db8:1:3::1', 'nobody4', 'wrong1');
+    await hashes.arrived(4);
+    hashes.release();
+    expect((await Promise.all([...held, beside])).map((r) => r.code)).toEqual([40010, 40010, 40010]);
+  });
+});
+
 describe('the hashing cost', () => {
   it.each([
     ['a cheap hash on a server at the real cost', TEST_PASSWORD_COST, PASSWORD_COST],

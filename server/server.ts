@@ -50,10 +50,21 @@ async function main(): Promise<void> {
     process.stderr.write(`invalid SESSION_IDLE_DAYS: ${env.SESSION_IDLE_DAYS}\n`);
     process.exit(2);
   }
-  const uploads = env.UPLOADS_PER_MINUTE ? Number(env.UPLOADS_PER_MINUTE) : undefined;
-  if (uploads !== undefined && !(Number.isInteger(uploads) && uploads > 0)) {
-    process.stderr.write(`invalid UPLOADS_PER_MINUTE: ${env.UPLOADS_PER_MINUTE}\n`);
-    process.exit(2);
+  // Per-account allowances of a minute: uploads, weights typed in, imported rows.
+  const perMinute: Partial<Record<'uploadsPerMinute' | 'manualPerMinute' | 'importRowsPerMinute', number>> =
+    {};
+  for (const [name, limit] of [
+    ['UPLOADS_PER_MINUTE', 'uploadsPerMinute'],
+    ['MANUAL_WEIGHTS_PER_MINUTE', 'manualPerMinute'],
+    ['IMPORT_ROWS_PER_MINUTE', 'importRowsPerMinute'],
+  ] as const) {
+    if (!env[name]) continue;
+    const n = Number(env[name]);
+    if (!(Number.isInteger(n) && n > 0)) {
+      process.stderr.write(`invalid ${name}: ${env[name]}\n`);
+      process.exit(2);
+    }
+    perMinute[limit] = n;
   }
   const app = buildApp({
     db: env.DATABASE_URL || values.db,
@@ -71,7 +82,7 @@ async function main(): Promise<void> {
     smtpFrom: env.SMTP_FROM || undefined,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || undefined,
-    ...(uploads ? { limits: { uploadsPerMinute: uploads } } : {}),
+    limits: perMinute,
     // Logs go to stderr so that stdout carries only the listening line and, in development, the code lines.
     // A development server logs only problems by default, so that the codes stay easy to find in its output.
     logger: { level: process.env.LOG_LEVEL ?? (values.dev ? 'warn' : 'info'), stream: process.stderr },

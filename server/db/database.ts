@@ -237,6 +237,18 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX code_lookups_addr ON code_lookups(client_addr, created_at);
   `,
+  // Weights typed in and import batches are counted per account and minute (their measurements carry the time
+  // they were taken, not the time they were stored).
+  `
+  CREATE TABLE account_writes (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    row_count INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_writes_account ON account_writes(account_id, kind, created_at);
+  CREATE INDEX account_writes_created ON account_writes(created_at);
+  `,
 ];
 
 export interface OpenOptions {

@@ -48,6 +48,29 @@ export interface TransactionOptions {
   lock?: string;
 }
 
+/**
+ * The transactions of each lock name in this process, one after the other: each waits for the one before it of its
+ * name before it asks for a connection, so that a burst of one account's writes waits without holding the
+ * connections (SQLite's one, PostgreSQL's pool) that the rest of the process needs.
+ */
+class LockTurns {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(name);
+    let release!: () => void;
+    const tail = new Promise<void>((resolve) => (release = resolve));
+    this.tails.set(name, tail);
+    try {
+      if (before) await before;
+      return await work();
+    } finally {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+      release();
+    }
+  }
+}
+
 /** One step of the schema: SQL in SQLite's words (mapped for PostgreSQL), or code over the data layer. */
 export type Migration = string | ((db: Db) => Promise<void>);
 
@@ -139,8 +162,16 @@ class SqliteDatabase extends SqliteHandle implements Database {
     return super.insert(text, ...params);
   }
 
-  // One transaction at a time already: the lock of `opts` adds nothing.
-  override transaction<T>(work: (tx: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
+  private readonly lockTurns = new LockTurns();
+
+  // One transaction at a time already; a transaction with a lock name waits for its name's turn before it joins
+  // the connection's line, so that a burst of one account's writes does not put everyone else behind all of it.
+  override transaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    if (opts.lock) return this.lockTurns.run(opts.lock, () => this.connectionTransaction(work));
+    return this.connectionTransaction(work);
+  }
+
+  private connectionTransaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     return this.turn(async () => {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
@@ -299,7 +330,16 @@ class PostgresDatabase extends PostgresHandle implements Database {
     };
   }
 
+  private readonly lockTurns = new LockTurns();
+
+  // A transaction with a lock name waits for its turn in this process before it takes a connection of the pool;
+  // the advisory lock then orders it with those of other processes.
   override async transaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    if (!opts.lock) return this.pooledTransaction(work, opts);
+    return this.lockTurns.run(opts.lock, () => this.pooledTransaction(work, opts));
+  }
+
+  private async pooledTransaction<T>(work: (tx: Db) => Promise<T>, opts: TransactionOptions): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const { client, release } = await this.checkOut();
       let broken = false;

@@ -127,6 +127,48 @@ export async function uploadsInLastMinute(db: Db, accountId: number, now: number
   ))!.n;
 }
 
+/** What one account stores other than uploads, counted per minute: typed-in weights and imported rows. */
+export type AccountWrite = 'manual' | 'import';
+
+/** Rows of `kind` the account stored in the minute up to `now`. */
+export async function writesInLastMinute(
+  db: Db,
+  accountId: number,
+  kind: AccountWrite,
+  now: number,
+): Promise<number> {
+  return (
+    (await db.get<{ n: number | null }>(
+      'SELECT SUM(row_count) AS n FROM account_writes WHERE account_id = ? AND kind = ? AND created_at > ? AND created_at <= ?',
+      accountId,
+      kind,
+      now - 60_000,
+      now,
+    ))!.n ?? 0
+  );
+}
+
+export async function countWrite(
+  db: Db,
+  accountId: number,
+  kind: AccountWrite,
+  rows: number,
+  now: number,
+): Promise<void> {
+  await db.run(
+    'INSERT INTO account_writes (account_id, kind, row_count, created_at) VALUES (?, ?, ?, ?)',
+    accountId,
+    kind,
+    rows,
+    now,
+  );
+}
+
+/** The counts of typed-in weights and imports older than `before` (they only ever count for a minute). */
+export function removeWritesBefore(db: Db, before: number): Promise<number> {
+  return db.run('DELETE FROM account_writes WHERE created_at < ?', before);
+}
+
 export async function storedAnswer(db: Db, accountId: number, key: string): Promise<string | undefined> {
   const row = await db.get<{ response: string }>(
     'SELECT response FROM idempotency_keys WHERE account_id = ? AND key = ?',

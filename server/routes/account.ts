@@ -47,6 +47,7 @@ import {
 } from '../schema';
 import { hashPassword, newCode, verifyPassword } from '../security';
 import { isLoopback } from './dev';
+import { clientKey } from '../clientAddress';
 
 /** Code sends per client address in ten minutes, and in the whole server in a minute (beside the 60 s rule). */
 export const CODES_PER_ADDRESS = 10;
@@ -145,7 +146,7 @@ async function sendCode(
   // A development server's own machine (tests, the person running it) sends as many codes as it likes; the
   // outbox costs nothing. Everyone else is held to the address and server-wide limits.
   const counted = !(ctx.dev && isLoopback(req));
-  const addr = req.ip;
+  const addr = clientKey(req.ip);
   const code = newCode();
   // The limits are counted and the code stored in one transaction, so that requests at several processes at
   // once keep to them.
@@ -227,7 +228,7 @@ async function checkPassword(
   account: AccountRow,
   password: string,
 ): Promise<boolean> {
-  const addr = req.ip;
+  const addr = clientKey(req.ip);
   await refuseWhenLocked(ctx, account.id, addr);
   const right = await ctx.hashes.run({ accountId: account.id, addr }, () =>
     verifyPassword(password, account.password_hash),
@@ -244,7 +245,7 @@ async function passwordSignIn(
   password: string,
   unknownMsg: string,
 ) {
-  const addr = req.ip;
+  const addr = clientKey(req.ip);
   if (!account || account.is_demo) {
     // As long as a known name's check: the time of the answer does not tell which names exist.
     await refuseWhenLocked(ctx, null, addr);
@@ -403,7 +404,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
       const codeId = await requireCode(ctx, phone, smsCode, 'phone', Code.wrongCodeOrEmailPasswordsDiffer);
       if (await accountByPhone(db, phone)) throw new ApiError(Code.phoneRegistered, '该手机号已注册');
       if (await accountByUserName(db, username)) throw new ApiError(Code.userNameTaken, '该用户名已被使用');
-      const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+      const passwordHash = await ctx.hashes.run({ accountId: null, addr: clientKey(req.ip) }, () =>
         hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
@@ -454,7 +455,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
       if (country === null) throw badRequest('国家或地区不能包含控制字符，也不能只由不可见字符组成');
       const codeId = await requireCode(ctx, email, verificationCode, 'register', Code.wrongCode);
       if (await accountByEmail(db, email)) throw new ApiError(Code.emailRegistered, '该邮箱已注册');
-      const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+      const passwordHash = await ctx.hashes.run({ accountId: null, addr: clientKey(req.ip) }, () =>
         hashPassword(password, ctx.passwordCost),
       );
       const result = await db.transaction(async (tx) => {
@@ -482,7 +483,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
   ) => {
     if (!account || account.is_demo) throw new ApiError(Code.accountUnknown, missing);
     // Not within the account's share of hashes: a flood of wrong sign-ins must not keep its owner from recovery.
-    const passwordHash = await ctx.hashes.run({ accountId: null, addr: req.ip }, () =>
+    const passwordHash = await ctx.hashes.run({ accountId: null, addr: clientKey(req.ip) }, () =>
       hashPassword(newPassword, ctx.passwordCost),
     );
     await db.transaction(async (tx) => {
@@ -572,7 +573,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
         if (!(await checkPassword(ctx, req, account, originPassword))) {
           throw new ApiError(Code.wrongPassword, '原密码错误');
         }
-        const passwordHash = await ctx.hashes.run({ accountId: account.id, addr: req.ip }, () =>
+        const passwordHash = await ctx.hashes.run({ accountId: account.id, addr: clientKey(req.ip) }, () =>
           hashPassword(newPassword, ctx.passwordCost),
         );
         await db.transaction(async (tx) => {

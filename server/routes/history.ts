@@ -4,6 +4,7 @@ import { historyPage, measurementOf, weightsBetween, type HistoryCursor } from '
 import { memberOf, type MemberRow } from '../db/members';
 import {
   assign,
+  countWrite,
   deleteMeasurement,
   insertMeasurement,
   insertMeasurements,
@@ -11,10 +12,11 @@ import {
   storedAnswer,
   type MeasurementRow,
   type NewMeasurement,
+  writesInLastMinute,
 } from '../db/measurements';
 import { authenticate } from '../auth';
 import { me } from '../context';
-import { badRequest, notFound } from '../errors';
+import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { measured, measurementMap } from '../measurement';
 import { body, integer, text, textOrNull, type SchemaTypes } from '../schema';
@@ -34,6 +36,13 @@ export const IMPORT_BODY_LIMIT = 1024 * 1024;
 export const FUTURE_SLACK_MS = 5 * 60_000;
 /** An imported row this close in weight to a measurement of the same minute is the same measurement again. */
 export const DUPLICATE_KG = 0.05;
+
+/**
+ * Weights one account may type in in a minute by default, and rows it may import in a minute (ten full batches: a
+ * file of years of daily weighings goes in at once). Counted in the transaction that stores, as the uploads are.
+ */
+export const MANUAL_PER_MINUTE = 30;
+export const IMPORT_ROWS_PER_MINUTE = 5000;
 
 const MINUTE = 60_000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
@@ -267,6 +276,13 @@ export default async function historyRoutes(instance: FastifyInstance) {
         }
         const member = await memberOf(tx, accountId, req.body.familyMemberId);
         if (!member) throw notFound('家庭成员');
+        if ((await writesInLastMinute(tx, accountId, 'manual', now)) >= ctx.manualPerMinute) {
+          throw new ApiError(
+            Code.uploadLimit,
+            `添加过于频繁（每个账号每分钟最多${ctx.manualPerMinute}条），请稍后再试`,
+          );
+        }
+        await countWrite(tx, accountId, 'manual', 1, now);
         const values = { weight, BMI: bmiOf(weight, member), body_fat_rate: req.body.bodyFatRate ?? null };
         const id = await insertMeasurement(tx, newMeasurement(accountId, member.id, ms, values, 'manual'));
         const result = { id };
@@ -302,6 +318,13 @@ export default async function historyRoutes(instance: FastifyInstance) {
         if (earlier) return JSON.parse(earlier) as { added: number; duplicates: number };
         const member = await memberOf(tx, accountId, req.body.familyMemberId);
         if (!member) throw notFound('家庭成员');
+        if ((await writesInLastMinute(tx, accountId, 'import', now)) >= ctx.importRowsPerMinute) {
+          throw new ApiError(
+            Code.uploadLimit,
+            `导入过于频繁（每个账号每分钟最多${ctx.importRowsPerMinute}条），请稍后再试`,
+          );
+        }
+        await countWrite(tx, accountId, 'import', req.body.rows.length, now);
         // The weights of each minute: the member's stored ones, then the batch's earlier rows.
         const minutes = new Map<number, number[]>();
         const fresh: NewMeasurement[] = [];
