@@ -23,6 +23,7 @@ import { PendingUploads } from './PendingUploads';
 import { assignedMember, birthdayOf } from './uploads';
 import { createSession } from '../../server/db/accounts';
 import { phoneZone } from '../../server/testDay';
+import { Code } from '../../contract/codes';
 
 /** The server of the test: `keeping` unless the test set up on `keyless`. */
 let ref: RunningReferenceServer;
@@ -383,6 +384,26 @@ describe('no measurement is lost', () => {
       expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
     },
   );
+
+  it('an upload the server answers "busy" (its database away for a moment) stays pending, not "not accepted", and its retry stores it', async () => {
+    let busy = true;
+    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      if (path !== 'device/data/record' || !busy) return realPost(path, options);
+      busy = false;
+      return new BaseResp(Code.serverBusy, '服务器繁忙，请稍后再试');
+    });
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().uploadFailed);
+    expect(rep().refusedUploads).toEqual([]);
+    expect(rep().pendingCount).toBe(1);
+
+    await rep().retryUpload();
+    await until(() => stackNames().includes('unassigned_data_dialog'), 'the unassigned dialog');
+    expect(uploadsSent(post)).toHaveLength(2);
+    expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+    expect(rep().pending.all()).toEqual([]);
+  });
 
   it('a measurement given to a member whose answer was lost is found in the member’s last measurement and not sent again', async () => {
     await setUp(keyless);

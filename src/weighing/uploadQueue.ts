@@ -26,6 +26,9 @@ function outcomeOf(code: number): Outcome {
   // An answer that came after a sign-out belongs to the account that left: it waits for that account.
   if (code === Code.invalidSession || code === sessionEndedCode) return 'session';
   if (code === networkErrorCode || code === noStatusCode || (code >= 500 && code <= 599)) return 'unanswered';
+  // The server lost its database for a moment: the next try may succeed, and goes with the same key, so that
+  // a measurement stored just before the loss is not stored twice.
+  if (code === Code.serverBusy) return 'unanswered';
   return 'refused';
 }
 
