@@ -52,3 +52,10 @@ export function attribute(
   );
   return near.length === 1 ? near[0].memberId : null;
 }
+
+/** BMI from a member's profile height in centimetres, to one decimal; null without a height. */
+export function bmiOf(weight: number, member: { height: number | null }): number | null {
+  if (!member.height || member.height <= 0) return null;
+  const m = member.height / 100;
+  return Math.round((weight / (m * m)) * 10) / 10;
+}

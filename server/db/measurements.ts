@@ -109,6 +109,24 @@ export async function assign(db: Db, id: number, memberId: number): Promise<void
   await db.run('UPDATE measurements SET member_id = ? WHERE id = ?', memberId, id);
 }
 
+/** Gives a measurement to a member with the BMI worked out for that member (its map's "BMI" and the summed value). */
+export async function assignWithBmi(
+  db: Db,
+  row: MeasurementRow,
+  memberId: number,
+  bmi: number | null,
+): Promise<void> {
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  data.BMI = bmi;
+  await db.run(
+    'UPDATE measurements SET member_id = ?, bmi = ?, data = ? WHERE id = ?',
+    memberId,
+    bmi !== null && bmi > 0 ? bmi : null,
+    JSON.stringify(data),
+    row.id,
+  );
+}
+
 export async function deleteMeasurement(db: Db, id: number): Promise<void> {
   await db.run('DELETE FROM measurements WHERE id = ?', id);
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { lockedTransaction } from '../db/database';
 import { historyPage, measurementOf, weightsBetween, type HistoryCursor } from '../db/history';
-import { memberOf, type MemberRow } from '../db/members';
+import { memberOf } from '../db/members';
 import {
-  assign,
+  assignWithBmi,
   countWrite,
   deleteMeasurement,
   insertMeasurement,
@@ -18,7 +18,7 @@ import { authenticate } from '../auth';
 import { me } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
-import { measured, measurementMap } from '../measurement';
+import { bmiOf, measured, measurementMap } from '../measurement';
 import { body, integer, text, textOrNull, type SchemaTypes } from '../schema';
 import { dayOf, isoLocal, localDateTime } from '../time';
 import { round2 } from '../views';
@@ -133,13 +133,6 @@ function historyRow(r: MeasurementRow, timeZone: string, full: boolean): Record<
   return out;
 }
 
-/** BMI from a member's profile height in centimetres, to one decimal; null without a height. */
-function bmiOf(weight: number, member: MemberRow): number | null {
-  if (!member.height || member.height <= 0) return null;
-  const m = member.height / 100;
-  return Math.round((weight / (m * m)) * 10) / 10;
-}
-
 /** The request's "Idempotency-Key", trimmed; undefined when absent; refused when malformed. */
 function idempotencyKey(req: FastifyRequest): string | undefined {
   const header = req.headers['idempotency-key'];
@@ -241,7 +234,8 @@ export default async function historyRoutes(instance: FastifyInstance) {
         if (!row) throw notFound('测量数据');
         const target = await memberOf(tx, accountId, req.body.familyMemberId);
         if (!target) throw notFound('家庭成员');
-        await assign(tx, row.id, target.id);
+        // The BMI is the new member's: the one worked out for the member it leaves would be wrong.
+        await assignWithBmi(tx, row, target.id, bmiOf(row.weight, target));
       });
       return { code: 0, msg: '已移动', data: null };
     },
@@ -340,7 +334,11 @@ export default async function historyRoutes(instance: FastifyInstance) {
           if (weights.some((w) => Math.abs(w - weight) <= DUPLICATE_KG + 1e-9)) {
             duplicates++;
           } else {
-            fresh.push(newMeasurement(accountId, member.id, times[i], row, 'import'));
+            // A row without a BMI gets the member's, from the profile height; one the file carries is kept.
+            const bmi =
+              measured((row as Record<string, unknown>).BMI as number | null | undefined) ??
+              bmiOf(weight, member);
+            fresh.push(newMeasurement(accountId, member.id, times[i], { ...row, BMI: bmi }, 'import'));
           }
           weights.push(weight);
         }

@@ -3,7 +3,7 @@ import { canonicalMac, lockedTransaction } from '../db/database';
 import { bindingByMac } from '../db/devices';
 import { memberOf } from '../db/members';
 import {
-  assign,
+  assignWithBmi,
   dailyWeights,
   deleteMeasurement,
   insertMeasurement,
@@ -22,7 +22,7 @@ import { authenticate } from '../auth';
 import { me } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
-import { attribute, measured, measurementMap, uploadSchema } from '../measurement';
+import { attribute, bmiOf, measured, measurementMap, uploadSchema } from '../measurement';
 import { body, integer, text, type SchemaTypes } from '../schema';
 import { dayOf, isoLocal, localDateTime, periods, type Period } from '../time';
 import { mean, round2 } from '../views';
@@ -214,7 +214,7 @@ export default async function measurementRoutes(instance: FastifyInstance) {
       const target = await member(accountId, req.body.familyMemberId);
       const row = await unassignedOf(db, accountId, req.body.id);
       if (!row) throw notFound('待分配的数据');
-      await assign(db, row.id, target.id);
+      await assignWithBmi(db, row, target.id, bmiOf(row.weight, target));
       return { code: 0, msg: '分配成功', data: null };
     },
   );
