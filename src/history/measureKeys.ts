@@ -12,19 +12,21 @@ import {
   type StandardMember,
 } from '../health/standards';
 import type { Measurement } from './records';
+import { bodyTypeKey } from '../health/bodyTypes';
 
 /**
  * What a value is measured in: a mass (shown in the chosen weight unit), a percentage, kilocalories a
- * day, beats a minute, years, or a plain number (an index, a level, a score).
+ * day, beats a minute, years, a plain number (an index, a level, a score), or the code of a body type
+ * (shown by its name).
  */
-type ValueKind = 'mass' | 'percent' | 'kcal' | 'bpm' | 'years' | 'plain';
+type ValueKind = 'mass' | 'percent' | 'kcal' | 'bpm' | 'years' | 'plain' | 'bodyType';
 
 const valueKinds: Record<MeasurementKey, ValueKind> = {
   weight: 'mass',
   BMI: 'plain',
   body_fat_rate: 'percent',
   muscle_rate: 'percent',
-  water_content: 'percent',
+  water_content: 'mass',
   bone_mass: 'mass',
   fat_control: 'mass',
   fat_mass: 'mass',
@@ -33,7 +35,7 @@ const valueKinds: Record<MeasurementKey, ValueKind> = {
   muscle_mass_rate: 'percent',
   visceral_fat: 'plain',
   protein: 'percent',
-  body_type: 'plain',
+  body_type: 'bodyType',
   heart_index: 'plain',
   weight_control: 'mass',
   muscle_control: 'mass',
@@ -89,6 +91,10 @@ export function valueText(
     return unit === 'st' ? text : `${text} ${unitLabel(unit)}`;
   }
   if (kind === 'percent') return `${toStrAutoFixed(value)}%`;
+  if (kind === 'bodyType') {
+    const name = bodyTypeKey(value);
+    return name ? tr(name) : toStrAutoFixed(value);
+  }
   const unitKey = unitKeys[kind];
   return unitKey ? `${toStrAutoFixed(value)} ${tr(unitKey)}` : toStrAutoFixed(value);
 }

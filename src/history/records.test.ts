@@ -4,6 +4,7 @@ import { RecordFormatError } from '../shell/json';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { HistoryRow, historyPageFromJson, Measurement } from './records';
 import { measureKey, valueText } from './measureKeys';
+import { bodyTypeKey } from '../health/bodyTypes';
 
 const good = {
   id: 4,
@@ -71,5 +72,18 @@ describe('a measurement', () => {
       (k) => !texts[k],
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the body types', () => {
+  it.each(['zh', 'en'])('have a name for each of the nine codes in %s', (lang) => {
+    const texts = JSON.parse(readFileSync(`public/assets/translations/${lang}.json`, 'utf8')) as Record<
+      string,
+      string
+    >;
+    const names = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((code) => texts[bodyTypeKey(code) ?? '']);
+    expect(names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+    expect(new Set(names).size).toBe(9);
+    expect(bodyTypeKey(10)).toBeUndefined();
   });
 });

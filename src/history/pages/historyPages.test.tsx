@@ -250,6 +250,28 @@ describe('the measurement page', () => {
     expect(screen.getByText(tr('measureGiveTo'))).toBeTruthy();
   });
 
+  it('shows the water once as a mass and once as a share, and the body type by its name', async () => {
+    const scaled = row(6, wall('2026-12-01T08:30:00'), 58, {
+      water_content: 31.2,
+      body_water_rate: 53.8,
+      body_type: 8,
+    });
+    serve(everything, { 'family/member/measurement': () => ok(scaled) });
+    await show(() => <MeasurementPage id={6} memberId={7} />);
+    const value = (key: string) =>
+      document.querySelector(`.measure-item[data-key="${key}"] .measure-item-value`)?.textContent;
+    expect(value('water_content')).toBe('31.2 kg');
+    expect(value('body_water_rate')).toBe('53.8%');
+    const percents = [...document.querySelectorAll('.measure-item-value')].filter((v) =>
+      v.textContent?.endsWith('%'),
+    );
+    expect(percents.map((v) => v.closest('.measure-item')?.getAttribute('data-key'))).toEqual([
+      'body_fat_rate',
+      'body_water_rate',
+    ]);
+    expect(value('body_type')).toBe('偏胖型');
+  });
+
   it('without the corrections the server does not offer, delete and give are not shown', async () => {
     serve([historyPaths.list, historyPaths.measurement], { 'family/member/measurement': () => ok(full) });
     await show(() => <MeasurementPage id={5} memberId={7} />);
