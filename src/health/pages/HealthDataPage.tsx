@@ -155,13 +155,14 @@ export default function HealthDataPage() {
             <span className="trend-accent">{`${tr('kThis')} ${tab}`}</span>
             <span className="trend-grey">{`${tr('last')} ${tab}`}</span>
           </div>
+          {/* The same averages as above: one period has one figure, the server's over all its measurements. */}
           <div className="trend-compare trend-compare-values">
             <span className="trend-accent">
-              {valueText(rep.getAverage(rep.currentSeries))}
+              {valueText(current)}
               <small>{unit}</small>
             </span>
             <span className="trend-grey" data-testid="trend-last-points">
-              {noEarlier ? noValue : valueText(rep.getAverage(rep.lastSeries))}
+              {noEarlier ? noValue : valueText(last)}
               {!noEarlier && <small>{unit}</small>}
             </span>
           </div>

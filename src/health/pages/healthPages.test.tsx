@@ -221,6 +221,33 @@ describe('the trend page against the period before', () => {
     });
     expect(screen.getByTestId('bar-current').style.width).toBe('81.25%');
   });
+
+  it("shows one average per period: the server's over all its measurements, also beside the lines", async () => {
+    // Last week: 79.1 kg on a day weighed twice, 79.3 kg on a day weighed once; the mean of all three
+    // measurements is 79.17, the mean of the two days' means 79.2.
+    const data = WeightListData.fromJson({
+      startDay: '2022-06-06',
+      endDay: '2022-06-12',
+      current: [
+        { recordDay: '2022-06-07', weight: 78.8, dataKey: '2022-06-07' },
+        { recordDay: '2022-06-08', weight: 79.1, dataKey: '2022-06-08' },
+      ],
+      currentAverage: { weight: 79 },
+      last: [
+        { recordDay: '2022-06-01', weight: 79.1, dataKey: '2022-06-01' },
+        { recordDay: '2022-06-02', weight: 79.3, dataKey: '2022-06-02' },
+      ],
+      lastAverage: { weight: 79.17 },
+    });
+    await showWeek(data);
+    const thisPeriod = [...document.querySelectorAll('.trend-compare-values .trend-accent')].map(
+      (e) => e.textContent,
+    );
+    expect(screen.getByTestId('trend-average').textContent).toBe('79');
+    expect(thisPeriod).toEqual(['79kg']);
+    expect(shown().last).toBe('79.17kg');
+    expect(shown().lastPoints).toBe('79.17kg');
+  });
 });
 
 describe('the report page', () => {
