@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Code } from './errors';
-import { ADDITIONS } from './routes/additions';
+import { ADDITIONS, FIELD_ADDITIONS } from './routes/additions';
 import { serverForTest } from './testServer';
 
 describe('the list of additions', () => {
@@ -8,10 +8,11 @@ describe('the list of additions', () => {
     const s = serverForTest();
     const anonymous = await s.post<{ additions: string[] }>('app/additions', {});
     expect(anonymous.code).toBe(0);
-    expect(anonymous.data.additions).toEqual([...ADDITIONS]);
+    expect(anonymous.data.additions).toEqual([...ADDITIONS, ...FIELD_ADDITIONS]);
     const token = await s.signIn('13900000301');
     expect((await s.post<{ additions: string[] }>('app/additions', {}, token)).data.additions).toEqual([
       ...ADDITIONS,
+      ...FIELD_ADDITIONS,
     ]);
   });
 

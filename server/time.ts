@@ -115,3 +115,26 @@ export function periods(today: string, type: PeriodType): { current: Period; las
     last: { start: dayText(y - 1, 1, 1), end: dayText(y - 1, 12, 31) },
   };
 }
+
+/** Whether `name` is a time zone of the IANA database that this runtime knows ("America/New_York", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Milliseconds that surely hold every moment of the days `start` to `end` in any zone (zones are at most 14 hours
+ * from Greenwich): [midnight of `start` Greenwich − 14 h, midnight after `end` + 14 h).
+ */
+export function daysBounds(start: string, end: string): { from: number; to: number } {
+  const slack = 14 * 3_600_000;
+  return {
+    from: Date.parse(`${start}T00:00:00Z`) - slack,
+    to: Date.parse(`${addDays(end, 1)}T00:00:00Z`) + slack,
+  };
+}

@@ -56,3 +56,27 @@ export async function weightsBetween(db: Db, memberId: number, from: number, to:
   );
   return rows.map((r) => r.weight);
 }
+
+/** What a report or a daily weight needs of one measurement. */
+export interface TimedValues {
+  id: number;
+  measured_at: number;
+  weight: number;
+  bmi: number | null;
+  body_fat_rate: number | null;
+}
+
+/**
+ * A member's measurements in [from, to) (milliseconds), oldest first by (time, id): for days counted in a zone other
+ * than the server's, which the stored days are not.
+ */
+export function valuesBetween(db: Db, memberId: number, from: number, to: number): Promise<TimedValues[]> {
+  return db.all<TimedValues>(
+    `SELECT id, measured_at, weight, bmi, body_fat_rate FROM measurements INDEXED BY measurements_member_history
+     WHERE member_id = ? AND measured_at >= ? AND measured_at < ?
+     ORDER BY measured_at, id`,
+    memberId,
+    from,
+    to,
+  );
+}

@@ -18,7 +18,18 @@ export const ADDITIONS: readonly string[] = [
   'login/email/code',
 ];
 
+/**
+ * Additions that are fields of existing requests rather than requests, listed after the paths: `timeZone`, the
+ * phone's IANA zone in the bodies of the report, daily-weight, last-measurement and history requests, in which
+ * days are then counted and times written.
+ */
+export const FIELD_ADDITIONS: readonly string[] = ['timeZone'];
+
 /** `app/additions`: no token needed, so the sign-in screen may ask too. */
 export default async function additionRoutes(app: FastifyInstance) {
-  app.post('/app/additions', async () => ({ code: 0, msg: '成功', data: { additions: ADDITIONS } }));
+  app.post('/app/additions', async () => ({
+    code: 0,
+    msg: '成功',
+    data: { additions: [...ADDITIONS, ...FIELD_ADDITIONS] },
+  }));
 }

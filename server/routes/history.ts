@@ -21,6 +21,7 @@ import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { bmiOf, measured, measurementMap } from '../measurement';
 import { body, integer, text, textOrNull, type SchemaTypes } from '../schema';
 import { dayOf, isoLocal, localDateTime } from '../time';
+import { TIME_ZONE, zoneOf } from '../zone';
 import { round2 } from '../views';
 
 // Additions of this server's: a member's whole history paged by time, one measurement, its deletion and its move
@@ -180,12 +181,14 @@ export default async function historyRoutes(instance: FastifyInstance) {
           before: textOrNull(40),
           limit: integer(1, HISTORY_PAGE_MAX),
           full: boolean(),
+          timeZone: TIME_ZONE,
         },
         ['familyMemberId', 'before', 'limit'],
       ),
     },
     async (req) => {
       const { familyMemberId, before, limit } = req.body;
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
       const cursor = before === null ? null : parseCursor(before);
       const member = await memberOf(db, me(req).id, familyMemberId);
       if (!member) throw notFound('家庭成员');
@@ -197,18 +200,23 @@ export default async function historyRoutes(instance: FastifyInstance) {
         code: 0,
         msg: '成功',
         data: {
-          list: page.map((r) => historyRow(r, ctx.timeZone, full)),
+          list: page.map((r) => historyRow(r, zone, full)),
           nextBefore: rows.length > limit ? cursorText(page[page.length - 1]) : null,
         },
       };
     },
   );
 
-  app.post('/family/member/measurement', { schema: body({ id: integer() }) }, async (req) => {
-    const row = await measurementOf(db, me(req).id, req.body.id);
-    if (!row) throw notFound('测量数据');
-    return { code: 0, msg: '成功', data: historyRow(row, ctx.timeZone, true) };
-  });
+  app.post(
+    '/family/member/measurement',
+    { schema: body({ id: integer(), timeZone: TIME_ZONE }, ['id']) },
+    async (req) => {
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
+      const row = await measurementOf(db, me(req).id, req.body.id);
+      if (!row) throw notFound('测量数据');
+      return { code: 0, msg: '成功', data: historyRow(row, zone, true) };
+    },
+  );
 
   app.post(
     '/family/member/measurement/delete',

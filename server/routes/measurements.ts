@@ -24,7 +24,9 @@ import { ApiError, Code, badRequest, notFound } from '../errors';
 import { MEASUREMENT_KEYS } from '../../contract/measurement';
 import { attribute, bmiOf, measured, measurementMap, uploadSchema } from '../measurement';
 import { body, integer, text, type SchemaTypes } from '../schema';
-import { dayOf, isoLocal, localDateTime, periods, type Period } from '../time';
+import { valuesBetween, type TimedValues } from '../db/history';
+import { dayOf, daysBounds, isoLocal, localDateTime, periods, type Period } from '../time';
+import { TIME_ZONE, zoneOf } from '../zone';
 import { mean, round2 } from '../views';
 
 function weightData(recordDay: string, dataKey: string, rows: MeasurementRow[]) {
@@ -71,6 +73,57 @@ function averages(groups: ReportGroup[]) {
       (g) => g.fatCount,
     ),
   };
+}
+
+/**
+ * Measurements between two days of `timeZone`, each with its day there: the stored days are the server zone's,
+ * so a phone in another zone has its days counted from the times.
+ */
+async function zonedValues(
+  db: Parameters<typeof valuesBetween>[0],
+  memberId: number,
+  start: string,
+  end: string,
+  timeZone: string,
+): Promise<(TimedValues & { day: string })[]> {
+  const { from, to } = daysBounds(start, end);
+  return (await valuesBetween(db, memberId, from, to))
+    .map((r) => ({ ...r, day: dayOf(r.measured_at, timeZone) }))
+    .filter((r) => r.day >= start && r.day <= end);
+}
+
+/** `reportGroups` for days of another zone than the server's. */
+function groupsOf(rows: (TimedValues & { day: string })[], keyLength: 7 | 10): ReportGroup[] {
+  const groups = new Map<string, ReportGroup>();
+  for (const r of rows) {
+    const key = r.day.slice(0, keyLength);
+    let g = groups.get(key);
+    if (!g) {
+      g = {
+        key,
+        lastDay: r.day,
+        weightSum: 0,
+        weightCount: 0,
+        bmiSum: null,
+        bmiCount: 0,
+        fatSum: null,
+        fatCount: 0,
+      };
+      groups.set(key, g);
+    }
+    if (r.day > g.lastDay) g.lastDay = r.day;
+    g.weightSum += r.weight;
+    g.weightCount++;
+    if (r.bmi !== null) {
+      g.bmiSum = (g.bmiSum ?? 0) + r.bmi;
+      g.bmiCount++;
+    }
+    if (r.body_fat_rate !== null) {
+      g.fatSum = (g.fatSum ?? 0) + r.body_fat_rate;
+      g.fatCount++;
+    }
+  }
+  return [...groups.values()].sort((a, b) => (a.key < b.key ? -1 : 1));
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
@@ -138,36 +191,60 @@ export default async function measurementRoutes(instance: FastifyInstance) {
     return { code: 0, msg: answer.isAssign ? '已保存' : '已保存，待分配', data: answer };
   });
 
-  app.post('/family/member/last7data', { schema: body({ familyMemberId: integer() }) }, async (req) => {
-    const m = await member(me(req).id, req.body.familyMemberId);
-    const list = (await lastOfMember(db, m.id, 7)).map((r) => weightData(r.record_day, r.record_day, [r]));
-    return { code: 0, msg: '成功', data: { list } };
-  });
+  app.post(
+    '/family/member/last7data',
+    { schema: body({ familyMemberId: integer(), timeZone: TIME_ZONE }, ['familyMemberId']) },
+    async (req) => {
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
+      const m = await member(me(req).id, req.body.familyMemberId);
+      const dayIn = (r: MeasurementRow) =>
+        zone === ctx.timeZone ? r.record_day : dayOf(r.measured_at, zone);
+      const list = (await lastOfMember(db, m.id, 7)).map((r) => weightData(dayIn(r), dayIn(r), [r]));
+      return { code: 0, msg: '成功', data: { list } };
+    },
+  );
 
-  app.post('/family/member/lastData', { schema: body({ familyMemberId: integer() }) }, async (req) => {
-    const m = await member(me(req).id, req.body.familyMemberId);
-    const [last] = await lastOfMember(db, m.id, 1);
-    if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
-    const stored = JSON.parse(last.data) as Record<string, unknown>;
-    const data: Record<string, unknown> = {};
-    for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
-    data.create_time = last.record_time;
-    return { code: 0, msg: '成功', data };
-  });
+  app.post(
+    '/family/member/lastData',
+    { schema: body({ familyMemberId: integer(), timeZone: TIME_ZONE }, ['familyMemberId']) },
+    async (req) => {
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
+      const m = await member(me(req).id, req.body.familyMemberId);
+      const [last] = await lastOfMember(db, m.id, 1);
+      if (!last) throw new ApiError(Code.noMeasurement, '暂无测量数据');
+      const stored = JSON.parse(last.data) as Record<string, unknown>;
+      const data: Record<string, unknown> = {};
+      for (const k of MEASUREMENT_KEYS) data[k] = stored[k] ?? null;
+      data.create_time = zone === ctx.timeZone ? last.record_time : localDateTime(last.measured_at, zone);
+      return { code: 0, msg: '成功', data };
+    },
+  );
 
   // An addition of this server's: each day's last weight between two days, for the progress page.
   const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
   app.post(
     '/family/member/daily',
-    { schema: body({ familyMemberId: integer(), startDay: DAY, endDay: DAY }) },
+    {
+      schema: body({ familyMemberId: integer(), startDay: DAY, endDay: DAY, timeZone: TIME_ZONE }, [
+        'familyMemberId',
+        'startDay',
+        'endDay',
+      ]),
+    },
     async (req) => {
       const { startDay, endDay } = req.body;
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
       const span = (Date.parse(endDay) - Date.parse(startDay)) / 86_400_000;
       if (!(span >= 0 && span <= 400)) throw badRequest('时间范围须在 400 天以内');
       const m = await member(me(req).id, req.body.familyMemberId);
       // The last of each day (two measured in the same second: the later stored).
       const byDay = new Map<string, number>();
-      for (const row of await dailyWeights(db, m.id, startDay, endDay)) byDay.set(row.recordDay, row.weight);
+      if (zone === ctx.timeZone) {
+        for (const row of await dailyWeights(db, m.id, startDay, endDay))
+          byDay.set(row.recordDay, row.weight);
+      } else {
+        for (const row of await zonedValues(db, m.id, startDay, endDay, zone)) byDay.set(row.day, row.weight);
+      }
       const list = [...byDay].map(([recordDay, weight]) => ({ recordDay, weight }));
       return { code: 0, msg: '成功', data: { list } };
     },
@@ -175,13 +252,23 @@ export default async function measurementRoutes(instance: FastifyInstance) {
 
   app.post(
     '/family/member/report',
-    { schema: body({ familyMemberId: integer(), type: integer(1, 3) }) },
+    {
+      schema: body({ familyMemberId: integer(), type: integer(1, 3), timeZone: TIME_ZONE }, [
+        'familyMemberId',
+        'type',
+      ]),
+    },
     async (req) => {
+      const zone = zoneOf(req.body.timeZone, ctx.timeZone);
       const m = await member(me(req).id, req.body.familyMemberId);
       const type = req.body.type;
-      const { current, last } = periods(dayOf(ctx.now(), ctx.timeZone), type);
-      const groupsOf = (p: Period) => reportGroups(db, m.id, p.start, p.end, type === 3 ? 7 : 10);
-      const [cur, prev] = await Promise.all([groupsOf(current), groupsOf(last)]);
+      const { current, last } = periods(dayOf(ctx.now(), zone), type);
+      const keyLength = type === 3 ? 7 : 10;
+      const groupsIn = async (p: Period) =>
+        zone === ctx.timeZone
+          ? reportGroups(db, m.id, p.start, p.end, keyLength)
+          : groupsOf(await zonedValues(db, m.id, p.start, p.end, zone), keyLength);
+      const [cur, prev] = await Promise.all([groupsIn(current), groupsIn(last)]);
       return {
         code: 0,
         msg: '成功',

@@ -8,27 +8,34 @@ export function userWeightLst7(familyMemberId: number): Promise<BaseResp> {
   return AppHttp.post('family/member/last7data', { data: { familyMemberId } });
 }
 
-/** A member's last measurement, in the measurement's own form. */
-export function getHealthReportApi(familyMemberId: number): Promise<BaseResp> {
-  return AppHttp.post('family/member/lastData', { data: { familyMemberId }, showDialog: true });
+/**
+ * A member's last measurement, in the measurement's own form. With `timeZone` (the phone's, where the server
+ * offers it) its "create_time" is written in that zone.
+ */
+export function getHealthReportApi(familyMemberId: number, timeZone?: string): Promise<BaseResp> {
+  return AppHttp.post('family/member/lastData', { data: { familyMemberId, timeZone }, showDialog: true });
 }
 
-/** A member's history for a period: `type` 1 week, 2 month, 3 year. */
-export function userWeightReport(familyMemberId: number, type: number): Promise<BaseResp> {
-  return AppHttp.post('family/member/report', { data: { familyMemberId, type }, showDialog: true });
+/**
+ * A member's history for a period: `type` 1 week, 2 month, 3 year; with `timeZone`, periods and days of that
+ * zone's calendar.
+ */
+export function userWeightReport(familyMemberId: number, type: number, timeZone?: string): Promise<BaseResp> {
+  return AppHttp.post('family/member/report', { data: { familyMemberId, type, timeZone }, showDialog: true });
 }
 
 /**
  * A member's last measured weight of each day from `startDay` to `endDay` ("2026-12-05"), oldest first:
- * "list" of history records in `data`. An addition of this app's reference server; the maker's server
- * may not have it.
+ * "list" of history records in `data`, days of `timeZone` when given. An addition of this app's reference
+ * server; the maker's server may not have it.
  */
 export function memberDailyWeightsApi(
   familyMemberId: number,
   startDay: string,
   endDay: string,
+  timeZone?: string,
 ): Promise<BaseResp> {
-  return AppHttp.post('family/member/daily', { data: { familyMemberId, startDay, endDay } });
+  return AppHttp.post('family/member/daily', { data: { familyMemberId, startDay, endDay, timeZone } });
 }
 
 /**

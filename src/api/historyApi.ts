@@ -8,20 +8,22 @@ import { randomUuid } from './uuid';
 /**
  * One page of a member's measurements, newest first: "list" and "nextBefore" (the `before` of the next,
  * older page, or null after the oldest) in `data`. `before` null asks for the newest page. With `full`,
- * each row carries every value of the measurement, else only its weight, BMI and body-fat rate.
+ * each row carries every value of the measurement, else only its weight, BMI and body-fat rate. With
+ * `timeZone`, the times are written with that zone's offset.
  */
 export function memberHistoryApi(
   familyMemberId: number,
   before: string | null,
   limit: number,
   full = false,
+  timeZone?: string,
 ): Promise<BaseResp> {
-  return AppHttp.post('family/member/history', { data: { familyMemberId, before, limit, full } });
+  return AppHttp.post('family/member/history', { data: { familyMemberId, before, limit, full, timeZone } });
 }
 
-/** One measurement of the account, with every value it holds. */
-export function measurementApi(id: number): Promise<BaseResp> {
-  return AppHttp.post('family/member/measurement', { data: { id }, showDialog: true });
+/** One measurement of the account, with every value it holds; with `timeZone`, its time in that zone. */
+export function measurementApi(id: number, timeZone?: string): Promise<BaseResp> {
+  return AppHttp.post('family/member/measurement', { data: { id, timeZone }, showDialog: true });
 }
 
 /** Deletes one measurement of the account. */

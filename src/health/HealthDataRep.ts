@@ -5,6 +5,7 @@ import { tr } from '../shell/i18n';
 import { userWeightReport } from '../api/healthApi';
 import { loadInto } from '../api/load';
 import { DataSource, DataType, WeightListData, type AverageInfo, type WeightData } from './records';
+import { zoneForServer } from '../api/phoneZone';
 
 /** The last five characters of a longer text ("2022-06-09" -> "06-09"), else the text itself. */
 export function timeFormat(text: string): string {
@@ -122,7 +123,7 @@ export class HealthDataRep extends RouterMixin(ChangeNotifier) {
     const visit = this.visit;
     if (!this.dataCache.has(index)) {
       await loadInto(this, {
-        request: () => userWeightReport(this.familyMemberId, index + 1),
+        request: async () => userWeightReport(this.familyMemberId, index + 1, await zoneForServer()),
         path: 'family/member/report',
         slot: `family/member/report:${visit}:${index}`,
         record: 'WeightListData',

@@ -21,6 +21,7 @@ import {
   type TrendPoint,
   type WeighIn,
 } from './weightTrend';
+import { zoneForServer } from '../api/phoneZone';
 
 /** The progress page's ranges, in days back from today. */
 export const progressRanges = [30, 90, 365] as const;
@@ -116,7 +117,13 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const memberId = this.memberId;
     const end = Date.now();
     // To tomorrow: a server whose day is ahead of the phone's has today's measurements under tomorrow.
-    const daily = await memberDailyWeightsApi(memberId, dayText(end - 365 * dayMs), dayText(end + dayMs));
+    const zone = await zoneForServer();
+    const daily = await memberDailyWeightsApi(
+      memberId,
+      dayText(end - 365 * dayMs),
+      dayText(end + dayMs),
+      zone,
+    );
     if (!current()) return;
     let weighIns: WeighIn[] | undefined;
     if (daily.code === Code.ok) {
@@ -126,15 +133,18 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
         log('family/member/daily answered with a list that cannot be read:', (error as Error).name);
       }
     }
-    weighIns ??= await this.fromReports(memberId);
+    weighIns ??= await this.fromReports(memberId, zone);
     if (!current()) return;
     if (weighIns === undefined) this.failed = true;
     else this.weighIns = weighIns;
     this.notifyListeners();
   }
 
-  private async fromReports(memberId: number): Promise<WeighIn[] | undefined> {
-    const [month, year] = await Promise.all([userWeightReport(memberId, 2), userWeightReport(memberId, 3)]);
+  private async fromReports(memberId: number, zone: string | undefined): Promise<WeighIn[] | undefined> {
+    const [month, year] = await Promise.all([
+      userWeightReport(memberId, 2, zone),
+      userWeightReport(memberId, 3, zone),
+    ]);
     if (month.code !== Code.ok || year.code !== Code.ok) return undefined;
     try {
       const m = WeightListData.fromJson(month.data);

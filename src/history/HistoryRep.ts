@@ -19,6 +19,7 @@ import {
 } from '../api/historyApi';
 import { historyPageFromJson, Measurement, type HistoryRow } from './records';
 import { announceHistoryChanged, onHistoryChanged } from './historyEvents';
+import { zoneForServer } from '../api/phoneZone';
 
 /** The server's paths of the history, as `app/additions` lists them. */
 export const historyPaths = {
@@ -187,7 +188,7 @@ export class HistoryRep extends ChangeNotifier {
     this.refreshing = true;
     this.loadingMore = false;
     const page = await loadInto(this, {
-      request: () => memberHistoryApi(memberId, null, historyPageSize),
+      request: async () => memberHistoryApi(memberId, null, historyPageSize, false, await zoneForServer()),
       path: historyPaths.list,
       slot: 'history list',
       record: 'history page',
@@ -220,7 +221,7 @@ export class HistoryRep extends ChangeNotifier {
     this.moreFailed = false;
     this.notifyListeners();
     const page = await loadInto(this, {
-      request: () => memberHistoryApi(memberId, before, historyPageSize),
+      request: async () => memberHistoryApi(memberId, before, historyPageSize, false, await zoneForServer()),
       path: historyPaths.list,
       slot: 'history list',
       record: 'history page',
@@ -262,7 +263,7 @@ export class HistoryRep extends ChangeNotifier {
     this.notifyListeners();
     void this.checkOffers();
     const loaded = await loadInto(this, {
-      request: () => measurementApi(id),
+      request: async () => measurementApi(id, await zoneForServer()),
       path: historyPaths.measurement,
       record: 'measurement',
       decode: Measurement.fromJson,

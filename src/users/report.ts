@@ -9,6 +9,7 @@ import { loadInto } from '../api/load';
 import { QNScaleData } from '../scale/QNScaleData';
 import type { FamilyRep } from './FamilyRep';
 import type { UserState } from './UserState';
+import { zoneForServer } from '../api/phoneZone';
 
 /** The body-composition report: a member's last measurement, and the report page that shows it. */
 export class Report {
@@ -29,7 +30,7 @@ export class Report {
     try {
       const data = await loadInto(rep, {
         request: async () => {
-          const resp = await getHealthReportApi(familyMemberId);
+          const resp = await getHealthReportApi(familyMemberId, await zoneForServer());
           // A success without a measurement says what the server's "no measurement" says.
           const empty = resp.code === Code.ok && (resp.data === null || resp.data === undefined);
           return empty ? new BaseResp(Code.noMeasurement, resp.msg) : resp;
