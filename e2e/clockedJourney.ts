@@ -21,15 +21,19 @@ export interface ClockedJourney {
 
 /**
  * A journey file's clocked server and phone: started before its first test and closed after its last.
- * `shotsVariable` names the environment variable that, when set, is the folder of its screenshots.
+ * `shotsVariable` names the environment variable that, when set, is the folder of its screenshots; `zones`
+ * put the phone and the server in zones of their own instead of the run's chosen ones.
  */
-export function clockedJourney(shotsVariable?: string): ClockedJourney {
+export function clockedJourney(
+  shotsVariable?: string,
+  zones: { phone?: string; server?: string } = {},
+): ClockedJourney {
   const shots = shotsVariable && process.env[shotsVariable];
   if (shots) mkdirSync(shots, { recursive: true });
   let clocked: ClockedServer | undefined;
   let phone: PhoneBrowser | undefined;
   beforeAll(async () => {
-    clocked = await startClockedServer();
+    clocked = await startClockedServer(zones.server);
   });
   afterAll(async () => {
     await phone?.close();
@@ -43,7 +47,7 @@ export function clockedJourney(shotsVariable?: string): ClockedJourney {
     async openPhone() {
       await phone?.close();
       phone = undefined;
-      phone = await openPhone();
+      phone = await openPhone('zh-CN', zones.phone);
       return phone;
     },
     async shot(page, name) {

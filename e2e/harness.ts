@@ -165,21 +165,24 @@ export interface PhoneBrowser {
   close: () => Promise<void>;
 }
 
-/** The browser context of a phone: 390 x 844, touch, its language and region `locale`, the phone's zone. */
-export const phoneContext = (locale = 'zh-CN') => ({
+/**
+ * The browser context of a phone: 390 x 844, touch, its language and region `locale`, the phone's zone (or
+ * `timezoneId`, for a journey about one zone).
+ */
+export const phoneContext = (locale = 'zh-CN', timezoneId: string = phoneZone()) => ({
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale,
-  timezoneId: phoneZone(),
+  timezoneId,
 });
 
 /**
  * A headless Chromium with one phone-sized page (390 x 844), its language and region `locale`, on the
  * journey's day and in the phone's zone.
  */
-export async function openPhone(locale = 'zh-CN'): Promise<PhoneBrowser> {
+export async function openPhone(locale = 'zh-CN', timezoneId?: string): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -191,7 +194,7 @@ export async function openPhone(locale = 'zh-CN'): Promise<PhoneBrowser> {
       '--no-first-run',
     ],
   });
-  const context = await browser.newContext(phoneContext(locale));
+  const context = await browser.newContext(phoneContext(locale, timezoneId));
   await setPhoneDay(context);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };

@@ -17,13 +17,16 @@ export interface ClockedServer {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** The server on the journey's day (its clock runs with the phone's), in the server's chosen zone. */
-export async function startClockedServer(): Promise<ClockedServer> {
+/**
+ * The server on the journey's day (its clock runs with the phone's), in the server's chosen zone (or
+ * `timeZone`, for a journey about one zone).
+ */
+export async function startClockedServer(timeZone: string = serverZone()): Promise<ClockedServer> {
   const day = journeyDay();
   const server = testServer({
     appDir: 'dist',
     start: new Date(day.now() - 400 * DAY).toISOString(),
-    timeZone: serverZone(),
+    timeZone,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;

@@ -27,6 +27,15 @@ interface ProgressChartProps {
   days: number;
 }
 
+/** The phone's day of the newest point ("2027-01-04"), or nothing without points. */
+function lastDay(points: readonly TrendPoint[]): string {
+  const last = points.at(-1);
+  if (!last) return '';
+  const t = new Date(last.time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+}
+
 function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
   const unit = useWeightUnit();
   // The axis is written in the app's language: the chart is drawn again when it changes.
@@ -45,7 +54,12 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
   }, [points, goal, start, days, unit, locale]);
   const canvas = useChart(config);
   return (
-    <div className="trend-chart progress-chart" data-points={points.length} data-goal={goal ?? ''}>
+    <div
+      className="trend-chart progress-chart"
+      data-points={points.length}
+      data-goal={goal ?? ''}
+      data-last-day={lastDay(points)}
+    >
       <canvas ref={canvas} role="img" aria-label={translate('weightProgress')} />
     </div>
   );
