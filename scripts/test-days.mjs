@@ -38,6 +38,7 @@ const datedJourneys = [
   'e2e/historyTransfer.test.ts',
   'e2e/progress.test.ts',
   'e2e/intl.test.ts',
+  'e2e/phoneZone.test.ts',
 ];
 
 function run(command, env) {
