@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { clockedJourney, route } from './clockedJourney';
 import { journeyDay } from './harness';
 import { t } from './signIn';
@@ -12,7 +13,12 @@ import { dayOf, localParts } from '../server/time';
 
 const NEW_YORK = 'America/New_York';
 const journey = clockedJourney('PHONE_ZONE_SHOTS', { phone: NEW_YORK, server: 'Asia/Shanghai' });
-const shot = journey.shot;
+
+/** A screenshot once the page has slid fully in. */
+async function shot(page: Page, name: string, shown: Locator): Promise<void> {
+  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
+  await journey.shot(page, name);
+}
 
 /** The last 21:30 in New York at least a few minutes before the journey's now. */
 function lastEveningInNewYork(): number {
@@ -57,7 +63,7 @@ test('an evening weighing in New York shows at its local time on the report, the
   const report = route(page, 'health_report_page');
   await expect.poll(() => report.getByTestId('report-body').isVisible()).toBe(true);
   expect(await report.locator('.report-banner-time').textContent()).toBe(`${day} 21:30:00`);
-  await shot(page, 'report-new-york-zh');
+  await shot(page, 'report-new-york-zh', report);
   await report.locator('.app-bar-back').click();
   await expect.poll(() => report.count()).toBe(0);
 
@@ -93,7 +99,7 @@ test('an evening weighing in New York shows at its local time on the report, the
   expect(await history.getByRole('region', { name: month }).locator('.history-row-time').textContent()).toBe(
     rowTime,
   );
-  await shot(page, 'history-new-york-zh');
+  await shot(page, 'history-new-york-zh', history);
 
   // The measurement: its time, the water as a mass and as a share, the body type by its name.
   await rows.first().click();
@@ -108,5 +114,5 @@ test('an evening weighing in New York shows at its local time on the report, the
   expect(await measurement.locator('[data-key="body_type"] .measure-item-value').textContent()).toBe(
     t('bodyTypeStandard'),
   );
-  await shot(page, 'measurement-new-york-zh');
+  await shot(page, 'measurement-new-york-zh', measurement);
 });
