@@ -10,6 +10,7 @@ import { SpUtils } from '../shell/SpUtils';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { ProgressRep, goalWeightsKey } from './ProgressRep';
+import { formatWeightWithUnit, toKg } from '../shell/units';
 
 // Quiet before the proxy closes, below.
 const ref = referenceServerForSuite({ quietAfterEach: false });
@@ -94,6 +95,24 @@ describe('the progress of a member', () => {
     await read(LoginRep).getLoginResult();
     progress().clearAccountData();
     expect(progress().goalOf(own)).toBeNull();
+  });
+
+  // unit, the wheel's row in the unit's numbers, the text it reads back as
+  it.each([
+    ['lb', 150, '150.0 lb'],
+    ['lb', 165, '165.0 lb'],
+    ['jin', 121, '121.0 斤'],
+    ['st', 11 + 11 / 14, '11 st 11.0 lb'],
+    ['st', 10 + 10 / 14, '10 st 10.0 lb'],
+  ] as const)('a goal picked in %s as %s reads back as %s after a reload', async (unit, value, shown) => {
+    const { own } = await weighedDaily(2, () => 70);
+    await progress().setGoal(toKg(value, unit));
+    expect(formatWeightWithUnit(progress().goalKg, unit)).toBe(shown);
+    // A reload: this visit's answers are forgotten and the goal comes from the member list.
+    progress().clearAccountData();
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(formatWeightWithUnit(progress().goalOf(own), unit)).toBe(shown);
   });
 
   it.each([9, 301])('keeps no goal of %s kg', async (kg) => {

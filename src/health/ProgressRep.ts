@@ -7,7 +7,7 @@ import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
 import { SpUtils } from '../shell/SpUtils';
 import { log } from '../shell/log';
 import { asMap, reqList } from '../shell/json';
-import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
+import { keptGoalKg, nearestChoice, unitLabel, weightChoices } from '../shell/units';
 import { weightUnitSetting } from '../shell/weightUnit';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { memberDailyWeightsApi, setMemberGoalApi, userWeightReport } from '../api/healthApi';
@@ -227,7 +227,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
    */
   async setGoal(kg: number | null): Promise<void> {
     const memberId = this.memberId;
-    const goal = kg === null ? null : Math.round(kg * 10) / 10;
+    const goal = kg === null ? null : keptGoalKg(kg);
     if (goal !== null && (goal < goalLimitsKg.low || goal > goalLimitsKg.high)) return;
     const session = currentSession();
     const resp = await setMemberGoalApi(memberId, goal);

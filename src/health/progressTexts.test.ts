@@ -12,7 +12,7 @@ describe('the texts of the way to the goal', () => {
     [0.4, 'kg', '+0.4 kg'],
     [-1.25, 'kg', '-1.25 kg'],
     [-0.6, 'lb', '-1.3 lb'],
-    [0.5, 'jin', '+1 斤'],
+    [0.5, 'jin', '+1.0 斤'],
     // A change of a few hundred grams reads in pounds, not as "-0 st 0.2 lb".
     [-0.1, 'st', '-0.2 lb'],
   ] as const)('a change of %s kg in %s reads %s', (kg, unit, text) => {
