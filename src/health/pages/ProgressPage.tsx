@@ -8,7 +8,7 @@ import { Btn, TexBtn } from '../../shell/widgets/buttons';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { useServerOffers } from '../../shell/useServerOffers';
 import { AppNav } from '../../shell/nav/AppNav';
-import { chartValue, formatWeightWithUnit, unitLabel } from '../../shell/units';
+import { formatWeightWithUnit, fromKg, unitLabel } from '../../shell/units';
 import { progressChartConfig } from '../charts/chartConfig';
 import { useChart } from '../charts/useChart';
 import { ProgressRep, progressRanges } from '../ProgressRep';
@@ -36,17 +36,24 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
     const x = (time: number) => (time - start) / dayMs;
     const label = (day: number) => formatShortDay(start + day * dayMs, { language: locale });
     return progressChartConfig(
-      points.map((p) => ({ x: x(p.time), y: chartValue(p.trend, unit) })),
-      points.map((p) => ({ x: x(p.time), y: chartValue(p.kg, unit) })),
-      goal === null ? null : chartValue(goal, unit),
+      points.map((p) => ({ x: x(p.time), y: fromKg(p.trend, unit) })),
+      points.map((p) => ({ x: x(p.time), y: fromKg(p.kg, unit) })),
+      goal === null ? null : fromKg(goal, unit),
       days,
       label,
     );
   }, [points, goal, start, days, unit, locale]);
   const canvas = useChart(config);
+  // For screen readers: the trend of each day in the chosen unit, then the goal.
+  const text = [
+    `${translate('weightProgress')}: ${points
+      .map((p) => `${formatShortDay(p.time, { language: locale })} ${formatWeightWithUnit(p.trend, unit)}`)
+      .join(', ')}`,
+    ...(goal === null ? [] : [`${translate('goalWeight')}: ${formatWeightWithUnit(goal, unit)}`]),
+  ].join('; ');
   return (
     <div className="trend-chart progress-chart" data-points={points.length} data-goal={goal ?? ''}>
-      <canvas ref={canvas} role="img" aria-label={translate('weightProgress')} />
+      <canvas ref={canvas} role="img" aria-label={text} />
     </div>
   );
 }

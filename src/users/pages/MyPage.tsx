@@ -15,7 +15,7 @@ import { UserHeaderBar } from './UserHeaderBar';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { useServerOffers } from '../../shell/useServerOffers';
 import { AppNav } from '../../shell/nav/AppNav';
-import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
+import { formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
 import './my.css';
@@ -45,10 +45,6 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
         ],
       ]),
     [heightLabel, height, weightLabel, weight, unit],
-  );
-  const weightPoints = useMemo(
-    () => family.weightSeries.map((p) => ({ ...p, value: chartValue(p.value, unit) })),
-    [family.weightSeries, unit],
   );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
@@ -110,7 +106,8 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
           {uploads}
           {hasHistory && <HistoryEntry onPress={openHistory} />}
           <DataCard
-            points={weightPoints}
+            points={family.weightSeries}
+            weightUnit={unit}
             title={weightLabel}
             subtitle={tr('recordWeightInformation')}
             rightText={tr('days')}
@@ -131,6 +128,7 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
             subtitle={tr('recordRateInformation')}
             rightText={tr('days')}
             unit="%"
+            suffix="%"
             onPress={() => openTrend(DataType.rate)}
           />
         </div>
