@@ -14,9 +14,11 @@ import { memberDailyWeightsApi, setMemberGoalApi, userWeightReport } from '../ap
 import { healthFamily } from './family';
 import { WeightData, WeightListData } from './records';
 import {
-  projectGoal,
+  goalProgress,
+  isStale,
   smoothWeights,
   weeklyRate,
+  type GoalProgress,
   type Projection,
   type TrendPoint,
   type WeighIn,
@@ -177,13 +179,24 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     return this.shown.points;
   }
 
+  /** The rate over the four weeks before today; undefined without enough weighings in them. */
   get weeklyRate(): number | undefined {
-    return weeklyRate(this.trend);
+    return weeklyRate(this.trend, Date.now());
+  }
+
+  /** No weighing in the four weeks before today: there is no recent trend. */
+  get stale(): boolean {
+    return this.trend.length > 0 && isStale(this.trend, Date.now());
+  }
+
+  /** What is left to the goal and when it is reached, from one base; undefined without a goal. */
+  get goalProgress(): GoalProgress | undefined {
+    const goal = this.goalKg;
+    return goal === null ? undefined : goalProgress(this.trend, goal, Date.now());
   }
 
   get projection(): Projection | undefined {
-    const goal = this.goalKg;
-    return goal === null ? undefined : projectGoal(this.trend, goal);
+    return this.goalProgress?.projection;
   }
 
   // ---- The goal ----------------------------------------------------------------------------------

@@ -13,7 +13,7 @@ import { progressChartConfig } from '../charts/chartConfig';
 import { useChart } from '../charts/useChart';
 import { ProgressRep, progressRanges } from '../ProgressRep';
 import type { TrendPoint } from '../weightTrend';
-import { projectionText, signedWeight } from '../progressTexts';
+import { projectionText, signedWeight, toGoText } from '../progressTexts';
 import './health.css';
 import { formatShortDay } from '../../shell/format';
 
@@ -69,6 +69,8 @@ export default function ProgressPage() {
   const latest = rep.trend.at(-1);
   const rate = rep.weeklyRate;
   const goal = rep.goalKg;
+  const progress = rep.goalProgress;
+  const toGo = progress === undefined ? null : toGoText(progress, unit);
   // The member's measurement history, where the server keeps one (an addition).
   const hasHistory = useServerOffers('family/member/history');
   let body;
@@ -92,7 +94,11 @@ export default function ProgressPage() {
             </span>
           </div>
           <div className="trend-period" data-testid="progress-rate">
-            {rate === undefined ? tr('trendUnknown') : tr('trendRate', [signedWeight(rate, unit)])}
+            {rep.stale
+              ? tr('trendStale')
+              : rate === undefined
+                ? tr('trendUnknown')
+                : tr('trendRate', [signedWeight(rate, unit)])}
           </div>
           {shown.length === 0 ? (
             <p className="progress-state">{tr('progressEmpty')}</p>
@@ -107,9 +113,9 @@ export default function ProgressPage() {
               {goal === null ? '--' : formatWeightWithUnit(goal, unit)}
             </span>
           </div>
-          {goal !== null && latest && (
-            <p className="progress-goal-to-go">
-              {tr('goalToGo', [formatWeightWithUnit(Math.abs(latest.trend - goal), unit)])}
+          {toGo !== null && (
+            <p className="progress-goal-to-go" data-testid="progress-to-go">
+              {toGo}
             </p>
           )}
           <p className="progress-projection" data-testid="progress-projection">

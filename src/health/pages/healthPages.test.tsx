@@ -13,6 +13,8 @@ import { HealthDataRep, seriesOf } from '../HealthDataRep';
 import { DataSource, DataType, WeightListData } from '../records';
 import HealthDataPage from './HealthDataPage';
 import HealthReportPage from './HealthReportPage';
+import ProgressPage from './ProgressPage';
+import { ProgressRep } from '../ProgressRep';
 import { AnalysisOptionCard } from './reportCards';
 import { weightUnitSetting } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
@@ -283,6 +285,68 @@ describe('the weight charts in every unit', () => {
       expect(yMax(lineChart)).toBeCloseTo(max, 1);
     },
   );
+});
+
+describe('what is left to the goal', () => {
+  // unit, the text both the card and the page give for 71.5 kg measured last and a goal of 70 kg
+  it.each([
+    ['kg', '1.5 kg'],
+    ['lb', '3.3 lb'],
+    ['jin', '3.0 斤'],
+    ['st', '0 st 3.3 lb'],
+  ] as const)('in %s the my card and the progress page both say %s to go', async (unit, amount) => {
+    await weightUnitSetting.choose(unit);
+    const values = [72.4, 72.2, 71.9, 71.8, 71.7, 71.6, 71.5];
+    await showMyPage(() => {
+      family().currentUser = member({ height: 170, weight: 70, goalWeight: 70 });
+      family().familyMembers = [family().currentUser!];
+      family().weightSeries = values.map((v, i) => new DataSource(String(i + 1), v));
+    });
+    const card = screen.getByTestId('progress-card');
+    expect(card.textContent).toContain(tr('goalToGo', [amount]));
+
+    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+    const progress = appContainer.read(ProgressRep);
+    vi.spyOn(progress, 'load').mockResolvedValue();
+    await act(async () => {
+      progress.pushProgressPage(7);
+    });
+    act(() => {
+      const today = new Date();
+      today.setHours(8, 0, 0, 0);
+      progress.weighIns = values.map((kg, i) => ({
+        time: today.getTime() - (values.length - 1 - i) * 86_400_000,
+        kg,
+      }));
+      progress.notifyListeners();
+    });
+    expect(screen.getByTestId('progress-to-go').textContent).toBe(tr('goalToGo', [amount]));
+  });
+});
+
+describe('the progress page without recent weighings', () => {
+  it('says there is no recent trend and projects nothing when the last weighing is 61 days old', async () => {
+    renderNavigator();
+    family().familyMembers = [member({ goalWeight: 70 })];
+    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+    const progress = appContainer.read(ProgressRep);
+    vi.spyOn(progress, 'load').mockResolvedValue();
+    await act(async () => {
+      progress.pushProgressPage(7);
+    });
+    act(() => {
+      const today = new Date();
+      today.setHours(8, 0, 0, 0);
+      const last = today.getTime() - 61 * 86_400_000;
+      progress.weighIns = Array.from({ length: 30 }, (_, i) => ({
+        time: last - (29 - i) * 86_400_000,
+        kg: 80 - i * 0.1,
+      }));
+      progress.notifyListeners();
+    });
+    expect(screen.getByTestId('progress-rate').textContent).toBe(tr('trendStale'));
+    expect(screen.getByTestId('progress-projection').textContent).toBe(tr('trendStale'));
+  });
 });
 
 describe('the report page', () => {

@@ -9,7 +9,8 @@ import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
 import { DataCard, HealthReport, HistoryEntry, ProgressCard } from './myCards';
 import { ProgressRep } from '../../health/ProgressRep';
-import { signedWeight } from '../../health/progressTexts';
+import { signedWeight, toGoText } from '../../health/progressTexts';
+import { goalProgress, smoothWeights } from '../../health/weightTrend';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { useWeightUnit } from '../../shell/weightUnit';
@@ -53,14 +54,14 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
   const latestKg = measured.at(-1)?.value;
   const beforeKg = measured.at(-2)?.value;
   const goalKg = useRep(ProgressRep).goalOf(member?.id ?? 0);
+  // The card's measurements in order, a day apart (their days are not needed for what is left).
+  const measuredIns = measured.map((p, i) => ({ time: i * 86_400_000, kg: p.value }));
   const progress = {
     latest: latestKg === undefined ? null : formatWeightWithUnit(latestKg, unit),
     change: latestKg === undefined || beforeKg === undefined ? null : signedWeight(latestKg - beforeKg, unit),
     goal: goalKg === null ? null : formatWeightWithUnit(goalKg, unit),
-    toGo:
-      goalKg === null || latestKg === undefined
-        ? null
-        : tr('goalToGo', [formatWeightWithUnit(Math.abs(latestKg - goalKg), unit)]),
+    // The figure the progress page gives: what is left from the newest weighing.
+    toGo: goalKg === null ? null : toGoText(goalProgress(smoothWeights(measuredIns), goalKg), unit),
   };
   const openProgress = () => {
     const id = family.currentUser?.id;
