@@ -116,9 +116,12 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     this.failed = false;
     this.notifyListeners();
     const memberId = this.memberId;
+    // Alongside the weights: a goal kept on the device goes to a server that now keeps goals.
+    const sent = this.sendKeptGoal(memberId);
     const end = Date.now();
     // To tomorrow: a server whose day is ahead of the phone's has today's measurements under tomorrow.
     const daily = await memberDailyWeightsApi(memberId, dayText(end - 365 * dayMs), dayText(end + dayMs));
+    await sent;
     if (!current()) return;
     let weighIns: WeighIn[] | undefined;
     if (daily.code === Code.ok) {
@@ -207,15 +210,39 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
   }
 
   /**
-   * A member's goal: the one set in this visit, else one kept on the device for this account and member
-   * (the server took none), else the server's.
+   * A member's goal. Where the server keeps goals (its member list carries `goalWeight`), the server's,
+   * as the latest member list has it; a goal kept on the device while the server kept none shows until
+   * it is sent (`sendKeptGoal`), unless the server has one of its own. Where the server keeps none, the
+   * one kept on the device for this account and member, else the one set in this visit.
    */
   goalOf(memberId: number): number | null {
-    if (this.serverGoals.has(memberId)) return this.serverGoals.get(memberId) ?? null;
+    const member = memberOf(memberId);
     const local = localGoalOf(memberId);
+    if (member && member.goalWeight !== undefined) {
+      if (member.goalWeight === null && local !== undefined) return local;
+      return member.goalWeight;
+    }
     if (local !== undefined) return local;
-    const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
-    return member?.goalWeight ?? null;
+    return this.serverGoals.get(memberId) ?? null;
+  }
+
+  /**
+   * Sends the member's goal kept on the device once the server keeps goals, when the server has none of
+   * its own (the server's goal wins); either way the copy on the device then goes.
+   */
+  private async sendKeptGoal(memberId: number): Promise<void> {
+    const local = localGoalOf(memberId);
+    const member = memberOf(memberId);
+    if (local === undefined || member?.goalWeight === undefined) return;
+    if (member.goalWeight === null && local !== null) {
+      const session = currentSession();
+      const resp = await setMemberGoalApi(memberId, local);
+      if (!isSessionCurrent(session) || resp.code !== Code.ok) return;
+      member.goalWeight = local;
+    }
+    await keepLocalGoal(memberId, undefined);
+    this.notifyListeners();
+    AppRep.lookup(healthFamily).notifyListeners();
   }
 
   /** Opens the goal wheel in the chosen unit, starting on the goal or the latest weight. */
@@ -245,16 +272,19 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     const session = currentSession();
     const resp = await setMemberGoalApi(memberId, goal);
     if (!isSessionCurrent(session)) return;
+    const member = memberOf(memberId);
     if (resp.code === Code.ok) {
       this.serverGoals.set(memberId, goal);
-      const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
       if (member) member.goalWeight = goal;
       // The server has it now: a copy kept on the device earlier goes.
       if (localGoalOf(memberId) !== undefined) await keepLocalGoal(memberId, undefined);
-    } else {
+    } else if (member?.goalWeight === undefined) {
+      // A server that keeps no goals: the device keeps it.
       this.serverGoals.delete(memberId);
       await keepLocalGoal(memberId, goal);
     }
+    // Otherwise the server keeps goals and its answer was lost: the server's goal stays what is shown,
+    // and the next member list says whether it took this one.
     this.notifyListeners();
     AppRep.lookup(healthFamily).notifyListeners();
   }
@@ -267,6 +297,10 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     this.serverGoals = new Map();
     this.notifyListeners();
   }
+}
+
+function memberOf(memberId: number) {
+  return AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
 }
 
 function accountId(): string | undefined {
