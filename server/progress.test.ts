@@ -35,11 +35,27 @@ describe("a member's goal weight", () => {
     expect(
       (await s.post('family/member/goal', { familyMemberId: a.own, goalWeight: 65.25 }, a.token)).code,
     ).toBe(0);
-    expect(await goalOf(a.token)).toBe(65.3);
+    expect(await goalOf(a.token)).toBe(65.25);
     await s.post('family/member/goal', { familyMemberId: a.own, goalWeight: 62 }, a.token);
     expect(await goalOf(a.token)).toBe(62);
     await s.post('family/member/goal', { familyMemberId: a.own, goalWeight: null }, a.token);
     expect(await goalOf(a.token)).toBeNull();
+  });
+
+  // Goals picked in pounds, 斤 and stones, sent as the app keeps them (to a hundredth of a kilogram).
+  it.each([
+    ['150 lb', 68.04, 68.04],
+    ['165 lb', 74.84, 74.84],
+    ['11 st 11 lb', 74.84, 74.84],
+    ['121 斤', 60.5, 60.5],
+    ['more than hundredths', 68.0388555, 68.04],
+  ])('keeps a goal of %s to a hundredth of a kilogram', async (_case, sent, kept) => {
+    s = serverForTest();
+    const a = await account('13900000104');
+    expect(
+      (await s.post('family/member/goal', { familyMemberId: a.own, goalWeight: sent }, a.token)).code,
+    ).toBe(0);
+    expect(await goalOf(a.token)).toBe(kept);
   });
 
   it.each([

@@ -93,7 +93,8 @@ export default async function familyRoutes(instance: FastifyInstance) {
     async (req) => {
       const member = await memberOf(db, me(req).id, req.body.familyMemberId);
       if (!member) throw notFound('家庭成员');
-      const goal = req.body.goalWeight === null ? null : Math.round(req.body.goalWeight * 10) / 10;
+      // To a hundredth of a kilogram: a goal picked in pounds, 斤 or stones reads back as it was picked.
+      const goal = req.body.goalWeight === null ? null : Math.round(req.body.goalWeight * 100) / 100;
       await setGoalWeight(db, member.id, goal);
       return { code: 0, msg: '保存成功', data: null };
     },

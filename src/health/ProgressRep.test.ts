@@ -10,6 +10,7 @@ import { SpUtils } from '../shell/SpUtils';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { ProgressRep, goalWeightsKey } from './ProgressRep';
+import { formatWeightWithUnit, toKg } from '../shell/units';
 
 // Quiet before the proxy closes, below.
 const ref = referenceServerForSuite({ quietAfterEach: false });
@@ -50,6 +51,30 @@ async function weighedDaily(days: number, kgOf: (d: number) => number) {
   return { login, own };
 }
 
+/** The member list as a server without goals gives it: no member carries `goalWeight`. */
+function withoutGoalsInList() {
+  for (const m of read(FamilyRep).familyMembers) m.goalWeight = undefined;
+}
+
+/** The goal this phone keeps for the account's member, if any. */
+function keptGoal(login: Record<string, unknown>, member: number): unknown {
+  const kept = JSON.parse(SpUtils().getString(goalWeightsKey) ?? '{}') as Record<
+    string,
+    Record<string, unknown>
+  >;
+  return kept[String(login.userId)]?.[String(member)];
+}
+
+/** The own member's goal as the server keeps it. */
+async function serverGoal(token: string) {
+  const resp = await ref.server.post<{ familyMembers: { goalWeight: unknown }[] }>(
+    'family/members',
+    undefined,
+    token,
+  );
+  return resp.data.familyMembers[0].goalWeight;
+}
+
 describe('the progress of a member', () => {
   it("loads the member's daily weights, smooths them and projects the goal the server keeps", async () => {
     const { own } = await weighedDaily(80, (d) => 61 - d * 0.1);
@@ -76,6 +101,7 @@ describe('the progress of a member', () => {
     proxy.refuse('family/member/daily');
     proxy.refuse('family/member/goal');
     const { login, own } = await weighedDaily(20, (d) => 61 - d * 0.05);
+    withoutGoalsInList();
     await progress().load();
     expect(progress().failed).toBe(false);
     expect(progress().weighIns?.length).toBeGreaterThanOrEqual(1);
@@ -94,6 +120,91 @@ describe('the progress of a member', () => {
     await read(LoginRep).getLoginResult();
     progress().clearAccountData();
     expect(progress().goalOf(own)).toBeNull();
+  });
+
+  // unit, the wheel's row in the unit's numbers, the text it reads back as
+  it.each([
+    ['lb', 150, '150.0 lb'],
+    ['lb', 165, '165.0 lb'],
+    ['jin', 121, '121.0 斤'],
+    ['st', 11 + 11 / 14, '11 st 11.0 lb'],
+    ['st', 10 + 10 / 14, '10 st 10.0 lb'],
+  ] as const)('a goal picked in %s as %s reads back as %s after a reload', async (unit, value, shown) => {
+    const { own } = await weighedDaily(2, () => 70);
+    await progress().setGoal(toKg(value, unit));
+    expect(formatWeightWithUnit(progress().goalKg, unit)).toBe(shown);
+    // A reload: this visit's answers are forgotten and the goal comes from the member list.
+    progress().clearAccountData();
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(formatWeightWithUnit(progress().goalOf(own), unit)).toBe(shown);
+  });
+
+  it.each(['a successful set', 'a lost answer'] as const)(
+    'a goal set on another phone reaches this one with the next member list, after %s',
+    async (before) => {
+      const { login, own } = await weighedDaily(2, () => 70);
+      if (before === 'a lost answer') {
+        const lost = proxy.drop('family/member/goal');
+        await progress().setGoal(62);
+        await lost.answered;
+      } else await progress().setGoal(62);
+      expect(await serverGoal(login.token as string)).toBe(62);
+      // Another phone of the account sets another goal.
+      await ref.server.post(
+        'family/member/goal',
+        { familyMemberId: own, goalWeight: 65 },
+        login.token as string,
+      );
+      await read(FamilyRep).getFamily();
+      await ref.quiet();
+      expect(progress().goalOf(own)).toBe(65);
+      expect(keptGoal(login, own)).toBeUndefined();
+    },
+  );
+
+  it('a goal kept on the phone is sent once the server keeps goals, and then the server’s wins', async () => {
+    proxy.refuse('family/member/goal');
+    const { login, own } = await weighedDaily(2, () => 70);
+    withoutGoalsInList();
+    await progress().setGoal(58.5);
+    expect(progress().goalKg).toBe(58.5);
+    // The server gains the addition: its member list now carries the goals (none yet).
+    proxy.allow('family/member/goal');
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(progress().goalOf(own)).toBe(58.5);
+    await progress().load();
+    expect(await serverGoal(login.token as string)).toBe(58.5);
+    expect(keptGoal(login, own)).toBeUndefined();
+    // From then on another phone's goal is the one shown.
+    await ref.server.post(
+      'family/member/goal',
+      { familyMemberId: own, goalWeight: 66 },
+      login.token as string,
+    );
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(progress().goalOf(own)).toBe(66);
+  });
+
+  it('a goal kept on the phone gives way to one the server already has', async () => {
+    proxy.refuse('family/member/goal');
+    const { login, own } = await weighedDaily(2, () => 70);
+    withoutGoalsInList();
+    await progress().setGoal(58.5);
+    proxy.allow('family/member/goal');
+    await ref.server.post(
+      'family/member/goal',
+      { familyMemberId: own, goalWeight: 64 },
+      login.token as string,
+    );
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    expect(progress().goalOf(own)).toBe(64);
+    await progress().load();
+    expect(await serverGoal(login.token as string)).toBe(64);
+    expect(progress().goalOf(own)).toBe(64);
   });
 
   it.each([9, 301])('keeps no goal of %s kg', async (kg) => {

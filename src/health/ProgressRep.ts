@@ -7,16 +7,18 @@ import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
 import { SpUtils } from '../shell/SpUtils';
 import { log } from '../shell/log';
 import { asMap, reqList } from '../shell/json';
-import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
+import { keptGoalKg, nearestChoice, unitLabel, weightChoices } from '../shell/units';
 import { weightUnitSetting } from '../shell/weightUnit';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { memberDailyWeightsApi, setMemberGoalApi, userWeightReport } from '../api/healthApi';
 import { healthFamily } from './family';
 import { WeightData, WeightListData } from './records';
 import {
-  projectGoal,
+  goalProgress,
+  isStale,
   smoothWeights,
   weeklyRate,
+  type GoalProgress,
   type Projection,
   type TrendPoint,
   type WeighIn,
@@ -115,6 +117,8 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     this.failed = false;
     this.notifyListeners();
     const memberId = this.memberId;
+    // Alongside the weights: a goal kept on the device goes to a server that now keeps goals.
+    const sent = this.sendKeptGoal(memberId);
     const end = Date.now();
     // To tomorrow: a server whose day is ahead of the phone's has today's measurements under tomorrow.
     const zone = await zoneForServer();
@@ -124,6 +128,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
       dayText(end + dayMs),
       zone,
     );
+    await sent;
     if (!current()) return;
     let weighIns: WeighIn[] | undefined;
     if (daily.code === Code.ok) {
@@ -187,13 +192,24 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     return this.shown.points;
   }
 
+  /** The rate over the four weeks before today; undefined without enough weighings in them. */
   get weeklyRate(): number | undefined {
-    return weeklyRate(this.trend);
+    return weeklyRate(this.trend, Date.now());
+  }
+
+  /** No weighing in the four weeks before today: there is no recent trend. */
+  get stale(): boolean {
+    return this.trend.length > 0 && isStale(this.trend, Date.now());
+  }
+
+  /** What is left to the goal and when it is reached, from one base; undefined without a goal. */
+  get goalProgress(): GoalProgress | undefined {
+    const goal = this.goalKg;
+    return goal === null ? undefined : goalProgress(this.trend, goal, Date.now());
   }
 
   get projection(): Projection | undefined {
-    const goal = this.goalKg;
-    return goal === null ? undefined : projectGoal(this.trend, goal);
+    return this.goalProgress?.projection;
   }
 
   // ---- The goal ----------------------------------------------------------------------------------
@@ -204,15 +220,39 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
   }
 
   /**
-   * A member's goal: the one set in this visit, else one kept on the device for this account and member
-   * (the server took none), else the server's.
+   * A member's goal. Where the server keeps goals (its member list carries `goalWeight`), the server's,
+   * as the latest member list has it; a goal kept on the device while the server kept none shows until
+   * it is sent (`sendKeptGoal`), unless the server has one of its own. Where the server keeps none, the
+   * one kept on the device for this account and member, else the one set in this visit.
    */
   goalOf(memberId: number): number | null {
-    if (this.serverGoals.has(memberId)) return this.serverGoals.get(memberId) ?? null;
+    const member = memberOf(memberId);
     const local = localGoalOf(memberId);
+    if (member && member.goalWeight !== undefined) {
+      if (member.goalWeight === null && local !== undefined) return local;
+      return member.goalWeight;
+    }
     if (local !== undefined) return local;
-    const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
-    return member?.goalWeight ?? null;
+    return this.serverGoals.get(memberId) ?? null;
+  }
+
+  /**
+   * Sends the member's goal kept on the device once the server keeps goals, when the server has none of
+   * its own (the server's goal wins); either way the copy on the device then goes.
+   */
+  private async sendKeptGoal(memberId: number): Promise<void> {
+    const local = localGoalOf(memberId);
+    const member = memberOf(memberId);
+    if (local === undefined || member?.goalWeight === undefined) return;
+    if (member.goalWeight === null && local !== null) {
+      const session = currentSession();
+      const resp = await setMemberGoalApi(memberId, local);
+      if (!isSessionCurrent(session) || resp.code !== Code.ok) return;
+      member.goalWeight = local;
+    }
+    await keepLocalGoal(memberId, undefined);
+    this.notifyListeners();
+    AppRep.lookup(healthFamily).notifyListeners();
   }
 
   /** Opens the goal wheel in the chosen unit, starting on the goal or the latest weight. */
@@ -237,21 +277,24 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
    */
   async setGoal(kg: number | null): Promise<void> {
     const memberId = this.memberId;
-    const goal = kg === null ? null : Math.round(kg * 10) / 10;
+    const goal = kg === null ? null : keptGoalKg(kg);
     if (goal !== null && (goal < goalLimitsKg.low || goal > goalLimitsKg.high)) return;
     const session = currentSession();
     const resp = await setMemberGoalApi(memberId, goal);
     if (!isSessionCurrent(session)) return;
+    const member = memberOf(memberId);
     if (resp.code === Code.ok) {
       this.serverGoals.set(memberId, goal);
-      const member = AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
       if (member) member.goalWeight = goal;
       // The server has it now: a copy kept on the device earlier goes.
       if (localGoalOf(memberId) !== undefined) await keepLocalGoal(memberId, undefined);
-    } else {
+    } else if (member?.goalWeight === undefined) {
+      // A server that keeps no goals: the device keeps it.
       this.serverGoals.delete(memberId);
       await keepLocalGoal(memberId, goal);
     }
+    // Otherwise the server keeps goals and its answer was lost: the server's goal stays what is shown,
+    // and the next member list says whether it took this one.
     this.notifyListeners();
     AppRep.lookup(healthFamily).notifyListeners();
   }
@@ -264,6 +307,10 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
     this.serverGoals = new Map();
     this.notifyListeners();
   }
+}
+
+function memberOf(memberId: number) {
+  return AppRep.lookup(healthFamily).familyMembers.find((m) => m.id === memberId);
 }
 
 function accountId(): string | undefined {

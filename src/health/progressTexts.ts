@@ -1,7 +1,7 @@
 import { tr as translate } from '../shell/i18n';
 import { formatDay } from '../shell/format';
 import { formatWeightWithUnit, type WeightUnit } from '../shell/units';
-import type { Projection } from './weightTrend';
+import type { GoalProgress, Projection } from './weightTrend';
 
 // The texts of the way to the goal, shared by the progress page and the "my" page's card.
 
@@ -23,6 +23,10 @@ export function projectionText(projection: Projection | undefined): string {
       return translate('trendFlat');
     case 'away':
       return translate('trendAway');
+    case 'past':
+      return translate('trendPast');
+    case 'stale':
+      return translate('trendStale');
     case 'date':
       return translate('goalDate', [longDay(projection.date)]);
   }
@@ -32,4 +36,14 @@ export function projectionText(projection: Projection | undefined): string {
 export function signedWeight(kg: number, unit: WeightUnit): string {
   const text = formatWeightWithUnit(Math.abs(kg), unit === 'st' ? 'lb' : unit);
   return `${kg < 0 ? '-' : '+'}${text}`;
+}
+
+/**
+ * What is left to the goal ("还差 2.1 kg"), or how far the weight has gone past it, from `goalProgress`:
+ * the one figure the progress page and the "my" page's card give. Null without measurements.
+ */
+export function toGoText(progress: GoalProgress, unit: WeightUnit): string | null {
+  if (progress.toGoKg === undefined) return null;
+  const amount = formatWeightWithUnit(Math.abs(progress.toGoKg), unit);
+  return translate(progress.projection.kind === 'past' ? 'goalPast' : 'goalToGo', [amount]);
 }

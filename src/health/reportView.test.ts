@@ -40,7 +40,7 @@ describe('what the report writes', () => {
   it.each([
     ['kg', '70.45', 'kg', '70.45kg', '27kg'],
     ['lb', '155.3', 'lb', '155.3lb', '59.5lb'],
-    ['jin', '140.9', '斤', '140.9斤', '54斤'],
+    ['jin', '140.9', '斤', '140.9斤', '54.0斤'],
     ['st', '11 st 1.3 lb', '', '11 st 1.3 lb', '4 st 3.5 lb'],
   ] as const)(
     'in %s writes the weight as %s %s and the masses in it',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { projectGoal, smoothWeights, weeklyRate, type WeighIn } from './weightTrend';
+import { goalProgress, projectGoal, smoothWeights, weeklyRate, type WeighIn } from './weightTrend';
 
 const day = 86_400_000;
 const start = Date.UTC(2026, 0, 1, 7);
@@ -36,17 +36,25 @@ describe('the weight trend', () => {
     expect(projectGoal(points, 65)).toEqual({ kind: 'unknown' });
   });
 
-  it('a gap of 30 days does not jump the trend to the first measurement after it', () => {
+  it('after a pause longer than four weeks the trend starts again from the measurements after it', () => {
     const before = daily(30, () => 80);
-    const after = daily(10, () => 77, start + 60 * day);
+    const after = daily(10, () => 75, start + 65 * day);
     const points = smoothWeights([...before, ...after]);
-    const first = points[30];
-    // The first reading after the pause moves the trend part of the way, as a week would; the next
-    // ones bring it there.
-    expect(first.trend).toBeGreaterThan(78);
-    expect(first.trend).toBeLessThan(80);
-    expect(points.at(-1)!.trend).toBeLessThan(77.6);
-    for (let i = 31; i < points.length; i++) expect(points[i].trend).toBeLessThan(points[i - 1].trend);
+    // 36 days after the last measurement before the pause.
+    expect(points[30].trend).toBe(75);
+    for (const p of points.slice(30)) expect(p.trend).toBeCloseTo(75, 10);
+    expect(weeklyRate(points)).toBeCloseTo(0, 10);
+  });
+
+  it('a pause within four weeks moves the trend by its real length, not by a week at most', () => {
+    const points = smoothWeights([...daily(30, () => 80), { time: start + 29 * day + 20 * day, kg: 75 }]);
+    expect(points.at(-1)!.trend).toBeCloseTo(80 - 5 * (1 - Math.exp(-20 / 9.5)), 10);
+  });
+
+  it('two equal measurements a day apart after a pause give no rate', () => {
+    const points = smoothWeights([...daily(30, () => 80), ...daily(2, () => 75, start + 65 * day)]);
+    expect(weeklyRate(points)).toBeUndefined();
+    expect(projectGoal(points, 70)).toEqual({ kind: 'unknown' });
   });
 
   it('a trend moving away from the goal or a goal at hand gives no date', () => {
@@ -60,5 +68,58 @@ describe('the weight trend', () => {
     const weighIns = daily(10, (d) => 70 - d * 0.1);
     const shuffled = [weighIns[5], ...weighIns.slice(0, 5), { time: start, kg: NaN }, ...weighIns.slice(6)];
     expect(smoothWeights(shuffled)).toEqual(smoothWeights(weighIns));
+  });
+});
+
+describe('the way to the goal, from one base', () => {
+  const today = start + 89 * day;
+  // case, the weighings, the goal, today, what is left (kg), the verdict
+  const cases: [string, WeighIn[], number, number, number | undefined, string][] = [
+    ['losing towards the goal', daily(90, (d) => 80 - (0.65 / 7) * d), 70, today, -1.74, 'date'],
+    ['gaining away from the goal', daily(90, (d) => 70 + (0.3 / 7) * d), 65, today, -8.81, 'away'],
+    ['gaining towards the goal', daily(90, (d) => 60 + (0.3 / 7) * d), 70, today, 6.19, 'date'],
+    // Started at 72, the goal 70, now at 69.6 and still losing: past the goal, not "away".
+    ['past the goal', daily(90, (d) => 72 - (2.4 / 89) * d), 70, today, 0.4, 'past'],
+    // 0.05 kg to go while the trend still falls towards it: reached, not "away".
+    [
+      'at the goal while falling',
+      daily(90, (d) => 70.05 + (0.65 / 7) * (89 - d)),
+      70,
+      today,
+      -0.05,
+      'reached',
+    ],
+    ['flat', daily(90, (d) => (d % 2 === 0 ? 81 : 79)), 75, today, -4, 'flat'],
+    [
+      'without weighings for 61 days',
+      daily(30, (d) => 80 - d * 0.1),
+      70,
+      start + 29 * day + 61 * day,
+      -7.1,
+      'stale',
+    ],
+    [
+      'after a pause, weighings over less than a week',
+      [...daily(30, () => 80), ...daily(3, () => 75, start + 65 * day)],
+      70,
+      start + 67 * day,
+      -5,
+      'unknown',
+    ],
+    ['no weighings', [], 70, today, undefined, 'unknown'],
+  ];
+
+  it.each(cases)('%s', (_case, weighIns, goal, now, toGo, kind) => {
+    const progress = goalProgress(smoothWeights(weighIns), goal, now);
+    if (toGo === undefined) expect(progress.toGoKg).toBeUndefined();
+    else expect(progress.toGoKg).toBeCloseTo(toGo, 2);
+    expect(progress.projection.kind).toBe(kind);
+    // A date is always ahead of the newest weighing, and comes from the same base as what is left.
+    if (progress.projection.kind === 'date') {
+      const last = weighIns.at(-1)!;
+      const rate = weeklyRate(smoothWeights(weighIns), now)!;
+      expect(progress.projection.date).toBeGreaterThan(last.time);
+      expect((progress.projection.date - last.time) / (7 * day)).toBeCloseTo(progress.toGoKg! / rate, 6);
+    }
   });
 });

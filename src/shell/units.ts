@@ -68,7 +68,10 @@ export function toKg(value: number, unit: WeightUnit): number {
  */
 export function roundHalfUp(value: number, decimals: number): number {
   const sign = value < 0 ? -1 : 1;
-  const shifted = Math.round(Number(`${Math.abs(value)}e${decimals}`) + 1e-9);
+  const text = String(Math.abs(value));
+  // Below a millionth (or beyond 10^21) the text is in exponent form, which cannot take another "e".
+  if (text.includes('e')) return sign * (Math.round(Math.abs(value) * 10 ** decimals) / 10 ** decimals);
+  const shifted = Math.round(Number(`${text}e${decimals}`) + 1e-9);
   return sign * Number(`${shifted}e-${decimals}`);
 }
 
@@ -77,9 +80,9 @@ function oneDecimal(value: number): string {
 }
 
 /**
- * The weight `kg` as the user reads it in `unit`, without the unit's label for kg, lb and 斤: kg and 斤
- * with the app's usual decimals (at most two, none when whole), lb to one decimal, stones as
- * "11 st 2.4 lb". An unreadable value is the empty text.
+ * The weight `kg` as the user reads it in `unit`, without the unit's label for kg, lb and 斤: kg with the
+ * app's usual decimals (at most two, none when whole), lb and 斤 always to one decimal, stones as
+ * "11 st 2.4 lb". Every screen and chart writes weights with this. An unreadable value is the empty text.
  */
 export function formatWeight(kg: unknown, unit: WeightUnit): string {
   if (typeof kg !== 'number' || !Number.isFinite(kg)) return '';
@@ -87,14 +90,14 @@ export function formatWeight(kg: unknown, unit: WeightUnit): string {
     case 'kg':
       return toStrAutoFixed(roundHalfUp(kg, 2));
     case 'jin':
-      return toStrAutoFixed(roundHalfUp(kg * 2, 2));
+      return oneDecimal(kg * 2);
     case 'lb':
       return oneDecimal(fromKg(kg, 'lb'));
     case 'st': {
       const tenthsOfLb = Math.round(roundHalfUp(Math.abs(fromKg(kg, 'lb')), 1) * 10);
       const stones = Math.floor(tenthsOfLb / (lbPerSt * 10));
       const pounds = (tenthsOfLb - stones * lbPerSt * 10) / 10;
-      return `${kg < 0 ? '-' : ''}${stones} st ${localDecimal(pounds.toFixed(1))} lb`;
+      return `${kg < 0 && tenthsOfLb > 0 ? '-' : ''}${stones} st ${localDecimal(pounds.toFixed(1))} lb`;
     }
   }
 }
@@ -117,9 +120,26 @@ export interface WeightChoice {
 
 /**
  * The weight wheel's rows between `fromKg` and `toKg` kilograms, in whole steps of the unit: whole
- * kilograms, whole 斤, whole pounds (stones counted in pounds, "10 st 3 lb").
+ * kilograms, whole 斤, whole pounds (stones counted in pounds, "10 st 3 lb"). A picked row is kept as
+ * `keptGoalKg` of its kilograms, which reads back as the row.
+ *
+ * With `wholeKg`, for a weight kept in whole kilograms (the profile's), the rows are the whole
+ * kilograms written in the unit ("149.9", "152.1" lb; "10 st 9.9 lb"): only rows that read back as
+ * they were shown.
  */
-export function weightChoices(unit: WeightUnit, lowKg: number, highKg: number): WeightChoice[] {
+export function weightChoices(
+  unit: WeightUnit,
+  lowKg: number,
+  highKg: number,
+  wholeKg = false,
+): WeightChoice[] {
+  if (wholeKg) {
+    const rows: WeightChoice[] = [];
+    for (let kg = Math.ceil(lowKg - 1e-9); kg <= Math.floor(highKg + 1e-9); kg++) {
+      rows.push({ text: unit === 'kg' ? String(kg) : formatWeight(kg, unit), kg });
+    }
+    return rows;
+  }
   const step = unit === 'kg' ? 1 : unit === 'jin' ? 0.5 : kgPerLb;
   const first = Math.ceil(lowKg / step - 1e-9);
   const last = Math.floor(highKg / step + 1e-9);
@@ -129,6 +149,14 @@ export function weightChoices(unit: WeightUnit, lowKg: number, highKg: number): 
     choices.push({ text, kg: n * step });
   }
   return choices;
+}
+
+/**
+ * A weight picked or typed in any unit as it is kept: to a hundredth of a kilogram, the precision at
+ * which every tenth of a pound and of a 斤 reads back as it was entered.
+ */
+export function keptGoalKg(kg: number): number {
+  return roundHalfUp(kg, 2);
 }
 
 /** The row of `choices` nearest to `kg` (the first when there is none to compare). */

@@ -122,8 +122,9 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
     }
 
     /**
-     * The weight wheel lists whole steps of the chosen unit over the same range as in kilograms; the
-     * form keeps the nearest whole kilogram, which is what is sent.
+     * The weight wheel lists the whole kilograms of the range written in the chosen unit: the maker's
+     * server keeps the profile weight in whole kilograms, so only these rows read back as they were
+     * shown ("149.9 lb", not a "150" that would come back as 149.9).
      */
     async selectWeight(): Promise<void> {
       const { items, fallback, unit } = pickers.weight;
@@ -135,7 +136,7 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
         this.notifyListeners();
         return;
       }
-      const choices = weightChoices(chosen, Number(items[0]), Number(items.at(-1)));
+      const choices = weightChoices(chosen, Number(items[0]), Number(items.at(-1)), true);
       const start = nearestChoice(choices, Number(this.weightValue ?? fallback));
       const texts = choices.map((c) => c.text);
       const picked = await this.pick(

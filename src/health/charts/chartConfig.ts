@@ -1,9 +1,9 @@
-import type { ChartConfiguration, Plugin, Scale } from 'chart.js';
+import type { ChartConfiguration, ChartType, Plugin, Scale } from 'chart.js';
 import type { DataSource } from '../records';
+import type { WeightUnit } from '../../shell/units';
 import {
   animationMs,
   axisLabel,
-  columnLabel,
   columnModel,
   frameColour,
   gridDash,
@@ -13,6 +13,14 @@ import {
 } from './chartRules';
 
 // The Chart.js configurations of the two trend charts, built from the rules of chartRules.ts.
+
+declare module 'chart.js' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface PluginOptionsByType<TType extends ChartType> {
+    /** The texts above the columns, one per column. */
+    columnLabels?: { texts?: string[] };
+  }
+}
 
 const tickFont = { size: 10 };
 
@@ -63,12 +71,15 @@ const frameMarkPlugin: Plugin = {
   },
 };
 
-/** The label above every column, 8 above it: always shown, not triggered by touch. */
-const columnLabelsPlugin: Plugin<'bar'> = {
+/**
+ * The label above every column, 8 above it: always shown, not triggered by touch. The texts come with
+ * the chart's options (a weight is written in its unit); stones take two lines, "11 st" over "3.9 lb".
+ */
+const columnLabelsPlugin: Plugin<'bar', { texts?: string[] }> = {
   id: 'columnLabels',
-  afterDatasetsDraw(chart) {
+  afterDatasetsDraw(chart, _args, options) {
     const { ctx } = chart;
-    const values = chart.data.datasets[0]?.data ?? [];
+    const texts = options.texts ?? [];
     const bars = chart.getDatasetMeta(0).data;
     ctx.save();
     ctx.fillStyle = '#333333';
@@ -76,8 +87,12 @@ const columnLabelsPlugin: Plugin<'bar'> = {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
     bars.forEach((bar, i) => {
-      const text = columnLabel(Number(values[i]), i, values.length);
-      if (text) ctx.fillText(text, bar.x, bar.y - 8);
+      const text = texts[i] ?? '';
+      const stones = / st /.exec(text);
+      if (stones) {
+        ctx.fillText(text.slice(0, stones.index + 3), bar.x, bar.y - 20);
+        ctx.fillText(text.slice(stones.index + 4), bar.x, bar.y - 8);
+      } else if (text) ctx.fillText(text, bar.x, bar.y - 8);
     });
     ctx.restore();
   },
@@ -86,7 +101,7 @@ const columnLabelsPlugin: Plugin<'bar'> = {
 const columnFrame = framePlugin({ left: 2, bottom: 1 });
 const linesFrame = framePlugin({ left: 1, right: 2, bottom: 1 });
 
-function leftAxis(max: number) {
+function leftAxis(max: number, step: number) {
   return {
     min: 0,
     max,
@@ -94,9 +109,8 @@ function leftAxis(max: number) {
       font: tickFont,
       color: labelColour,
       padding: 6,
-      // Five even steps: 10, 15 or 20.
-      stepSize: max / 5,
-      precision: 0,
+      // Even steps: in kilograms 10, 15 or 20 (the same heights in the other units).
+      stepSize: step,
       callback: (v: number | string) => String(Math.round(Number(v))),
     },
     grid: { color: frameColour, lineWidth: 1, drawTicks: false },
@@ -108,8 +122,11 @@ function leftAxis(max: number) {
 }
 
 /** The column chart of one series: one accent-coloured column per point, its value above it. */
-export function columnChartConfig(points: readonly DataSource[]): ChartConfiguration<'bar'> {
-  const model = columnModel(points);
+export function columnChartConfig(
+  points: readonly DataSource[],
+  unit?: WeightUnit,
+): ChartConfiguration<'bar'> {
+  const model = columnModel(points, unit);
   return {
     type: 'bar',
     data: {
@@ -129,8 +146,9 @@ export function columnChartConfig(points: readonly DataSource[]): ChartConfigura
       maintainAspectRatio: false,
       animation: { duration: animationMs, easing: 'linear' },
       events: [],
-      // Room above the tallest column for its label.
-      layout: { padding: { top: 16, right: 6 } },
+      plugins: { columnLabels: { texts: model.labels } },
+      // Room above the tallest column for its label (two lines in stones).
+      layout: { padding: { top: unit === 'st' ? 28 : 16, right: 6 } },
       scales: {
         x: {
           ticks: { font: tickFont, color: labelColour, padding: 16, autoSkip: false, maxRotation: 0 },
@@ -140,18 +158,19 @@ export function columnChartConfig(points: readonly DataSource[]): ChartConfigura
             scale.height = 42;
           },
         },
-        y: leftAxis(model.max),
+        y: leftAxis(model.max, model.step),
       },
     },
-    plugins: [columnLabelsPlugin, columnFrame, frameMarkPlugin],
+    plugins: [columnLabelsPlugin as Plugin<'bar'>, columnFrame, frameMarkPlugin],
   };
 }
 
 /** The line chart of several series in their colours (map order), laid over each other. */
 export function linesChartConfig(
   series: ReadonlyMap<string, readonly DataSource[]>,
+  unit?: WeightUnit,
 ): ChartConfiguration<'line'> {
-  const model = linesModel(series);
+  const model = linesModel(series, unit);
   const longest = Math.max(0, ...model.lines.map((line) => line.points.length - 1));
   return {
     type: 'line',
@@ -195,7 +214,7 @@ export function linesChartConfig(
             scale.height = 32;
           },
         },
-        y: leftAxis(model.max),
+        y: leftAxis(model.max, model.step),
       },
     },
     plugins: [linesFrame, frameMarkPlugin],

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DataSource } from '../records';
-import { axisLabel, columnLabel, columnModel, hideText, linesModel, scaleMax } from './chartRules';
+import {
+  axisLabel,
+  chartText,
+  columnLabel,
+  columnModel,
+  hideText,
+  linesModel,
+  linesText,
+  scaleMax,
+} from './chartRules';
+import { formatWeight } from '../../shell/units';
 import { columnChartConfig, linesChartConfig } from './chartConfig';
 
 const points = (...values: number[]) => values.map((value, i) => new DataSource(String(i + 1), value));
@@ -121,5 +131,75 @@ describe('the line chart', () => {
     expect(config.options?.scales?.x?.min).toBe(0);
     expect(config.options?.scales?.y?.min).toBe(0);
     expect(config.options?.scales?.y?.max).toBe(75);
+  });
+});
+
+describe('weight charts in every unit', () => {
+  // unit, the axis top and step for a largest weight of 70.45 kg, the label of 70.45 kg
+  it.each([
+    ['kg', 75, 15, '70.45'],
+    ['lb', 165.347, 33.069, '155.3'],
+    ['jin', 150, 30, '140.9'],
+    ['st', 12, 3, '11 st 1.3 lb'],
+  ] as const)('in %s the axis runs to %s in steps of %s and 70.45 kg reads %s', (unit, max, step, label) => {
+    const column = columnModel(points(70.45, 0, 64), unit);
+    expect(column.max).toBeCloseTo(max, 2);
+    expect(column.step).toBeCloseTo(step, 2);
+    expect(column.labels).toEqual([label, '', formatWeight(64, unit)]);
+    // The column stands as high against the axis as it does in kilograms.
+    expect(column.values[0] / column.max).toBeCloseTo(70.45 / 75, unit === 'st' ? 1 : 6);
+    const lines = linesModel(new Map([['#000', points(70.45, 64)]]), unit);
+    expect(lines.max).toBeCloseTo(max, 2);
+    expect(lines.lines[0].points[0].y / lines.max).toBeCloseTo(70.45 / 75, unit === 'st' ? 1 : 6);
+  });
+
+  // unit, the axis tops for largest weights of 40, 60 and 90 kg
+  it.each([
+    ['kg', [50, 75, 100]],
+    ['lb', [110.231, 165.347, 220.462]],
+    ['jin', [100, 150, 200]],
+    ['st', [8, 12, 16]],
+  ] as const)('in %s no weight up to 100 kg goes above the axis: %j', (unit, tops) => {
+    [40, 60, 90].forEach((kg, i) => {
+      const column = columnModel(points(kg), unit);
+      expect(column.max).toBeCloseTo(tops[i], 2);
+      expect(column.values[0]).toBeLessThan(column.max);
+      const config = columnChartConfig(points(kg), unit);
+      const y = config.options?.scales?.y as { max: number; ticks: { stepSize: number } };
+      expect(y.max).toBeCloseTo(tops[i], 2);
+      expect(y.ticks.stepSize).toBeCloseTo(column.step, 6);
+      const line = linesChartConfig(new Map([['#000', points(kg)]]), unit);
+      expect((line.options?.scales?.y as { max: number }).max).toBeCloseTo(tops[i], 2);
+    });
+  });
+
+  it('a chart of another measure keeps its numbers as they are', () => {
+    expect(columnModel(points(22.46)).labels).toEqual(['22.46']);
+    expect(columnModel(points(22.46)).max).toBe(50);
+  });
+});
+
+describe("the charts' text for screen readers", () => {
+  const days = (...values: number[]) => values.map((value, i) => new DataSource(`06-0${i + 1}`, value));
+  it.each([
+    ['kg', '06-01 71.5 kg, 06-02 71.4 kg'],
+    ['lb', '06-01 157.6 lb, 06-02 157.4 lb'],
+    ['jin', '06-01 143.0 斤, 06-02 142.8 斤'],
+    ['st', '06-01 11 st 3.6 lb, 06-02 11 st 3.4 lb'],
+  ] as const)('in %s names each point with its day: %s', (unit, text) => {
+    expect(chartText(days(71.5, 71.4, 0), { unit })).toBe(text);
+  });
+
+  it('names the values of other measures with their own unit, and the series of a line chart by name', () => {
+    expect(chartText(days(22.4, 22.46), { suffix: '%' })).toBe('06-01 22.4%, 06-02 22.46%');
+    expect(
+      linesText(
+        new Map([
+          ['this week', days(71.5)],
+          ['last week', days(72)],
+        ]),
+        { unit: 'lb' },
+      ),
+    ).toBe('this week: 06-01 157.6 lb; last week: 06-01 158.7 lb');
   });
 });

@@ -5,8 +5,8 @@ import { AppBar } from '../../shell/widgets/AppBar';
 import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { useWeightUnit } from '../../shell/weightUnit';
-import { formatWeight, chartValue, unitLabel } from '../../shell/units';
-import { DataType, type DataSource } from '../records';
+import { formatWeight, unitLabel, type WeightUnit } from '../../shell/units';
+import { DataType } from '../records';
 import { comparisonBars, HealthDataRep } from '../HealthDataRep';
 import { ColumnChart } from '../charts/ColumnChart';
 import { LinesChart } from '../charts/LinesChart';
@@ -47,27 +47,25 @@ function CardHeader({ title, feed }: { title: string; feed: string }) {
   );
 }
 
-/** The measure's points as the chart draws them: weights in the chosen unit, the rest as they are. */
-function useShownPoints(points: readonly DataSource[]): readonly DataSource[] {
+/** How the charts write the measure: weights (in kilograms) in the chosen unit, body fat with "%". */
+function useValueForm(): { unit?: WeightUnit; suffix?: string } {
   const type = useRepSelector(HealthDataRep, (rep) => rep.type);
   const unit = useWeightUnit();
   return useMemo(
-    () =>
-      type === DataType.weight && unit !== 'kg'
-        ? points.map((p) => ({ ...p, value: chartValue(p.value, unit) }))
-        : points,
-    [points, type, unit],
+    () => (type === DataType.weight ? { unit } : type === DataType.rate ? { suffix: '%' } : {}),
+    [type, unit],
   );
 }
 
 function CurrentChart() {
-  const points = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.currentSeries));
-  return <ColumnChart points={points} />;
+  const points = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
+  const title = useRepSelector(HealthDataRep, (rep) => rep.title);
+  return <ColumnChart points={points} name={title} {...useValueForm()} />;
 }
 
-function BothLines() {
-  const current = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.currentSeries));
-  const last = useShownPoints(useRepSelector(HealthDataRep, (rep) => rep.lastSeries));
+function BothLines({ names }: { names: readonly string[] }) {
+  const current = useRepSelector(HealthDataRep, (rep) => rep.currentSeries);
+  const last = useRepSelector(HealthDataRep, (rep) => rep.lastSeries);
   const series = useMemo(
     () =>
       new Map([
@@ -76,7 +74,7 @@ function BothLines() {
       ]),
     [current, last],
   );
-  return <LinesChart series={series} />;
+  return <LinesChart series={series} names={names} {...useValueForm()} />;
 }
 
 /** A member's trend of one measure over a week, a month or a year, against the period before. */
@@ -167,7 +165,7 @@ export default function HealthDataPage() {
             </span>
           </div>
           <div className="trend-lines">
-            <BothLines />
+            <BothLines names={[`${tr('kThis')} ${tab}`, `${tr('last')} ${tab}`]} />
           </div>
         </section>
         <h2 className="trend-heading">{rep.aboutTitle}</h2>

@@ -8,12 +8,12 @@ import { Btn, TexBtn } from '../../shell/widgets/buttons';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { useServerOffers } from '../../shell/useServerOffers';
 import { AppNav } from '../../shell/nav/AppNav';
-import { chartValue, formatWeightWithUnit, unitLabel } from '../../shell/units';
+import { formatWeightWithUnit, fromKg, unitLabel } from '../../shell/units';
 import { progressChartConfig } from '../charts/chartConfig';
 import { useChart } from '../charts/useChart';
 import { ProgressRep, progressRanges } from '../ProgressRep';
 import type { TrendPoint } from '../weightTrend';
-import { projectionText, signedWeight } from '../progressTexts';
+import { projectionText, signedWeight, toGoText } from '../progressTexts';
 import './health.css';
 import { formatShortDay } from '../../shell/format';
 
@@ -45,14 +45,21 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
     const x = (time: number) => (time - start) / dayMs;
     const label = (day: number) => formatShortDay(start + day * dayMs, { language: locale });
     return progressChartConfig(
-      points.map((p) => ({ x: x(p.time), y: chartValue(p.trend, unit) })),
-      points.map((p) => ({ x: x(p.time), y: chartValue(p.kg, unit) })),
-      goal === null ? null : chartValue(goal, unit),
+      points.map((p) => ({ x: x(p.time), y: fromKg(p.trend, unit) })),
+      points.map((p) => ({ x: x(p.time), y: fromKg(p.kg, unit) })),
+      goal === null ? null : fromKg(goal, unit),
       days,
       label,
     );
   }, [points, goal, start, days, unit, locale]);
   const canvas = useChart(config);
+  // For screen readers: the trend of each day in the chosen unit, then the goal.
+  const text = [
+    `${translate('weightProgress')}: ${points
+      .map((p) => `${formatShortDay(p.time, { language: locale })} ${formatWeightWithUnit(p.trend, unit)}`)
+      .join(', ')}`,
+    ...(goal === null ? [] : [`${translate('goalWeight')}: ${formatWeightWithUnit(goal, unit)}`]),
+  ].join('; ');
   return (
     <div
       className="trend-chart progress-chart"
@@ -60,7 +67,7 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
       data-goal={goal ?? ''}
       data-last-day={lastDay(points)}
     >
-      <canvas ref={canvas} role="img" aria-label={translate('weightProgress')} />
+      <canvas ref={canvas} role="img" aria-label={text} />
     </div>
   );
 }
@@ -76,6 +83,8 @@ export default function ProgressPage() {
   const latest = rep.trend.at(-1);
   const rate = rep.weeklyRate;
   const goal = rep.goalKg;
+  const progress = rep.goalProgress;
+  const toGo = progress === undefined ? null : toGoText(progress, unit);
   // The member's measurement history, where the server keeps one (an addition).
   const hasHistory = useServerOffers('family/member/history');
   let body;
@@ -99,7 +108,11 @@ export default function ProgressPage() {
             </span>
           </div>
           <div className="trend-period" data-testid="progress-rate">
-            {rate === undefined ? tr('trendUnknown') : tr('trendRate', [signedWeight(rate, unit)])}
+            {rep.stale
+              ? tr('trendStale')
+              : rate === undefined
+                ? tr('trendUnknown')
+                : tr('trendRate', [signedWeight(rate, unit)])}
           </div>
           {shown.length === 0 ? (
             <p className="progress-state">{tr('progressEmpty')}</p>
@@ -114,9 +127,9 @@ export default function ProgressPage() {
               {goal === null ? '--' : formatWeightWithUnit(goal, unit)}
             </span>
           </div>
-          {goal !== null && latest && (
-            <p className="progress-goal-to-go">
-              {tr('goalToGo', [formatWeightWithUnit(Math.abs(latest.trend - goal), unit)])}
+          {toGo !== null && (
+            <p className="progress-goal-to-go" data-testid="progress-to-go">
+              {toGo}
             </p>
           )}
           <p className="progress-projection" data-testid="progress-projection">

@@ -13,21 +13,30 @@ import { HealthDataRep, seriesOf } from '../HealthDataRep';
 import { DataSource, DataType, WeightListData } from '../records';
 import HealthDataPage from './HealthDataPage';
 import HealthReportPage from './HealthReportPage';
+import ProgressPage from './ProgressPage';
+import { ProgressRep } from '../ProgressRep';
 import { AnalysisOptionCard } from './reportCards';
+import { weightUnitSetting } from '../../shell/weightUnit';
+import { formatWeightWithUnit } from '../../shell/units';
 
 // Chart.js cannot draw without a canvas here: the charts are drawn by a stand-in that keeps what each
 // chart was handed.
-const drawn = vi.hoisted(() => [] as { type: string; data: { datasets: { data: unknown[] }[] } }[]);
+const drawn = vi.hoisted(
+  () => [] as { type: string; data: { datasets: { data: unknown[] }[] }; options?: unknown; of?: string }[],
+);
 vi.mock('../charts/chartJs', () => ({
   Chart: class {
     data: { datasets: { data: unknown[] }[] };
     options: unknown;
+    type: string;
     constructor(_canvas: unknown, config: (typeof drawn)[number]) {
       this.data = config.data;
+      this.options = config.options;
+      this.type = config.type;
       drawn.push(config);
     }
     update() {
-      drawn.push({ type: 'update', data: this.data });
+      drawn.push({ type: 'update', data: this.data, options: this.options, of: this.type });
     }
     destroy() {}
   },
@@ -247,6 +256,123 @@ describe('the trend page against the period before', () => {
     expect(thisPeriod).toEqual(['79kg']);
     expect(shown().last).toBe('79.17kg');
     expect(shown().lastPoints).toBe('79.17kg');
+  });
+});
+
+describe('the weight charts in every unit', () => {
+  const yMax = (config: unknown) =>
+    (config as { options: { scales: { y: { max: number } } } }).options.scales.y.max;
+  const labels = () => [...document.querySelectorAll('canvas')].map((c) => c.getAttribute('aria-label'));
+
+  // unit, the axis top for a week up to 71.5 kg, the text of 71.5 kg
+  it.each([
+    ['kg', 75, '71.5 kg'],
+    ['lb', 165.35, '157.6 lb'],
+    ['jin', 150, '143.0 斤'],
+    ['st', 12, '11 st 3.6 lb'],
+  ] as const)(
+    'in %s the my card and the trend page draw to %s and name 71.5 kg as %s',
+    async (unit, max, text) => {
+      await weightUnitSetting.choose(unit);
+      await showMyPage(() => {
+        family().currentUser = member({ height: 170, weight: 70 });
+        family().familyMembers = [family().currentUser!];
+        family().weightSeries = [71.4, 71.5].map((v, i) => new DataSource(`06-0${i + 1}`, v));
+      });
+      const weightChart = drawn.find((c) => c.type === 'bar' && c.data.datasets[0].data.length === 2)!;
+      expect(yMax(weightChart)).toBeCloseTo(max, 1);
+      expect(weightChart.data.datasets[0].data.every((v) => Number(v) < yMax(weightChart))).toBe(true);
+      expect(labels()[0]).toBe(`${tr('weight')}: 06-01 ${formatWeightWithUnit(71.4, unit)}, 06-02 ${text}`);
+
+      drawn.length = 0;
+      renderNavigator();
+      AppNav.setup({ health_data_page: () => <HealthDataPage /> }, () => <main>home</main>);
+      const rep = appContainer.read(HealthDataRep);
+      vi.spyOn(rep, 'getData').mockResolvedValue();
+      await act(async () => {
+        void rep.pushHealthDataPage(7, DataType.weight);
+      });
+      await act(async () => {
+        await new Promise(requestAnimationFrame);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      act(() => {
+        rep.currentSeries = [new DataSource('06-09', 71.5)];
+        rep.lastSeries = [new DataSource('06-02', 70)];
+        rep.notifyListeners();
+      });
+      const [column, lines] = labels();
+      expect(column).toBe(`${rep.title}: 06-09 ${text}`);
+      expect(lines).toBe(
+        `${tr('kThis')} ${rep.tabs[0]}: 06-09 ${text}; ${tr('last')} ${rep.tabs[0]}: 06-02 ${formatWeightWithUnit(70, unit)}`,
+      );
+      const lineChart = drawn.filter((c) => c.of === 'line').at(-1)!;
+      const columnChart = drawn.filter((c) => c.of === 'bar').at(-1)!;
+      expect(yMax(columnChart)).toBeCloseTo(max, 1);
+      expect(yMax(lineChart)).toBeCloseTo(max, 1);
+    },
+  );
+});
+
+describe('what is left to the goal', () => {
+  // unit, the text both the card and the page give for 71.5 kg measured last and a goal of 70 kg
+  it.each([
+    ['kg', '1.5 kg'],
+    ['lb', '3.3 lb'],
+    ['jin', '3.0 斤'],
+    ['st', '0 st 3.3 lb'],
+  ] as const)('in %s the my card and the progress page both say %s to go', async (unit, amount) => {
+    await weightUnitSetting.choose(unit);
+    const values = [72.4, 72.2, 71.9, 71.8, 71.7, 71.6, 71.5];
+    await showMyPage(() => {
+      family().currentUser = member({ height: 170, weight: 70, goalWeight: 70 });
+      family().familyMembers = [family().currentUser!];
+      family().weightSeries = values.map((v, i) => new DataSource(String(i + 1), v));
+    });
+    const card = screen.getByTestId('progress-card');
+    expect(card.textContent).toContain(tr('goalToGo', [amount]));
+
+    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+    const progress = appContainer.read(ProgressRep);
+    vi.spyOn(progress, 'load').mockResolvedValue();
+    await act(async () => {
+      progress.pushProgressPage(7);
+    });
+    act(() => {
+      const today = new Date();
+      today.setHours(8, 0, 0, 0);
+      progress.weighIns = values.map((kg, i) => ({
+        time: today.getTime() - (values.length - 1 - i) * 86_400_000,
+        kg,
+      }));
+      progress.notifyListeners();
+    });
+    expect(screen.getByTestId('progress-to-go').textContent).toBe(tr('goalToGo', [amount]));
+  });
+});
+
+describe('the progress page without recent weighings', () => {
+  it('says there is no recent trend and projects nothing when the last weighing is 61 days old', async () => {
+    renderNavigator();
+    family().familyMembers = [member({ goalWeight: 70 })];
+    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+    const progress = appContainer.read(ProgressRep);
+    vi.spyOn(progress, 'load').mockResolvedValue();
+    await act(async () => {
+      progress.pushProgressPage(7);
+    });
+    act(() => {
+      const today = new Date();
+      today.setHours(8, 0, 0, 0);
+      const last = today.getTime() - 61 * 86_400_000;
+      progress.weighIns = Array.from({ length: 30 }, (_, i) => ({
+        time: last - (29 - i) * 86_400_000,
+        kg: 80 - i * 0.1,
+      }));
+      progress.notifyListeners();
+    });
+    expect(screen.getByTestId('progress-rate').textContent).toBe(tr('trendStale'));
+    expect(screen.getByTestId('progress-projection').textContent).toBe(tr('trendStale'));
   });
 });
 

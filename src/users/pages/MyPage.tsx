@@ -9,13 +9,14 @@ import { FamilyRep } from '../FamilyRep';
 import { UserRep } from '../UserRep';
 import { DataCard, HealthReport, HistoryEntry, ProgressCard } from './myCards';
 import { ProgressRep } from '../../health/ProgressRep';
-import { signedWeight } from '../../health/progressTexts';
+import { signedWeight, toGoText } from '../../health/progressTexts';
+import { goalProgress, smoothWeights } from '../../health/weightTrend';
 import { RelationList } from './RelationList';
 import { UserHeaderBar } from './UserHeaderBar';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { useServerOffers } from '../../shell/useServerOffers';
 import { AppNav } from '../../shell/nav/AppNav';
-import { chartValue, formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
+import { formatWeight, formatWeightWithUnit, unitLabel } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import './users.css';
 import './my.css';
@@ -46,10 +47,6 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
       ]),
     [heightLabel, height, weightLabel, weight, unit],
   );
-  const weightPoints = useMemo(
-    () => family.weightSeries.map((p) => ({ ...p, value: chartValue(p.value, unit) })),
-    [family.weightSeries, unit],
-  );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
   // Only measured points: a member without measurements has placeholder points of 0 for the empty chart.
@@ -57,14 +54,14 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
   const latestKg = measured.at(-1)?.value;
   const beforeKg = measured.at(-2)?.value;
   const goalKg = useRep(ProgressRep).goalOf(member?.id ?? 0);
+  // The card's measurements in order, a day apart (their days are not needed for what is left).
+  const measuredIns = measured.map((p, i) => ({ time: i * 86_400_000, kg: p.value }));
   const progress = {
     latest: latestKg === undefined ? null : formatWeightWithUnit(latestKg, unit),
     change: latestKg === undefined || beforeKg === undefined ? null : signedWeight(latestKg - beforeKg, unit),
     goal: goalKg === null ? null : formatWeightWithUnit(goalKg, unit),
-    toGo:
-      goalKg === null || latestKg === undefined
-        ? null
-        : tr('goalToGo', [formatWeightWithUnit(Math.abs(latestKg - goalKg), unit)]),
+    // The figure the progress page gives: what is left from the newest weighing.
+    toGo: goalKg === null ? null : toGoText(goalProgress(smoothWeights(measuredIns), goalKg), unit),
   };
   const openProgress = () => {
     const id = family.currentUser?.id;
@@ -110,7 +107,8 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
           {uploads}
           {hasHistory && <HistoryEntry onPress={openHistory} />}
           <DataCard
-            points={weightPoints}
+            points={family.weightSeries}
+            weightUnit={unit}
             title={weightLabel}
             subtitle={tr('recordWeightInformation')}
             rightText={tr('days')}
@@ -131,6 +129,7 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
             subtitle={tr('recordRateInformation')}
             rightText={tr('days')}
             unit="%"
+            suffix="%"
             onPress={() => openTrend(DataType.rate)}
           />
         </div>

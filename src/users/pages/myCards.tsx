@@ -2,6 +2,7 @@ import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { ColumnChart } from '../../health/charts/ColumnChart';
 import type { DataSource } from '../../health/records';
+import type { WeightUnit } from '../../shell/units';
 import './my.css';
 
 export interface HealthReportProps {
@@ -40,11 +41,24 @@ export interface DataCardProps {
   subtitle: string;
   rightText: string;
   unit: string;
+  /** For the weight card: the points are kilograms, drawn and written in this unit. */
+  weightUnit?: WeightUnit;
+  /** For other measures: written after each value for screen readers ("%"). */
+  suffix?: string;
   onPress: () => void;
 }
 
 /** A measure card: title and subtitle, unit and right-hand text, the column chart of its points. */
-export function DataCard({ points, title, subtitle, rightText, unit, onPress }: DataCardProps) {
+export function DataCard({
+  points,
+  title,
+  subtitle,
+  rightText,
+  unit,
+  weightUnit,
+  suffix,
+  onPress,
+}: DataCardProps) {
   return (
     <div
       className="data-card"
@@ -63,7 +77,7 @@ export function DataCard({ points, title, subtitle, rightText, unit, onPress }: 
         <span>{unit}</span>
         <span>{rightText}</span>
       </div>
-      <ColumnChart points={points} />
+      <ColumnChart points={points} unit={weightUnit} suffix={suffix} name={title} />
     </div>
   );
 }

@@ -13,6 +13,8 @@ import UserPage from './UserPage';
 import AddUserPage from './AddUserPage';
 import UnassignedDataDialog from './UnassignedDataDialog';
 import { UserHeaderBar } from './UserHeaderBar';
+import { weightUnitSetting } from '../../shell/weightUnit';
+import { formatWeightWithUnit, unitLabel } from '../../shell/units';
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -69,6 +71,36 @@ describe('the profile pickers', () => {
       act(() => open.ok());
       await act(() => picking);
       expect(users()[field]).toBe(start);
+    },
+  );
+
+  // unit, the row picked, the whole kilograms kept, the profile row afterwards
+  it.each([
+    ['lb', '149.9', '68', '149.9 lb'],
+    ['lb', '152.1', '69', '152.1 lb'],
+    ['jin', '122.0', '61', '122.0 斤'],
+    ['st', '10 st 9.9 lb', '68', '10 st 9.9 lb'],
+    ['kg', '68', '68', '68'],
+  ] as const)(
+    'the weight wheel in %s offers %s, kept as %s kg and shown as %s',
+    async (unit, row, kg, shown) => {
+      await weightUnitSetting.choose(unit);
+      users().weightValue = '75';
+      let picking!: Promise<void>;
+      act(() => void (picking = users().selectWeight()));
+      const list = screen.getByRole('listbox');
+      const option = within(list)
+        .getAllByRole('option')
+        .find((o) => [row, `${row} ${unitLabel(unit)}`].includes(o.textContent!.replace(/\s+/g, ' ').trim()));
+      expect(option).toBeDefined();
+      act(() => fireEvent.click(option!));
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
+      await act(() => picking);
+      expect(users().weightValue).toBe(kg);
+      // What the server sends back (the same whole kilograms) reads as the row picked.
+      const text =
+        unit === 'kg' ? users().weightValue : formatWeightWithUnit(Number(users().weightValue), unit);
+      expect(text).toBe(shown);
     },
   );
 
