@@ -804,3 +804,25 @@ describe('the server’s “try later” answers', () => {
     },
   );
 });
+
+describe('a visitor’s weighing', () => {
+  it('is shown on the weigh screen and never uploaded: no failure, nothing kept for later', async () => {
+    await login().logout({ autoPop: false });
+    login().isAgree = true;
+    await login().loginVisiter();
+    const post = vi.spyOn(AppHttp, 'post');
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.finish);
+    await settle();
+
+    expect(uploadsSent(post)).toEqual([]);
+    expect(toasts).not.toContain(tr('weighingUploadFailed'));
+    expect(rep().visitorResult).toBe(true);
+    expect(rep().scaleData?.weight).toBeCloseTo(95.2, 1);
+    expect(rep().scaleData?.body_fat_rate).toBeGreaterThan(0);
+    expect(rep().uploadFailed).toBe(false);
+    expect(rep().pending.all()).toEqual([]);
+    expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
+  });
+});

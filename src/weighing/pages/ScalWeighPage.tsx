@@ -6,11 +6,34 @@ import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
+import { measureKey, valueText } from '../../history/measureKeys';
+import type { MeasurementKey } from '../../../contract/measurement';
+import type { QNScaleData } from '../../scale/QNScaleData';
 import { ScalWeighRep } from '../ScalWeighRep';
 import { measuringStatuses, scaleImg, scaleSubtitle, scaleTitle, waitingStatuses } from '../ScaleStatus';
 import './weighing.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** The values a visitor's finished weighing shows under the weight, those the scale measured. */
+const visitorValueKeys: readonly MeasurementKey[] = [
+  'BMI',
+  'body_fat_rate',
+  'muscle_rate',
+  'body_water_rate',
+  'visceral_fat',
+  'bone_mass',
+  'BMR',
+  'metabolic_age',
+];
+
+function measuredValues(data: QNScaleData | null): [MeasurementKey, number][] {
+  if (!data) return [];
+  return visitorValueKeys.flatMap((key) => {
+    const value = data[key];
+    return typeof value === 'number' && value > 0 ? [[key, value] as [MeasurementKey, number]] : [];
+  });
+}
 
 /**
  * The screen of one weighing: it draws the session. Its controls besides the back button: a retry after
@@ -27,13 +50,15 @@ export default function ScalWeighPage() {
     uploadFailed: rep.uploadFailed,
     reportMember: rep.reportMember,
     assignedTo: rep.assignedTo,
+    visitorData: rep.visitorResult ? rep.scaleData : null,
   };
   const live = rep.myDevice === null ? null : now;
   const [kept, setKept] = useState(live);
   if (live && (!kept || (Object.keys(live) as (keyof typeof live)[]).some((k) => live[k] !== kept[k]))) {
     setKept(live);
   }
-  const { status, weight, uploadFailed, reportMember, assignedTo } = live ?? kept ?? now;
+  const { status, weight, uploadFailed, reportMember, assignedTo, visitorData } = live ?? kept ?? now;
+  const visitorValues = status === 'finish' ? measuredValues(visitorData) : [];
   const offersReport = status === 'finish' && reportMember !== null && assignedTo !== null;
   const waiting = waitingStatuses.has(status);
   const measuring = measuringStatuses.has(status);
@@ -58,13 +83,30 @@ export default function ScalWeighPage() {
             alt=""
           />
         )}
-        <img
-          className="weigh-status-img"
-          src={asset(AppAssets.image(scaleImg[status]))}
-          width={measuring ? 300 : 220}
-          alt=""
-          data-testid="weigh-status-img"
-        />
+        {visitorValues.length > 0 && (
+          <dl className="weigh-visitor-values" data-testid="weigh-visitor-values">
+            {visitorValues.map(([key, value]) => (
+              <div key={key} className="weigh-visitor-value">
+                <dt>{tr(measureKey(key))}</dt>
+                <dd>{valueText(key, value, unit, tr)}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        {status === 'finish' && visitorData && (
+          <p className="weigh-visitor-tip" data-testid="weigh-visitor-tip">
+            {tr('weighVisitorKeepTip')}
+          </p>
+        )}
+        {visitorData === null && (
+          <img
+            className="weigh-status-img"
+            src={asset(AppAssets.image(scaleImg[status]))}
+            width={measuring ? 300 : 220}
+            alt=""
+            data-testid="weigh-status-img"
+          />
+        )}
         <div className="weigh-flex" />
         {uploadFailed && (
           <div className="weigh-upload-failed" role="alert">
