@@ -1,12 +1,12 @@
 import { useWeightUnit } from '../../shell/weightUnit';
-import { formatScaleWeight, unitLabel } from '../../shell/units';
+import { formatScaleWeight, formatWeightWithUnit, unitLabel, type WeightUnit } from '../../shell/units';
+import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { useState } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
-import { measureKey, valueText } from '../../history/measureKeys';
 import type { MeasurementKey } from '../../../contract/measurement';
 import type { QNScaleData } from '../../scale/QNScaleData';
 import { ScalWeighRep } from '../ScalWeighRep';
@@ -15,23 +15,34 @@ import './weighing.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-/** The values a visitor's finished weighing shows under the weight, those the scale measured. */
-const visitorValueKeys: readonly MeasurementKey[] = [
-  'BMI',
-  'body_fat_rate',
-  'muscle_rate',
-  'body_water_rate',
-  'visceral_fat',
-  'bone_mass',
-  'BMR',
-  'metabolic_age',
+/**
+ * The values a visitor's finished weighing shows under the weight (those the scale measured): each with
+ * the translation key of its name and how it is written.
+ */
+const visitorValueKeys: readonly (readonly [MeasurementKey, string, string])[] = [
+  ['BMI', 'measureBMI', 'plain'],
+  ['body_fat_rate', 'measureBodyFatRate', 'percent'],
+  ['muscle_rate', 'measureMuscleRate', 'percent'],
+  ['body_water_rate', 'measureBodyWaterRate', 'percent'],
+  ['visceral_fat', 'measureVisceralFat', 'plain'],
+  ['bone_mass', 'measureBoneMass', 'mass'],
+  ['BMR', 'measureBMR', 'measureUnitKcal'],
+  ['metabolic_age', 'measureMetabolicAge', 'measureUnitYears'],
 ];
 
-function measuredValues(data: QNScaleData | null): [MeasurementKey, number][] {
+/** A value as the report writes it: masses in the chosen unit, the rest auto-fixed with their unit. */
+function valueText(kind: string, value: number, unit: WeightUnit, tr: (key: string) => string): string {
+  if (kind === 'mass') return formatWeightWithUnit(value, unit);
+  if (kind === 'percent') return `${toStrAutoFixed(value)}%`;
+  if (kind === 'plain') return toStrAutoFixed(value);
+  return `${toStrAutoFixed(value)} ${tr(kind)}`;
+}
+
+function measuredValues(data: QNScaleData | null): (readonly [string, string, number])[] {
   if (!data) return [];
-  return visitorValueKeys.flatMap((key) => {
+  return visitorValueKeys.flatMap(([key, name, kind]) => {
     const value = data[key];
-    return typeof value === 'number' && value > 0 ? [[key, value] as [MeasurementKey, number]] : [];
+    return typeof value === 'number' && value > 0 ? [[name, kind, value] as const] : [];
   });
 }
 
@@ -85,10 +96,10 @@ export default function ScalWeighPage() {
         )}
         {visitorValues.length > 0 && (
           <dl className="weigh-visitor-values" data-testid="weigh-visitor-values">
-            {visitorValues.map(([key, value]) => (
-              <div key={key} className="weigh-visitor-value">
-                <dt>{tr(measureKey(key))}</dt>
-                <dd>{valueText(key, value, unit, tr)}</dd>
+            {visitorValues.map(([name, kind, value]) => (
+              <div key={name} className="weigh-visitor-value">
+                <dt>{tr(name)}</dt>
+                <dd>{valueText(kind, value, unit, tr)}</dd>
               </div>
             ))}
           </dl>
