@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneBrowser } from './harness';
@@ -190,6 +190,43 @@ test('an upload whose answer is lost stays pending, survives a reload, and is th
   expect(await unassignedCount(account)).toBe(1);
 });
 
+test('two weighings of the same weight, the first one’s answer held and then lost: after a reload both are stored', async () => {
+  const account = await accountWithScale();
+  const page = await openSignedIn(account);
+  // The first upload is held on its way and then fails: the server never has it. The others go through.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  await page.route('**/api/device/data/record', async (r) => {
+    if (!first) return r.continue();
+    first = false;
+    await held;
+    await r.abort('connectionreset');
+  });
+  await weigh(page, account, 95.2);
+  await expect.poll(() => weighStatus(page).catch(() => null), { timeout: 60_000 }).toBe('finish');
+  await route(page, 'scale_weigh_page').locator('.app-bar-back').click();
+  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(0);
+
+  // The same person steps on again: the scale reads the same weight, and this upload is answered.
+  await weigh(page, account, 95.2);
+  await expect.poll(() => route(page, 'unassigned_data_dialog').isVisible(), { timeout: 60_000 }).toBe(true);
+  expect(await unassignedCount(account)).toBe(1);
+  await route(page, 'unassigned_data_dialog')
+    .getByRole('button', { name: t('close') })
+    .click();
+  await expect.poll(() => route(page, 'unassigned_data_dialog').count()).toBe(0);
+  release();
+  const pending = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads'));
+  await expect.poll(async () => JSON.parse((await pending()) ?? '[]')[0]?.unanswered?.length ?? 0).toBe(1);
+  await page.unroute('**/api/device/data/record');
+
+  // After the reload the first weighing is sent again: the second one on the server is not its copy.
+  await page.reload();
+  await expect.poll(pending, { timeout: 20_000 }).toBeNull();
+  expect(await unassignedCount(account)).toBe(2);
+});
+
 test('a new account fills its profile, binds the simulated scale, weighs with the panel untouched and reaches its own report', async () => {
   phone = await journey.openPhone();
   const page = phone.page;
@@ -273,23 +310,45 @@ test('a measurement the server refuses waits in the "not accepted" list of the m
   expect(uploads).toHaveLength(1);
 });
 
-test('a visitor weighs on the demo scale, which the simulator has in range', async () => {
-  phone = await journey.openPhone();
-  const page = phone.page;
-  await page.goto(`${journey.server.baseUrl}/`);
-  await agreeOnSignIn(page);
-  await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
-  await expect
-    .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
-    .toBe('object');
-  await tapScaleCard(page);
-  await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
-  await expect.poll(() => weighStatus(page).catch(() => null), { timeout: 60_000 }).toBe('finish');
-  // The demo account keeps nothing: the measurement is shown, not stored.
-  expect(await route(page, 'scale_weigh_page').getByTestId('weigh-weight').textContent()).toMatch(
-    /\d+\.\d\dkg/,
-  );
-});
+const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+
+test.each([
+  { language: 'Chinese', locale: 'zh-CN', text: t },
+  { language: 'English', locale: 'en-US', text: (key: string) => en[key] },
+])(
+  'a visitor weighs on the demo scale ($language): the result and its values show, nothing is uploaded, one line tells of signing up',
+  async ({ locale, text }) => {
+    phone = await journey.openPhone(locale);
+    const page = phone.page;
+    const uploads: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/device/data/record')) uploads.push(req.url());
+    });
+    await page.goto(`${journey.server.baseUrl}/`);
+    await agreeOnSignIn(page, text);
+    await page.getByRole('button', { name: text('loginVisiter'), exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => typeof window.scaleSimulator), { timeout: 20_000 })
+      .toBe('object');
+    await tapScaleCard(page);
+    await expect.poll(() => route(page, 'scale_weigh_page').count()).toBe(1);
+    await expect.poll(() => weighStatus(page).catch(() => null), { timeout: 60_000 }).toBe('finish');
+    // The demo account keeps nothing: the measurement is shown, not sent.
+    const weighPage = route(page, 'scale_weigh_page');
+    expect(await weighPage.getByTestId('weigh-weight').textContent()).toMatch(/^\d+\.\d+(kg|lb)$/);
+    await expect
+      .poll(() => weighPage.getByTestId('weigh-visitor-tip').textContent())
+      .toBe(text('weighVisitorKeepTip'));
+    expect(await weighPage.getByTestId('weigh-visitor-values').textContent()).toContain(
+      text('measureBodyFatRate'),
+    );
+    expect(await weighPage.getByRole('alert').count()).toBe(0);
+    expect(await page.getByText(text('weighingUploadFailed')).count()).toBe(0);
+    expect(uploads).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingUploads'))).toBeNull();
+    await shot(page, `visitor-finished-${locale}`);
+  },
+);
 
 test('with Bluetooth off the screen waits at its first status and scans once Bluetooth is back', async () => {
   const account = await accountWithScale();

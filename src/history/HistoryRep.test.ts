@@ -236,6 +236,34 @@ describe('corrections', () => {
     expect((await serverRows(token, other)).map((r) => r.id)).toEqual([second.id]);
   });
 
+  it('a deletion whose answer was lost: deleting again says it is done and the list lets it go', async () => {
+    const { token, own } = await accountWithDays(2);
+    await openHistory(own);
+    const [first] = history().rows;
+    await history().showMeasurement(first.id);
+    // The server deletes it; its answer does not reach the phone.
+    const post = AppHttp.post.bind(AppHttp);
+    vi.spyOn(AppHttp, 'post').mockImplementationOnce(async (...args) => {
+      await post(...args);
+      return { code: -100, msg: 'network', data: null };
+    });
+    const deleting = history().deleteMeasurement();
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await deleting;
+    expect(toasts.at(-1)).toBe('deleteFail');
+    expect(history().measurement?.row.id).toBe(first.id);
+
+    const again = history().deleteMeasurement();
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await again;
+    await ref.quiet();
+    expect(toasts.at(-1)).toBe('measureDone');
+    expect(history().rows.map((r) => r.id)).not.toContain(first.id);
+    expect(history().rows.map((r) => r.id)).toEqual((await serverRows(token, own)).map((r) => r.id));
+  });
+
   it('a cancelled confirmation changes nothing', async () => {
     const { token, own } = await accountWithDays(2);
     await openHistory(own);

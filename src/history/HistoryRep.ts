@@ -293,9 +293,14 @@ export class HistoryRep extends ChangeNotifier {
     if (!measurement || this.busy || !this.offers.delete) return;
     const confirmed = await showAlertDialog(tr('measureDeleteTips'), { confirmText: tr('delete') });
     if (confirmed !== true) return;
-    await this.correct(() => deleteMeasurementApi(measurement.row.id), 'deleteFail', [
-      measurement.row.familyMemberId,
-    ]);
+    // A measurement that is no longer there (an earlier delete whose answer was lost) is deleted as far as
+    // the user is concerned.
+    await this.correct(
+      () => deleteMeasurementApi(measurement.row.id),
+      'deleteFail',
+      [measurement.row.familyMemberId],
+      Code.notFound,
+    );
   }
 
   /** Gives the measurement shown to member `familyMemberId`; `label` is that member as the bar shows it. */
@@ -315,6 +320,7 @@ export class HistoryRep extends ChangeNotifier {
     request: () => ReturnType<typeof deleteMeasurementApi>,
     failure: string,
     members: (number | null)[],
+    alsoDone?: number,
   ): Promise<void> {
     const session = currentSession();
     this.busy = true;
@@ -322,7 +328,7 @@ export class HistoryRep extends ChangeNotifier {
     try {
       const resp = await request();
       if (!isSessionCurrent(session)) return;
-      if (resp.code !== Code.ok) {
+      if (resp.code !== Code.ok && resp.code !== alsoDone) {
         AppToast.showText(tr(failure));
         return;
       }

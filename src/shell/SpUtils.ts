@@ -9,6 +9,8 @@ export const localeKey = 'locale';
 /** Measurements waiting to reach the server, and the entries of that list that could not be read. */
 export const pendingUploadsKey = 'pendingUploads';
 export const pendingUploadsAsideKey = 'pendingUploadsAside';
+/** The last measurements the server took from this phone (to tell a second weighing from a copy of the first). */
+export const takenUploadsKey = 'takenUploads';
 
 /** The session token is a secret: its key lives in the phone's secure storage. */
 const secureKeys = new Set([loginResultKey]);

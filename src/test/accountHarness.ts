@@ -5,7 +5,7 @@ import { installPlatform } from '../platform/services';
 import type { WeChatSdk } from '../platform/wechat';
 import { unavailableAppleSignIn, type AppleSignIn } from '../platform/appleSignIn';
 import type { PlatformName } from '../platform/env';
-import { SpUtils, loginResultKey, userCacheKey } from '../shell/SpUtils';
+import { SpUtils, loginResultKey, takenUploadsKey, userCacheKey } from '../shell/SpUtils';
 import { AppNav, type Route } from '../shell/nav/AppNav';
 import { AppToast, toastState } from '../shell/toast/AppToast';
 import { AppHttp } from '../api/AppHttp';
@@ -63,7 +63,7 @@ export async function freshApp(
 ): Promise<{ toasts: string[] }> {
   installFakePhone(phone);
   await SpUtils().init();
-  for (const key of [loginResultKey, userCacheKey]) await SpUtils().remove(key);
+  for (const key of [loginResultKey, userCacheKey, takenUploadsKey]) await SpUtils().remove(key);
   AppNav.setup(Object.fromEntries(accountRoutes.map((name) => [name, () => null])), () => null);
   installSession();
   await AppHttp.updateBaseUrl(apiUrl);

@@ -353,6 +353,45 @@ describe('the unassigned measurements', () => {
     expect(family().checkedAll).toBe(true);
   });
 
+  it('a deletion whose answer was lost: deleting again removes them, also with one more checked', async () => {
+    for (const kg of [95, 96, 97]) await uploadMeasurement(kg);
+    await family().getUnassignedData();
+    const [a, b, c] = family().unassignedData;
+    family().checkedData(a);
+    family().checkedData(b);
+    // The server deletes the two; its answer does not reach the phone.
+    const post = AppHttp.post.bind(AppHttp);
+    vi.spyOn(AppHttp, 'post').mockImplementationOnce(async (...args) => {
+      await post(...args);
+      return { code: -100, msg: 'network', data: null };
+    });
+    const first = family().deleteUnassignedData();
+    answerDialog(true);
+    await first;
+    expect(toasts.at(-1)).toBe(tr('deleteFail'));
+    expect(family().unassignedData.map((i) => i.id)).toEqual([a.id, b.id, c.id]);
+
+    const told = toasts.length;
+    const again = family().deleteUnassignedData();
+    answerDialog(true);
+    await again;
+    expect(toasts.slice(told)).toEqual([]);
+    expect(family().unassignedData.map((i) => i.id)).toEqual([c.id]);
+
+    // Gone already, with one that is still there: that one is deleted, and nothing is said to have failed.
+    family().unassignedData = [a, c].map(
+      (i) => new UnassignedData({ id: i.id, weight: i.weight, recordTime: i.recordTime }),
+    );
+    family().checkedAllData(true);
+    const both = family().deleteUnassignedData();
+    answerDialog(true);
+    await both;
+    expect(toasts.slice(told)).toEqual([]);
+    expect(family().unassignedData).toEqual([]);
+    await family().getUnassignedData();
+    expect(family().unassignedData).toEqual([]);
+  });
+
   it('deleting with nothing checked says so after the confirmation and sends nothing', async () => {
     family().unassignedData = [item(1)];
     const post = spyOnPost();

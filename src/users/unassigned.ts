@@ -7,6 +7,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { assignUnassignedDataApi, deleteUnassignedDataApi, getUnassignedDataApi } from '../api/healthApi';
 import { loadInto } from '../api/load';
+import { BaseResp } from '../api/BaseResp';
 import type { FamilyRep } from './FamilyRep';
 import { UnassignedDataList, type UnassignedData } from './UnassignedData';
 
@@ -105,7 +106,15 @@ export class Unassigned {
       AppToast.showText(tr('noDeleteData'));
       return;
     }
-    const resp = await deleteUnassignedDataApi(ids.join(','));
+    let resp = await deleteUnassignedDataApi(ids.join(','));
+    if (resp.code === Code.notFound) {
+      // One of them is gone already (an earlier delete whose answer was lost, or another phone): the
+      // server refuses the whole request, so the ones still there are deleted on their own.
+      const left = await this.stillThere(ids);
+      if (left !== undefined) {
+        resp = left.length === 0 ? new BaseResp(Code.ok, '') : await deleteUnassignedDataApi(left.join(','));
+      }
+    }
     if (resp.code !== Code.ok) {
       AppToast.showText(tr('deleteFail'));
       return;
@@ -113,6 +122,20 @@ export class Unassigned {
     rep.unassignedData = rep.unassignedData.filter((item) => !ids.includes(item.id));
     rep.notifyListeners();
     this.closeWhenEmpty();
+  }
+
+  /** Which of `ids` the server still keeps unassigned; none when it could not be asked. */
+  private async stillThere(ids: number[]): Promise<number[] | undefined> {
+    const resp = await getUnassignedDataApi();
+    if (resp.code !== Code.ok) return undefined;
+    let list;
+    try {
+      list = UnassignedDataList.fromJson(resp.data).notAssignList;
+    } catch {
+      return undefined;
+    }
+    const kept = new Set(list.map((item) => item.id));
+    return ids.filter((id) => kept.has(id));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey } from '../shell/SpUtils';
+import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey, takenUploadsKey } from '../shell/SpUtils';
 import { isJsonMap } from '../shell/json';
 import { log } from '../shell/log';
 
@@ -26,6 +26,30 @@ export interface PendingUpload {
    * is in the "not accepted" list, and is sent again only when the user asks.
    */
   readonly refused?: { readonly code: number; readonly msg: string };
+}
+
+/**
+ * A measurement the server took from this phone: its values, and about when the server stored it (the
+ * phone's time of the answer, or the server's time of the copy found). It accounts for one measurement of
+ * the same values near that time, which is then not the copy of another entry.
+ */
+export interface TakenUpload {
+  readonly key: string;
+  readonly account: number;
+  readonly body: Record<string, unknown>;
+  readonly at: number;
+}
+
+/** How many taken uploads the device remembers. */
+const takenKept = 100;
+
+function readTaken(value: unknown): TakenUpload | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const { key, account, body, at } = value;
+  if (typeof key !== 'string' || typeof account !== 'number' || typeof at !== 'number' || !isJsonMap(body)) {
+    return undefined;
+  }
+  return { key, account, body, at };
 }
 
 function readEntry(value: unknown): PendingUpload | undefined {
@@ -78,7 +102,35 @@ function withTries(entry: PendingUpload, tries: Tries): PendingUpload {
  */
 export class PendingUploads {
   private entries: PendingUpload[] | undefined;
+  private takenList: TakenUpload[] | undefined;
   private writing: Promise<unknown> = Promise.resolve();
+
+  /** The uploads of `account` the server took lately, oldest first. */
+  takenOf(account: number): TakenUpload[] {
+    return this.loadTaken().filter((t) => t.account === account);
+  }
+
+  /** Notes an upload the server took; the oldest are forgotten past `takenKept`. */
+  noteTaken(taken: TakenUpload): Promise<void> {
+    this.takenList = [...this.loadTaken().filter((t) => t.key !== taken.key), taken].slice(-takenKept);
+    const list = this.takenList;
+    const write = this.writing.then(() => SpUtils().setString(takenUploadsKey, JSON.stringify(list)));
+    this.writing = write.catch(() => undefined);
+    return this.writing.then(() => undefined);
+  }
+
+  private loadTaken(): TakenUpload[] {
+    if (this.takenList) return this.takenList;
+    let stored: unknown;
+    try {
+      stored = JSON.parse(SpUtils().getString(takenUploadsKey) ?? '[]');
+    } catch {
+      stored = [];
+    }
+    const list = Array.isArray(stored) ? stored.map(readTaken).filter((t) => t !== undefined) : [];
+    this.takenList = list;
+    return list;
+  }
 
   /** Every readable entry, oldest first. */
   all(): readonly PendingUpload[] {

@@ -9,6 +9,7 @@ import { AppNav } from '../shell/nav/AppNav';
 import { SpUtils, pendingUploadsAsideKey, pendingUploadsKey } from '../shell/SpUtils';
 import { tr } from '../shell/i18n';
 import { AppHttp, BaseResp, type PostOptions } from '../api/AppHttp';
+import { Http } from '../api/Http';
 import { ScaleBridge } from '../scale/ScaleBridge';
 import type { ConnectOptions } from '../scale/definitions';
 import type { NewScale, ScaleSimulator } from '../scale/simulator/ScaleSimulator';
@@ -40,6 +41,7 @@ const rep = () => appContainer.read(ScalWeighRep);
 const family = () => appContainer.read(FamilyRep);
 const login = () => appContainer.read(LoginRep);
 const realPost = AppHttp.post.bind(AppHttp);
+const realHttpPost = Http.post.bind(Http);
 const neighbourMac = 'C8:47:8C:99:99:99';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -604,5 +606,223 @@ describe('no measurement is lost', () => {
     { answer: 'an assigned member', data: { isAssign: true, familyMemberId: 3 }, member: 3 },
   ])('an upload answer with $answer gives member $member', ({ data, member }) => {
     expect(assignedMember(data)).toBe(member);
+  });
+});
+
+/** A server in another time zone than the phone's that ignores the uploads' keys. */
+const elsewhereZone = phoneZone() === 'Pacific/Honolulu' ? 'Asia/Tokyo' : 'Pacific/Honolulu';
+const keylessElsewhere = referenceServerForSuite({
+  settings: { timeZone: elsewhereZone, ignoreIdempotencyKey: true },
+  quietAfterEach: false,
+});
+
+/** The account's own member on the server. */
+async function ownMember(token: string): Promise<number> {
+  const members = await ref.server.post<{ familyMembers: { id: number }[] }>(
+    'family/members',
+    undefined,
+    token,
+  );
+  return members.data.familyMembers[0].id;
+}
+
+/** The member's measurements on the server (the last seven). */
+async function lastOnServer(token: string, member: number): Promise<unknown[]> {
+  const last = await ref.server.post<{ list: unknown[] }>(
+    'family/member/last7data',
+    { familyMemberId: member },
+    token,
+  );
+  return last.data.list;
+}
+
+/** One weighing of `weight` on a new weigh screen, until the upload has had its answer; the screen closes. */
+async function weighOnce(weight: number): Promise<void> {
+  sim.stepOn({ mac: device.deviceMac, weight });
+  const page = rep().pushScalWeighPage(device);
+  await weighUntil(() => rep().scaleStatus === ScaleStatus.finish && rep().result.key !== undefined);
+  await until(() => !rep().queue.isSending(rep().result.key!), 'the upload’s answer');
+  page.close();
+  await page;
+  await ref.quiet();
+}
+
+describe('a measurement sent again is stored once, and a second weighing is never taken for a copy', () => {
+  it.each([
+    { server: 'keeps keys', lost: 'request' },
+    { server: 'keeps keys', lost: 'answer' },
+    { server: 'ignores keys', lost: 'request' },
+    { server: 'ignores keys', lost: 'answer' },
+  ])(
+    'two weighings of the same weight a minute apart, the first one’s $lost lost (a server that $server): after a restart both are stored once',
+    async ({ server, lost }) => {
+      if (server === 'ignores keys') await setUp(keyless);
+      const token = account.token as string;
+      let firstKey: string | undefined;
+      const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+        const key = options?.headers?.['Idempotency-Key'];
+        if (path !== 'device/data/record') return realPost(path, options);
+        firstKey ??= key;
+        // Every try of the first weighing goes unanswered until the second one is stored.
+        if (key !== firstKey || rep().pending.all().length === 0) return realPost(path, options);
+        if (lost === 'answer' && uploadsSent(post).filter((k) => k === firstKey).length === 1) {
+          await realPost(path, options);
+        }
+        return new BaseResp(-100, 'network');
+      });
+      await weighOnce(95.2);
+      expect(rep().pending.all()).toHaveLength(1);
+      await run(60_000);
+      await weighOnce(95.2);
+      // A request that never arrived is still waiting; a copy stored before the second weighing may be found already.
+      if (lost === 'request')
+        expect(
+          rep()
+            .pending.all()
+            .map((e) => e.key),
+        ).toEqual([firstKey]);
+      vi.mocked(AppHttp.post).mockRestore();
+
+      // The app starts again, and sends what waits.
+      appContainer.dispose();
+      await signIn(account);
+      await rep().sendPending();
+      await ref.quiet();
+      expect(rep().pending.all()).toEqual([]);
+      expect(await unassignedOnServer(token)).toHaveLength(2);
+    },
+  );
+
+  it('a copy stored before the member weighed again on another phone is found, and not sent again', async () => {
+    await setUp(keyless);
+    const token = account.token as string;
+    let lose = true;
+    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      const resp = await realPost(path, options);
+      if (path !== 'device/data/record' || !lose) return resp;
+      lose = false;
+      return new BaseResp(-100, 'network');
+    });
+    await weighOnce(60.4);
+    expect(rep().pending.all()).toHaveLength(1);
+    // The member weighs on another phone before this one tries again.
+    await ref.server.post('device/data/record', { weight: 60.8, device_mac: device.deviceMac }, token);
+
+    await rep().sendPending();
+    await ref.quiet();
+    expect(uploadsSent(post)).toHaveLength(1);
+    expect(rep().pending.all()).toEqual([]);
+    expect(await lastOnServer(token, await ownMember(token))).toHaveLength(2);
+  });
+
+  it('a copy given to a member on a server in another time zone is found, and not sent again', async () => {
+    await setUp(keylessElsewhere);
+    const token = account.token as string;
+    let lose = true;
+    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+      const resp = await realPost(path, options);
+      if (path !== 'device/data/record' || !lose) return resp;
+      lose = false;
+      return new BaseResp(-100, 'network');
+    });
+    await weighOnce(60.4);
+    expect(rep().pending.all()).toHaveLength(1);
+
+    await rep().sendPending();
+    await ref.quiet();
+    expect(uploadsSent(post)).toHaveLength(1);
+    expect(rep().pending.all()).toEqual([]);
+    expect(await lastOnServer(token, await ownMember(token))).toHaveLength(1);
+  });
+
+  it('an upload answered after the sign-out is looked for at the next sign-in, and not sent again', async () => {
+    await setUp(keyless);
+    const http = vi.spyOn(Http, 'post');
+    let signOut = true;
+    http.mockImplementation(async (path, ...rest) => {
+      const resp = await realHttpPost(path, ...rest);
+      if (path === 'device/data/record' && signOut) {
+        signOut = false;
+        // The user signs out while the upload's answer is on its way.
+        await login().logout({ autoPop: false });
+      }
+      return resp;
+    });
+    await weighOnce(95.2);
+    expect(rep().pending.all()).toHaveLength(1);
+    const again = {
+      ...account,
+      token: await createSession(ref.server.app.ctx.db, account.userId as number, ref.server.app.ctx.now()),
+    };
+    expect(await unassignedOnServer(again.token)).toHaveLength(1);
+
+    await login().handleLoginSuccess(again);
+    await until(() => rep().pending.all().length === 0, 'the pending upload settled');
+    await ref.quiet();
+    expect(http.mock.calls.filter(([path]) => path === 'device/data/record')).toHaveLength(1);
+    expect(await unassignedOnServer(again.token as string)).toHaveLength(1);
+  });
+});
+
+describe('the server’s “try later” answers', () => {
+  it.each([
+    { answer: 'the minute’s upload limit', code: Code.uploadLimit, pause: 60_000, second: 60_000 },
+    { answer: 'an unexpected error', code: Code.internal, pause: 15_000, second: 30_000 },
+  ])(
+    '$answer keeps the measurement waiting, not “not accepted”, and the queue sends it again by itself after the pause',
+    async ({ code, pause, second }) => {
+      let refuse = 2;
+      const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+        if (path !== 'device/data/record' || refuse === 0) return realPost(path, options);
+        refuse--;
+        return new BaseResp(code, 'try later');
+      });
+      sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+      const page = rep().pushScalWeighPage(device);
+      await weighUntil(() => rep().uploadFailed);
+      expect(rep().refusedUploads).toEqual([]);
+      expect(rep().pendingCount).toBe(1);
+      expect(uploadsSent(post)).toHaveLength(1);
+      page.close();
+      await page;
+
+      // Nothing is sent before the pause is over; then once, and after a second such answer, after a longer one.
+      await run(pause - 1000);
+      expect(uploadsSent(post)).toHaveLength(1);
+      await run(1000);
+      await until(() => uploadsSent(post).length === 2, 'the second try');
+      await until(() => !rep().queue.isSending(rep().pending.all()[0]?.key ?? ''), 'its answer');
+      expect(rep().pendingCount).toBe(1);
+      await run(second - 1000);
+      expect(uploadsSent(post)).toHaveLength(2);
+      await run(1000);
+      await until(() => rep().pending.all().length === 0, 'the upload stored');
+      expect(uploadsSent(post)).toHaveLength(3);
+      expect(rep().refusedUploads).toEqual([]);
+      await ref.quiet();
+      expect(await unassignedOnServer(account.token as string)).toHaveLength(1);
+    },
+  );
+});
+
+describe('a visitor’s weighing', () => {
+  it('is shown on the weigh screen and never uploaded: no failure, nothing kept for later', async () => {
+    await login().logout({ autoPop: false });
+    login().isAgree = true;
+    await login().loginVisiter();
+    const post = vi.spyOn(AppHttp, 'post');
+    sim.stepOn({ mac: device.deviceMac, weight: 95.2 });
+    rep().pushScalWeighPage(device);
+    await weighUntil(() => rep().scaleStatus === ScaleStatus.finish);
+    await settle();
+
+    expect(uploadsSent(post)).toEqual([]);
+    expect(toasts).not.toContain(tr('weighingUploadFailed'));
+    expect(rep().visitorResult).toBe(true);
+    expect(rep().scaleData?.weight).toBeCloseTo(95.2, 1);
+    expect(rep().scaleData?.body_fat_rate).toBeGreaterThan(0);
+    expect(rep().uploadFailed).toBe(false);
+    expect(rep().pending.all()).toEqual([]);
+    expect(SpUtils().containsKey(pendingUploadsKey)).toBe(false);
   });
 });

@@ -42,6 +42,8 @@ export class ScalWeighRep extends BleDeviceMixin(RouterMixin(ChangeNotifier)) {
   reportMember: number | null = null;
   /** Who the unassigned-data dialog gave this weighing's measurement to (the name the button shows). */
   assignedTo: string | null = null;
+  /** A visitor's finished weighing: shown on the weigh screen with its values, never uploaded. */
+  visitorResult = false;
   /** The weigh screen this model opened. */
   page: Opened<boolean> | undefined;
 

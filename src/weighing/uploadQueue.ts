@@ -14,23 +14,44 @@ import { assignedMember, refreshFamily, signedInAccount } from './uploads';
 const lookupFailed = new BaseResp(networkErrorCode, networkErrorMsg);
 
 /** What an answer to an upload means for the measurement. */
-type Outcome = 'taken' | 'session' | 'unanswered' | 'refused';
+type Outcome = 'taken' | 'session' | 'unanswered' | 'later' | 'refused';
 
 /**
- * A network failure, an answer without a status or a server error may have left the measurement stored
- * or not: it is tried again. -1 ends the session and the measurement waits for it. Every other code is
- * the server's final word on it.
+ * A network failure or an answer without a status may have left the measurement stored or not: it is
+ * tried again. -1 ends the session and the measurement waits for it. The server's "try later" answers
+ * (its minute's upload limit, its unexpected error, its database away for a moment) keep it waiting,
+ * and the queue sends again by itself after a pause. Every other code is the server's final word on it.
  */
 function outcomeOf(code: number): Outcome {
   if (code === Code.ok) return 'taken';
   // An answer that came after a sign-out belongs to the account that left: it waits for that account.
   if (code === Code.invalidSession || code === sessionEndedCode) return 'session';
+  if (code === Code.uploadLimit || code === Code.internal || code === Code.serverBusy) return 'later';
   if (code === networkErrorCode || code === noStatusCode || (code >= 500 && code <= 599)) return 'unanswered';
-  // The server lost its database for a moment: the next try may succeed, and goes with the same key, so that
-  // a measurement stored just before the loss is not stored twice.
-  if (code === Code.serverBusy) return 'unanswered';
   return 'refused';
 }
+
+/**
+ * Whether the server may have stored the measurement although no answer says so: the request was
+ * sent and its answer was lost, came after the sign-out, or was a server fault that may have come
+ * after the write. The next try then first looks for it on the server.
+ */
+function mayBeStored(code: number): boolean {
+  return (
+    code === networkErrorCode ||
+    code === noStatusCode ||
+    code === sessionEndedCode ||
+    code === Code.internal ||
+    code === Code.serverBusy ||
+    (code >= 500 && code <= 599)
+  );
+}
+
+/** The first pause after a "try later" answer; it doubles with each such answer in a row, up to `laterMaxMs`. */
+export const laterFirstMs = 15_000;
+export const laterMaxMs = 10 * 60_000;
+/** After the minute's upload limit the queue waits at least the minute the server counts over. */
+export const uploadLimitWaitMs = 60_000;
 
 /**
  * The measurements waiting to be uploaded: each is written to the device before it is sent and leaves
@@ -43,6 +64,9 @@ export class UploadQueue {
   private readonly sending = new Set<string>();
   private flushing: Promise<void> | undefined;
   private flushAgain = false;
+  /** The pause before the queue sends again by itself after a "try later" answer, and its timer. */
+  private laterMs = 0;
+  private laterTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly rep: ScalWeighRep) {}
 
@@ -73,41 +97,62 @@ export class UploadQueue {
     const rep = this.rep;
     this.sending.add(entry.key);
     let resp: BaseResp;
+    let copyAt: number | undefined;
     try {
-      resp = await this.sendOrFind(entry, kept);
+      ({ resp, copyAt } = await this.sendOrFind(entry, kept));
     } finally {
       this.sending.delete(entry.key);
     }
     if (!kept) return resp;
     const outcome = outcomeOf(resp.code);
     if (outcome === 'taken') {
+      this.laterMs = 0;
+      const { key, account, body } = entry;
+      await this.store.noteTaken({ key, account, body, at: copyAt ?? Date.now() });
       await this.store.remove(entry.key);
       if (entry.key === rep.result.key) rep.uploadFailed = false;
-    } else if (outcome === 'unanswered') {
-      if (resp !== lookupFailed) {
-        const unanswered = withUnanswered(this.store.get(entry.key), Date.now());
-        await this.store.update(entry.key, { unanswered });
-      }
     } else if (outcome === 'refused') {
       const now = this.store.get(entry.key);
       const refused = { code: resp.code, msg: resp.msg };
       await this.store.update(entry.key, { unanswered: now?.unanswered, refused });
+    } else if (resp !== lookupFailed && mayBeStored(resp.code)) {
+      const unanswered = withUnanswered(this.store.get(entry.key), Date.now());
+      await this.store.update(entry.key, { unanswered });
     }
+    if (outcome === 'later') this.sendLater(resp.code);
     rep.notifyListeners();
     return resp;
   }
 
-  private async sendOrFind(entry: PendingUpload, kept: boolean): Promise<BaseResp> {
+  /**
+   * After a "try later" answer: one timer sends the pending measurements again, after a pause that
+   * doubles with each such answer in a row (and lasts the whole minute after the upload limit).
+   */
+  private sendLater(code: number): void {
+    this.laterMs = Math.min(laterMaxMs, this.laterMs === 0 ? laterFirstMs : this.laterMs * 2);
+    if (this.laterTimer !== undefined) return;
+    const wait = code === Code.uploadLimit ? Math.max(uploadLimitWaitMs, this.laterMs) : this.laterMs;
+    this.laterTimer = setTimeout(() => {
+      this.laterTimer = undefined;
+      void this.sendPending();
+    }, wait);
+  }
+
+  private async sendOrFind(
+    entry: PendingUpload,
+    kept: boolean,
+  ): Promise<{ resp: BaseResp; copyAt?: number }> {
     if (kept && entry.unanswered !== undefined) {
-      const copy = await findStoredCopy(entry);
-      if (copy === 'unknown') return lookupFailed;
+      const copy = await findStoredCopy(entry, this.store.takenOf(entry.account));
+      if (copy === 'unknown') return { resp: lookupFailed };
       if (copy !== undefined) {
         log('ScalWeighRep: an earlier try of', entry.key, 'was stored; it is not sent again');
         const member = 'member' in copy ? copy.member : null;
-        return new BaseResp(Code.ok, '', { familyMemberId: member, isAssign: member !== null });
+        const resp = new BaseResp(Code.ok, '', { familyMemberId: member, isAssign: member !== null });
+        return { resp, copyAt: copy.at };
       }
     }
-    return postWeightInfoApi(entry.body, entry.key);
+    return { resp: await postWeightInfoApi(entry.body, entry.key) };
   }
 
   /**

@@ -4,6 +4,7 @@ import { AppRep } from '../shell/nav/AppRep';
 import { httpOptions } from '../api/Http';
 import { LoginRep } from '../account/LoginRep';
 import { LoginResultState } from '../account/LoginResultState';
+import { visitorToken } from '../account/signOut';
 import { FamilyRep } from '../users/FamilyRep';
 import type { UserState } from '../users/UserState';
 import type { ScaleUser } from '../scale/BleDeviceMixin';
@@ -23,6 +24,14 @@ export function signedInAccount(): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A visitor is signed in: the demo account changes nothing on the server, so a visitor's weighing is
+ * shown on the phone and never uploaded.
+ */
+export function isVisitorSession(): boolean {
+  return !AppRep.read(LoginRep).isLogin && httpOptions.headers.token === visitorToken;
 }
 
 /** The server's answer to an upload: the member it was given to, or none (unassigned). */

@@ -8,7 +8,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import type { PendingUpload } from './PendingUploads';
 import type { ScalWeighRep } from './ScalWeighRep';
 import { isCopyOf } from './storedCopy';
-import { assignedMember, refreshFamily, signedInAccount } from './uploads';
+import { assignedMember, isVisitorSession, refreshFamily, signedInAccount } from './uploads';
 
 /**
  * The finished measurement of the weighing on screen: its upload through the queue, the weigh screen's
@@ -23,14 +23,20 @@ export class WeighingResult {
 
   /**
    * Uploads the finished measurement, once per weighing. It is written to the pending list first, with
-   * a key made for it that every try sends again. A visitor's measurement has no account to wait for and
-   * is sent once.
+   * a key made for it that every try sends again. A visitor's measurement stays on the weigh screen:
+   * the server keeps nothing of a visitor's, so nothing is sent or kept for later.
    */
   async report(): Promise<void> {
     const rep = this.rep;
     const device = rep.myDevice;
     const data = rep.scaleData;
     if (!device || !data || this.key !== undefined) return;
+    if (isVisitorSession()) {
+      this.key = '';
+      rep.visitorResult = true;
+      rep.notifyListeners();
+      return;
+    }
     const body = { ...data.toJson(), device_mac: device.deviceMac };
     log('ScalWeighRep reportWeight', JSON.stringify(body));
     const key = randomUuid();
@@ -69,6 +75,7 @@ export class WeighingResult {
     this.stopWatchingAssignment = undefined;
     rep.reportMember = null;
     rep.assignedTo = null;
+    rep.visitorResult = false;
     this.key = undefined;
     rep.uploadFailed = false;
   }

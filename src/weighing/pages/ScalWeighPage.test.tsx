@@ -53,6 +53,20 @@ describe('the weigh screen', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
   });
 
+  it('a visitor’s finished weighing shows its measured values and the one line about signing up', () => {
+    render(<ScalWeighPage />);
+    rep().visitorResult = true;
+    show('finish', 70.1, new QNScaleData({ weight: 70.35, BMI: 22.5, body_fat_rate: 21.3, bone_mass: 0 }));
+    expect(weightLine()).toBe('70.35kg');
+    const values = screen.getByTestId('weigh-visitor-values').textContent;
+    expect(values).toContain(`${tr('measureBMI')}22.5`);
+    expect(values).toContain(`${tr('measureBodyFatRate')}21.3%`);
+    // A value the scale did not measure is left out.
+    expect(values).not.toContain(tr('measureBoneMass'));
+    expect(screen.getByTestId('weigh-visitor-tip').textContent).toBe(tr('weighVisitorKeepTip'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('after a failed upload offers a retry whose button retries the upload', () => {
     render(<ScalWeighPage />);
     rep().uploadFailed = true;

@@ -1,16 +1,50 @@
 import { useWeightUnit } from '../../shell/weightUnit';
-import { formatScaleWeight, unitLabel } from '../../shell/units';
+import { formatScaleWeight, formatWeightWithUnit, unitLabel, type WeightUnit } from '../../shell/units';
+import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { useState } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppAssets } from '../../shell/assets';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
+import type { MeasurementKey } from '../../../contract/measurement';
+import type { QNScaleData } from '../../scale/QNScaleData';
 import { ScalWeighRep } from '../ScalWeighRep';
 import { measuringStatuses, scaleImg, scaleSubtitle, scaleTitle, waitingStatuses } from '../ScaleStatus';
 import './weighing.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/**
+ * The values a visitor's finished weighing shows under the weight (those the scale measured): each with
+ * the translation key of its name and how it is written.
+ */
+const visitorValueKeys: readonly (readonly [MeasurementKey, string, string])[] = [
+  ['BMI', 'measureBMI', 'plain'],
+  ['body_fat_rate', 'measureBodyFatRate', 'percent'],
+  ['muscle_rate', 'measureMuscleRate', 'percent'],
+  ['body_water_rate', 'measureBodyWaterRate', 'percent'],
+  ['visceral_fat', 'measureVisceralFat', 'plain'],
+  ['bone_mass', 'measureBoneMass', 'mass'],
+  ['BMR', 'measureBMR', 'measureUnitKcal'],
+  ['metabolic_age', 'measureMetabolicAge', 'measureUnitYears'],
+];
+
+/** A value as the report writes it: masses in the chosen unit, the rest auto-fixed with their unit. */
+function valueText(kind: string, value: number, unit: WeightUnit, tr: (key: string) => string): string {
+  if (kind === 'mass') return formatWeightWithUnit(value, unit);
+  if (kind === 'percent') return `${toStrAutoFixed(value)}%`;
+  if (kind === 'plain') return toStrAutoFixed(value);
+  return `${toStrAutoFixed(value)} ${tr(kind)}`;
+}
+
+function measuredValues(data: QNScaleData | null): (readonly [string, string, number])[] {
+  if (!data) return [];
+  return visitorValueKeys.flatMap(([key, name, kind]) => {
+    const value = data[key];
+    return typeof value === 'number' && value > 0 ? [[name, kind, value] as const] : [];
+  });
+}
 
 /**
  * The screen of one weighing: it draws the session. Its controls besides the back button: a retry after
@@ -27,13 +61,15 @@ export default function ScalWeighPage() {
     uploadFailed: rep.uploadFailed,
     reportMember: rep.reportMember,
     assignedTo: rep.assignedTo,
+    visitorData: rep.visitorResult ? rep.scaleData : null,
   };
   const live = rep.myDevice === null ? null : now;
   const [kept, setKept] = useState(live);
   if (live && (!kept || (Object.keys(live) as (keyof typeof live)[]).some((k) => live[k] !== kept[k]))) {
     setKept(live);
   }
-  const { status, weight, uploadFailed, reportMember, assignedTo } = live ?? kept ?? now;
+  const { status, weight, uploadFailed, reportMember, assignedTo, visitorData } = live ?? kept ?? now;
+  const visitorValues = status === 'finish' ? measuredValues(visitorData) : [];
   const offersReport = status === 'finish' && reportMember !== null && assignedTo !== null;
   const waiting = waitingStatuses.has(status);
   const measuring = measuringStatuses.has(status);
@@ -58,13 +94,30 @@ export default function ScalWeighPage() {
             alt=""
           />
         )}
-        <img
-          className="weigh-status-img"
-          src={asset(AppAssets.image(scaleImg[status]))}
-          width={measuring ? 300 : 220}
-          alt=""
-          data-testid="weigh-status-img"
-        />
+        {visitorValues.length > 0 && (
+          <dl className="weigh-visitor-values" data-testid="weigh-visitor-values">
+            {visitorValues.map(([name, kind, value]) => (
+              <div key={name} className="weigh-visitor-value">
+                <dt>{tr(name)}</dt>
+                <dd>{valueText(kind, value, unit, tr)}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        {status === 'finish' && visitorData && (
+          <p className="weigh-visitor-tip" data-testid="weigh-visitor-tip">
+            {tr('weighVisitorKeepTip')}
+          </p>
+        )}
+        {visitorData === null && (
+          <img
+            className="weigh-status-img"
+            src={asset(AppAssets.image(scaleImg[status]))}
+            width={measuring ? 300 : 220}
+            alt=""
+            data-testid="weigh-status-img"
+          />
+        )}
         <div className="weigh-flex" />
         {uploadFailed && (
           <div className="weigh-upload-failed" role="alert">
