@@ -1,6 +1,5 @@
 // The international edition (VITE_REGION=intl), built for this file into dist-intl/, on an English phone:
 // e-mail accounts only, its own first screen in English.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -12,6 +11,7 @@ import { freshPhones } from './journeyFile';
 import { measurementBody } from '../server/testing';
 import { apiPost, codeFor } from './serverApi';
 import { agreeOnSignIn, completeProfile } from './signIn';
+import { buildIntl, intlAppDir } from './intlBuild';
 
 const shots = process.env.INTL_SHOTS;
 const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
@@ -31,18 +31,12 @@ let app: ReturnType<typeof buildApp>;
 const server = { baseUrl: '' };
 let phone: PhoneBrowser | undefined;
 
-beforeAll(() => {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-intl', '--logLevel', 'warn'],
-    { env: { ...process.env, VITE_REGION: 'intl' }, stdio: 'inherit' },
-  );
-}, 180_000);
+beforeAll(buildIntl, 180_000);
 beforeAll(async () => {
   app = buildApp({
     db: ':memory:',
     dev: true,
-    appDir: 'dist-intl',
+    appDir: intlAppDir,
     now: () => new Date(journeyDay().now() + clockShift),
     timeZone: serverZone(),
     print: () => {},

@@ -2,7 +2,6 @@
 // build on a Chinese phone and in the international build (VITE_REGION=intl, built here into dist-intl/)
 // on an English one: the charts draw and name their points in the unit, and a goal picked on the wheel
 // reads back as picked after a reload.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -12,6 +11,7 @@ import { serverZone } from '../server/testDay';
 import { journeyDay, openPhone, type PhoneBrowser } from './harness';
 import { route } from './clockedJourney';
 import { serverAccount } from './serverApi';
+import { buildIntl, intlAppDir } from './intlBuild';
 
 const shots = process.env.UNITS_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -26,17 +26,11 @@ type Language = keyof typeof texts;
 const servers: Partial<Record<Language, { baseUrl: string; server: TestServer }>> = {};
 let phone: PhoneBrowser | undefined;
 
-beforeAll(() => {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-intl', '--logLevel', 'warn'],
-    { env: { ...process.env, VITE_REGION: 'intl' }, stdio: 'inherit' },
-  );
-}, 180_000);
+beforeAll(buildIntl, 180_000);
 beforeAll(async () => {
   for (const [language, appDir] of [
     ['zh', 'dist'],
-    ['en', 'dist-intl'],
+    ['en', intlAppDir],
   ] as const) {
     const server = testServer({
       appDir,

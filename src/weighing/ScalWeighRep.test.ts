@@ -344,6 +344,17 @@ describe('the user sent to the scale', () => {
   });
 });
 
+/** The first upload is stored, but its answer never reaches the phone (a network failure, as it sees it). */
+function loseFirstUploadAnswer() {
+  let lose = true;
+  return vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
+    const resp = await realPost(path, options);
+    if (path !== 'device/data/record' || !lose) return resp;
+    lose = false;
+    return new BaseResp(-100, 'network');
+  });
+}
+
 describe('no measurement is lost', () => {
   it.each([
     { server: 'keeps keys', lost: 'answer', sent: 1 },
@@ -409,13 +420,7 @@ describe('no measurement is lost', () => {
 
   it('a measurement given to a member whose answer was lost is found in the member’s last measurement and not sent again', async () => {
     await setUp(keyless);
-    let lose = true;
-    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
-      const resp = await realPost(path, options);
-      if (path !== 'device/data/record' || !lose) return resp;
-      lose = false;
-      return new BaseResp(-100, 'network');
-    });
+    const post = loseFirstUploadAnswer();
     sim.stepOn({ mac: device.deviceMac, weight: 60.4 });
     const page = rep().pushScalWeighPage(device);
     await weighUntil(() => rep().uploadFailed);
@@ -696,13 +701,7 @@ describe('a measurement sent again is stored once, and a second weighing is neve
   it('a copy stored before the member weighed again on another phone is found, and not sent again', async () => {
     await setUp(keyless);
     const token = account.token as string;
-    let lose = true;
-    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
-      const resp = await realPost(path, options);
-      if (path !== 'device/data/record' || !lose) return resp;
-      lose = false;
-      return new BaseResp(-100, 'network');
-    });
+    const post = loseFirstUploadAnswer();
     await weighOnce(60.4);
     expect(rep().pending.all()).toHaveLength(1);
     // The member weighs on another phone before this one tries again.
@@ -718,13 +717,7 @@ describe('a measurement sent again is stored once, and a second weighing is neve
   it('a copy given to a member on a server in another time zone is found, and not sent again', async () => {
     await setUp(keylessElsewhere);
     const token = account.token as string;
-    let lose = true;
-    const post = vi.spyOn(AppHttp, 'post').mockImplementation(async (path, options) => {
-      const resp = await realPost(path, options);
-      if (path !== 'device/data/record' || !lose) return resp;
-      lose = false;
-      return new BaseResp(-100, 'network');
-    });
+    const post = loseFirstUploadAnswer();
     await weighOnce(60.4);
     expect(rep().pending.all()).toHaveLength(1);
 
