@@ -117,7 +117,7 @@ async function readiness(at: number): Promise<number> {
 
 /** Waits for `done`; fails at once when a server process has ended (the fault this file is about). */
 async function until(what: string, done: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = performance.now() + ms;
   while (!(await done())) {
     const gone = servers.findIndex(({ child }) => child.exitCode !== null || child.signalCode !== null);
     if (gone >= 0) {
@@ -127,7 +127,7 @@ async function until(what: string, done: () => boolean | Promise<boolean>, ms = 
           log.slice(-30).join('\n'),
       );
     }
-    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    if (performance.now() > end) throw new Error(`gave up waiting: ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestServer } from './testing';
+import { registerEmail as registerTestEmail, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
 // Signing in with an e-mail address and a code sent to it: "verification/code/email" type 3 and
@@ -7,21 +7,7 @@ import { serverForTest } from './testServer';
 
 let s: TestServer;
 
-async function registerEmail(email: string) {
-  expect((await s.post('verification/code/email', { type: 1, email })).code).toBe(0);
-  const resp = await s.post<{ userId: number; token: string }>('register/email', {
-    nickname: '',
-    email,
-    verificationCode: await s.lastCode(email),
-    country: 'GB',
-    password: 'secret12',
-    passwordConfirm: 'secret12',
-  });
-  expect(resp.code).toBe(0);
-  // The registration code was sent a moment ago: the next code for the address may go out a minute later.
-  s.clock.advance(61_000);
-  return resp.data;
-}
+const registerEmail = (email: string) => registerTestEmail(s, email);
 
 const signInCode = (email: string) => s.post('verification/code/email', { type: 3, email });
 const signIn = (email: string, verificationCode: string) =>

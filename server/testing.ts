@@ -167,6 +167,26 @@ export async function memberHistory<R = Record<string, unknown>>(
   return rows;
 }
 
+/**
+ * An e-mail account registered with its code (password "secret12"); the test clock is then a minute on, so
+ * that the next code for the address may go out.
+ */
+export async function registerEmail(s: TestServer, email: string) {
+  const sent = await s.post('verification/code/email', { type: 1, email });
+  if (sent.code !== 0) throw new Error(`verification/code/email: ${sent.msg}`);
+  const resp = await s.post<{ userId: number; token: string }>('register/email', {
+    nickname: '',
+    email,
+    verificationCode: await s.lastCode(email),
+    country: 'GB',
+    password: 'secret12',
+    passwordConfirm: 'secret12',
+  });
+  if (resp.code !== 0) throw new Error(`register/email: ${resp.msg}`);
+  s.clock.advance(61_000);
+  return resp.data;
+}
+
 /** A measurement map in the upload's shape: the main values of a measurement and the scale's address. */
 export function measurementBody(weight: number, mac: string, extra: Record<string, number> = {}) {
   return {

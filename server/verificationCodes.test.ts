@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { Code } from '../contract/codes';
 import { SmtpSender } from './sender';
-import type { TestServer } from './testing';
+import { registerEmail as registerTestEmail, type TestServer } from './testing';
 import { serverForTest } from './testServer';
 
 // Verification codes: their tries, the purpose each was sent for, their life, and the limits of their sends.
@@ -25,21 +25,7 @@ const postFrom = (remoteAddress: string, path: string, body: unknown) =>
     })
     .then((r) => r.json() as { code: number; msg: string; data: unknown });
 
-async function registerEmail(email: string) {
-  expect((await s.post('verification/code/email', { type: 1, email })).code).toBe(0);
-  const resp = await s.post<{ userId: number; token: string }>('register/email', {
-    nickname: '',
-    email,
-    verificationCode: await s.lastCode(email),
-    country: 'GB',
-    password: 'secret12',
-    passwordConfirm: 'secret12',
-  });
-  expect(resp.code).toBe(0);
-  // The next code for the address may go out a minute after the registration's.
-  s.clock.advance(61_000);
-  return resp.data;
-}
+const registerEmail = (email: string) => registerTestEmail(s, email);
 
 const triesOf = async (target: string) =>
   (await s.app.ctx.db.get<{ attempts: number }>(

@@ -10,6 +10,7 @@ import { SpUtils } from '../shell/SpUtils';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { ProgressRep, goalWeightsKey } from './ProgressRep';
+import { phoneNow } from '../test/phoneClock';
 import { formatWeightWithUnit, toKg } from '../shell/units';
 
 // Quiet before the proxy closes, below.
@@ -34,7 +35,7 @@ afterEach(async () => {
  * days, as the server's clock had it. Returns the login and the own member's id.
  */
 async function weighedDaily(days: number, kgOf: (d: number) => number) {
-  const today = Date.now();
+  const today = phoneNow();
   // The account is made on the first morning, so that its session is as old as its measurements.
   ref.server.clock.set(new Date(today - days * day).toISOString());
   const login = await serverAccount(ref);

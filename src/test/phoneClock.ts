@@ -28,3 +28,14 @@ export function choosePhoneToday(choice: string): void {
     globalThis.Date = PhoneDate as DateConstructor;
   }
 }
+
+/** The phone's now: its file's chosen day, running on with real time. */
+export const phoneNow = (): number => MachineDate.now() + offset;
+
+/** The phone's 08:00 of `daysAgo` days before today, in the phone's zone. */
+export function phoneMorning(daysAgo = 0): number {
+  const morning = new MachineDate(phoneNow());
+  morning.setHours(8, 0, 0, 0);
+  morning.setDate(morning.getDate() - daysAgo);
+  return morning.getTime();
+}

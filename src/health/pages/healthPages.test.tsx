@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { phoneMorning } from '../../test/phoneClock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, startChinese } from '../../test/navHarness';
 import { appContainer } from '../../shell/container';
@@ -339,12 +340,7 @@ describe('what is left to the goal', () => {
       progress.pushProgressPage(7);
     });
     act(() => {
-      const today = new Date();
-      today.setHours(8, 0, 0, 0);
-      progress.weighIns = values.map((kg, i) => ({
-        time: today.getTime() - (values.length - 1 - i) * 86_400_000,
-        kg,
-      }));
+      progress.weighIns = values.map((kg, i) => ({ time: phoneMorning(values.length - 1 - i), kg }));
       progress.notifyListeners();
     });
     expect(screen.getByTestId('progress-to-go').textContent).toBe(tr('goalToGo', [amount]));
@@ -362,11 +358,8 @@ describe('the progress page without recent weighings', () => {
       progress.pushProgressPage(7);
     });
     act(() => {
-      const today = new Date();
-      today.setHours(8, 0, 0, 0);
-      const last = today.getTime() - 61 * 86_400_000;
       progress.weighIns = Array.from({ length: 30 }, (_, i) => ({
-        time: last - (29 - i) * 86_400_000,
+        time: phoneMorning(61 + 29 - i),
         kg: 80 - i * 0.1,
       }));
       progress.notifyListeners();
