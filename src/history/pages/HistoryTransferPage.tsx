@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appContainer, useRep, useRepSelector } from '../../shell/container';
 import { FamilyRep } from '../../users/FamilyRep';
 import { useTr } from '../../shell/useTr';
+import type { tr } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
 import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
@@ -18,7 +19,17 @@ const reasonKeys: Record<Refusal['reason'], string> = {
   weight: 'transferReasonWeight',
   future: 'transferReasonFuture',
   value: 'transferReasonValue',
+  range: 'transferReasonRange',
+  quote: 'transferReasonQuote',
+  dateOrder: 'transferReasonDateOrder',
 };
+
+/** A refused row's reason as the preview writes it, naming the column when it is one value's. */
+function reasonText(r: Refusal, t: typeof tr): string {
+  if (r.reason === 'value' && r.column) return t('transferReasonValueOf', [r.column]);
+  if (r.reason === 'range') return t('transferReasonRange', [r.column ?? '']);
+  return t(reasonKeys[r.reason]);
+}
 
 const formatKeys = {
   openScale: { title: 'transferFormatOpenScale', tips: 'transferFormatOpenScaleTips' },
@@ -96,12 +107,17 @@ function ImportSection() {
           {preview.refused.length > 0 && (
             <ul className="transfer-refused">
               {preview.refused.slice(0, refusedShown).map((r) => (
-                <li key={r.line}>{t('transferRefusedRow', [r.line, t(reasonKeys[r.reason])])}</li>
+                <li key={r.line}>{t('transferRefusedRow', [r.line, reasonText(r, t)])}</li>
               ))}
               {preview.refused.length > refusedShown && (
                 <li>{t('transferMoreRefused', [preview.refused.length - refusedShown])}</li>
               )}
             </ul>
+          )}
+          {preview.notImported && preview.notImported.length > 0 && (
+            <p className="transfer-tips transfer-not-imported">
+              {t('transferNotImported', [preview.notImported.join(', ')])}
+            </p>
           )}
         </div>
       )}
@@ -133,6 +149,13 @@ function ImportSection() {
           <p className="transfer-status" role="status">
             {rep.stage === 'importing' && t('transferProgress', [rep.sent, rep.total])}
             {rep.stage === 'failed' && t('transferFailed', [rep.added, rep.total])}
+            {rep.stage === 'failed' && rep.failure && (
+              <span className="transfer-failure">
+                {rep.failure.line === undefined
+                  ? t('transferFailedWhy', [rep.failure.message])
+                  : t('transferFailedWhyLine', [rep.failure.line, rep.failure.message])}
+              </span>
+            )}
             {rep.stage === 'stopped' && t('transferStopped', [rep.added])}
             {rep.stage === 'done' && t('transferDone', [rep.added, rep.duplicates])}
           </p>
