@@ -382,7 +382,7 @@ export class HistoryTransferRep extends ChangeNotifier {
 
 /** The server's reason for refusing a batch, with the file's line of the row it names. */
 function failureOf(message: string, lines: readonly number[]): { message: string; line?: number } {
-  const row = /^body\/rows\/(\d+)\//.exec(message);
+  const row = /body\/rows\/(\d+)\//.exec(message);
   const line = row ? lines[Number(row[1])] : undefined;
   return line === undefined ? { message } : { message, line };
 }
