@@ -42,6 +42,9 @@ const semicolons = [
   ';;;;;',
 ].join('\r\n');
 
+// Dates that read as days either way round: the preview asks which the file means.
+const ambiguous = ['dateTime,weight', '05/04/2025 07:00,60.9', '06/04/2025 07:00,60.7', ''].join('\n');
+
 interface Served {
   baseUrl: string;
   server: TestServer;
@@ -178,6 +181,24 @@ test.each(['zh', 'en'] as const)(
     await importCard.getByRole('button', { name: t('transferStart', [3]) }).click();
     await expect.poll(() => importCard.getByRole('status').innerText()).toBe(t('transferDone', [3, 0]));
 
+    // Dates that do not show their order: asked about, refused until answered, then read as answered.
+    await importCard.getByRole('button', { name: t('transferAnother') }).click();
+    await choose('dates.csv', ambiguous);
+    const question = importCard.getByRole('group', { name: t('transferDayOrderAsk', ['05/04/2025']) });
+    await expect.poll(() => counts.innerText()).toMatch(new RegExp(`${t('transferRefused')}\\s+2`));
+    expect(await refused.innerText()).toContain(t('transferRefusedRow', [2, t('transferReasonDateOrder')]));
+    const dayFirst = question.getByRole('button', {
+      name: t('transferDayFirst', [language === 'zh' ? '2025年4月5日' : '5 April 2025']),
+    });
+    await dayFirst.click();
+    await expect.poll(() => dayFirst.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => counts.innerText()).toMatch(new RegExp(`${t('transferToAdd')}\\s+2`));
+    expect(await refused.count()).toBe(0);
+    await scrollDown();
+    await shot(page, `import-day-order-${language}`);
+    await importCard.getByRole('button', { name: t('transferStart', [2]) }).click();
+    await expect.poll(() => importCard.getByRole('status').innerText()).toBe(t('transferDone', [2, 0]));
+
     // Mia holds both files' rows, with their values; BMI and BMR from the 3.x file as it gives them.
     const rows = await memberRows(served, account.token, mia);
     expect(
@@ -194,6 +215,8 @@ test.each(['zh', 'en'] as const)(
       ['2025-03-08 07:12', 62.1, 26.9, null, 1318, 'import'],
       ['2025-03-15 07:05', 61.8, null, null, null, 'import'],
       ['2025-04-01 07:20', 61.5, 26.4, 51.8, null, 'import'],
+      ['2025-04-05 07:00', 60.9, null, null, null, 'import'],
+      ['2025-04-06 07:00', 60.7, null, null, null, 'import'],
       ['2025-04-08 07:25', 61.3, null, null, null, 'import'],
       ['2025-04-29 07:10', 60.8, 25.9, 52, null, 'import'],
     ]);

@@ -314,6 +314,38 @@ describe('the history export and import', () => {
     expect(transfer().failure).toBeUndefined();
   });
 
+  it('asks which comes first in dates that do not show it, and previews and imports them as answered', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    await ref.quiet();
+    const file = readFileSync(resolve('src/history/fixtures/spreadsheet-ambiguous-dates.csv'));
+    await transfer().previewFile('dates.csv', new Uint8Array(file));
+    expect(transfer().dayOrderQuestion).toEqual({ example: '05/04/2021', answer: undefined });
+    expect(transfer().preview?.refused.map((r) => r.reason)).toEqual(['dateOrder', 'dateOrder']);
+    await transfer().answerDayOrder('mdy');
+    expect(transfer().dayOrderQuestion).toEqual({ example: '05/04/2021', answer: 'mdy' });
+    await transfer().answerDayOrder('dmy');
+    expect([transfer().stage, transfer().fileName, transfer().preview?.toAdd.map((r) => r.line)]).toEqual([
+      'preview',
+      'dates.csv',
+      [2, 3, 4],
+    ]);
+    await transfer().startImport();
+    expect(transfer().stage).toBe('done');
+    const imported = (await serverRows(account, account.second)).filter((r) => r.source === 'import');
+    expect(imported.map((r) => minuteOfIso(r.recordTime)).reverse()).toEqual([
+      '2021-04-05 07:00',
+      '2021-04-06 07:00',
+      '2021-04-07 07:00',
+    ]);
+    // Another file asks again.
+    await transfer().previewFile(
+      'plain.csv',
+      new TextEncoder().encode('dateTime,weight\n2024-01-01 08:00,61\n'),
+    );
+    expect(transfer().dayOrderQuestion).toBeUndefined();
+  });
+
   it('offers no import against a server without it', async () => {
     const account = await weighedAccount(1);
     proxy.refuse('app/additions');

@@ -14,7 +14,14 @@ import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measuremen
 import { shareProducedFile } from '../health/reportShare';
 import { FamilyRep } from '../users/FamilyRep';
 import type { UserState } from '../users/UserState';
-import { decodeCsvBytes, readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
+import {
+  decodeCsvBytes,
+  readMeasurementsCsv,
+  writeCsv,
+  type CsvFormat,
+  type DayOrder,
+  type ExportRow,
+} from './csv';
 import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
 import { announceHistoryChanged } from './historyEvents';
 
@@ -92,6 +99,13 @@ export class HistoryTransferRep extends ChangeNotifier {
    * ("body/rows/3/weight"); undefined when nothing failed.
    */
   failure: { message: string; line?: number } | undefined;
+  /**
+   * The question of a file whose dates do not show whether the day or the month comes first: a date of it
+   * as written, and the user's answer so far; undefined when the file raises none.
+   */
+  dayOrderQuestion: { example: string; answer: DayOrder | undefined } | undefined;
+  /** The previewed file's text, read again with an answer. */
+  private fileText = '';
 
   private visit = 0;
   private batches: Batch[] = [];
@@ -240,15 +254,32 @@ export class HistoryTransferRep extends ChangeNotifier {
 
   /** Reads the file and sorts its rows against the member's stored measurements. */
   async previewFile(name: string, bytes: Uint8Array, now: () => number = Date.now): Promise<void> {
+    if (this.importMemberId === null || this.stage === 'importing') return;
+    await this.previewText(name, decodeCsvBytes(bytes), undefined, now);
+  }
+
+  /** The previewed file read again with the user's answer to which comes first in its dates. */
+  async answerDayOrder(order: DayOrder, now: () => number = Date.now): Promise<void> {
+    if (this.stage !== 'preview' || !this.dayOrderQuestion) return;
+    await this.previewText(this.fileName, this.fileText, order, now);
+  }
+
+  private async previewText(
+    name: string,
+    text: string,
+    order: DayOrder | undefined,
+    now: () => number,
+  ): Promise<void> {
     const memberId = this.importMemberId;
-    if (memberId === null || this.stage === 'importing') return;
+    if (memberId === null) return;
     const visit = this.visit;
     const session = currentSession();
     this.resetImport();
     this.fileName = name;
+    this.fileText = text;
     this.stage = 'reading';
     this.notifyListeners();
-    const reading = readMeasurementsCsv(decodeCsvBytes(bytes));
+    const reading = readMeasurementsCsv(text, order);
     // A file of weights without a row is previewed as such (nothing to add), not refused.
     if (!reading.ok) {
       this.stage = 'idle';
@@ -268,6 +299,8 @@ export class HistoryTransferRep extends ChangeNotifier {
       return;
     }
     this.preview = { ...classifyRows(reading.rows, stored, now()), notImported: reading.notImported };
+    const { asked, example } = reading.dayOrder;
+    this.dayOrderQuestion = asked && example ? { example, answer: order } : undefined;
     this.stage = 'preview';
     this.notifyListeners();
   }
@@ -368,6 +401,8 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.added = 0;
     this.duplicates = 0;
     this.failure = undefined;
+    this.dayOrderQuestion = undefined;
+    this.fileText = '';
   }
 
   /** Sign-out: nothing of the account stays. */

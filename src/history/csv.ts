@@ -281,6 +281,11 @@ type CsvReading =
       notImported: string[];
       /** The file's member or user column as it names it; null when it has none. */
       memberColumn: string | null;
+      /**
+       * Whether the user is to be asked which comes first in the file's dates, the day or the month (no
+       * date of the file shows it and none shows the other), with the first such date as an example.
+       */
+      dayOrder: { asked: boolean; example?: string };
     }
   | { ok: false; reason: 'empty' | 'binary' | 'columns' };
 
@@ -445,9 +450,10 @@ const holdsValue = (cell: string) => cell.trim() !== '' && readNumber(cell) !== 
  * order, 1.x's without a header), the app's full file, and a spreadsheet's re-save of them (separated by
  * commas, semicolons or tabs, decimal commas). A file without a time and a weight column, an empty one and
  * a binary one are refused. Columns the app does not keep are named in `notImported` when they hold
- * anything.
+ * anything. Dates of day and month are read in the order the file shows, else in `answer` (the user's, when
+ * asked); without either such rows are refused, never guessed.
  */
-export function readMeasurementsCsv(text: string): CsvReading {
+export function readMeasurementsCsv(text: string, answer?: DayOrder): CsvReading {
   if (text.replace(/^\uFEFF/, '').trim() === '') return { ok: false, reason: 'empty' };
   if (looksBinary(text)) return { ok: false, reason: 'binary' };
   const records = parseCsv(text, detectSeparator(text));
@@ -497,8 +503,17 @@ export function readMeasurementsCsv(text: string): CsvReading {
   );
   // The order of day and month, when a date of the file shows it and none shows the other.
   const shown = new Set(timeTexts.map(dayOrderOf));
-  const order: DayOrder | undefined =
-    shown.has('dmy') && !shown.has('mdy') ? 'dmy' : shown.has('mdy') && !shown.has('dmy') ? 'mdy' : undefined;
+  const both = shown.has('dmy') && shown.has('mdy');
+  const fileOrder: DayOrder | undefined = both
+    ? undefined
+    : shown.has('dmy')
+      ? 'dmy'
+      : shown.has('mdy')
+        ? 'mdy'
+        : undefined;
+  const asked = !both && !fileOrder && shown.has('unsure');
+  const order = fileOrder ?? (asked ? answer : undefined);
+  const example = asked ? timeTexts.find((t) => dayOrderOf(t) === 'unsure')?.split(/[\s,]+/)[0] : undefined;
   const rows: CsvRow[] = data.map((record, r) => {
     const cell = (index: number) => cellOf(record.fields, index);
     const values: Partial<Record<MeasurementKey, number | null>> = {};
@@ -537,5 +552,6 @@ export function readMeasurementsCsv(text: string): CsvReading {
     rows,
     notImported,
     memberColumn: memberColumn >= 0 ? names[memberColumn] : null,
+    dayOrder: example === undefined ? { asked } : { asked, example },
   };
 }

@@ -257,6 +257,37 @@ describe('the files people bring', () => {
     expect(classifyRows(both.rows, [], now).refused.map((r) => r.reason)).toEqual(['dateOrder', 'dateOrder']);
   });
 
+  it('reads dates that do not show their order in the order the user answers, and says it can ask', () => {
+    const text = readFileSync(resolve('src/history/fixtures', 'spreadsheet-ambiguous-dates.csv'), 'utf8');
+    const unanswered = readMeasurementsCsv(text);
+    expect(unanswered.ok && unanswered.dayOrder).toEqual({ asked: true, example: '05/04/2021' });
+    const dayFirst = readMeasurementsCsv(text, 'dmy');
+    const monthFirst = readMeasurementsCsv(text, 'mdy');
+    if (!dayFirst.ok || !monthFirst.ok) throw new Error('refused whole');
+    expect(dayFirst.rows.map((r) => [r.time, r.problem])).toEqual([
+      [new Date(2021, 3, 5, 7).getTime(), undefined],
+      [new Date(2021, 3, 6, 7).getTime(), undefined],
+      [new Date(2021, 3, 7, 7).getTime(), undefined],
+    ]);
+    expect(monthFirst.rows.map((r) => r.time)).toEqual([
+      new Date(2021, 4, 4, 7).getTime(),
+      new Date(2021, 5, 4, 7).getTime(),
+      new Date(2021, 3, 7, 7).getTime(),
+    ]);
+    expect(classifyRows(dayFirst.rows, [], now).toAdd.map((r) => r.line)).toEqual([2, 3, 4]);
+    // A file that shows its order, or shows both, is not asked about; an answer does not overrule it.
+    const shown = readMeasurementsCsv('dateTime,weight\n05/04/2021 07:00,81\n13/04/2021 07:00,80\n', 'mdy');
+    expect(shown.ok && [shown.dayOrder, shown.rows[0].time]).toEqual([
+      { asked: false },
+      new Date(2021, 3, 5, 7).getTime(),
+    ]);
+    const both = readMeasurementsCsv('dateTime,weight\n05/13/2021 07:00,81\n13/05/2021 07:00,80\n', 'dmy');
+    expect(both.ok && [both.dayOrder, both.rows.map((r) => r.problem)]).toEqual([
+      { asked: false },
+      ['dateOrder', 'dateOrder'],
+    ]);
+  });
+
   it('reads the letters of a Windows-1252 file, and UTF-8 with or without its mark as UTF-8', () => {
     const reading = readFixture('spreadsheet-windows-1252.csv');
     expect(reading.ok && reading.rows[0].comment).toBe('Müsli, café');

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { appContainer, useRep, useRepSelector } from '../../shell/container';
 import { FamilyRep } from '../../users/FamilyRep';
 import { useTr } from '../../shell/useTr';
-import type { tr } from '../../shell/i18n';
+import { currentLocale, type tr } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
 import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
@@ -23,6 +23,46 @@ const reasonKeys: Record<Refusal['reason'], string> = {
   quote: 'transferReasonQuote',
   dateOrder: 'transferReasonDateOrder',
 };
+
+/** The example date of a question of order ("05/04/2021") read day first and month first, as dates in words. */
+function dayOrderReadings(example: string): { dmy: string; mdy: string } | undefined {
+  const m = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/.exec(example);
+  if (!m) return undefined;
+  const format = new Intl.DateTimeFormat(currentLocale() === 'zh' ? 'zh-CN' : 'en-GB', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+  const [a, b, y] = [+m[1], +m[2], +m[3]];
+  return { dmy: format.format(new Date(y, b - 1, a)), mdy: format.format(new Date(y, a - 1, b)) };
+}
+
+function DayOrderQuestion() {
+  const t = useTr();
+  const rep = useRep(HistoryTransferRep);
+  const question = rep.dayOrderQuestion;
+  if (!question) return null;
+  const readings = dayOrderReadings(question.example);
+  return (
+    <div
+      className="transfer-day-order"
+      role="group"
+      aria-label={t('transferDayOrderAsk', [question.example])}
+    >
+      <p className="transfer-tips">{t('transferDayOrderAsk', [question.example])}</p>
+      <div className="transfer-chips">
+        {(['dmy', 'mdy'] as const).map((order) => (
+          <Chip
+            key={order}
+            label={t(order === 'dmy' ? 'transferDayFirst' : 'transferMonthFirst', [readings?.[order] ?? ''])}
+            selected={question.answer === order}
+            onTap={() => void rep.answerDayOrder(order)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
 
 /** A refused row's reason as the preview writes it, naming the column when it is one value's. */
 function reasonText(r: Refusal, t: typeof tr): string {
@@ -114,6 +154,7 @@ function ImportSection() {
               )}
             </ul>
           )}
+          {rep.stage === 'preview' && <DayOrderQuestion />}
           {preview.notImported && preview.notImported.length > 0 && (
             <p className="transfer-tips transfer-not-imported">
               {t('transferNotImported', [preview.notImported.join(', ')])}
