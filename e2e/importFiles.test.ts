@@ -97,58 +97,68 @@ async function memberRows(served: Served, token: string, familyMemberId: number)
 
 let accounts = 0;
 
+const textsOf =
+  (language: Language) =>
+  (key: string, args: (string | number)[] = []) => {
+    let text = texts[language][key];
+    if (typeof text !== 'string') throw new Error(`no text for ${key}`);
+    for (const arg of args) text = text.replace('{}', String(arg));
+    return text;
+  };
+
+/** A new account with a second member, Mia, signed in on a phone in `language` that shows the transfer page with Mia chosen for the import. */
+async function transferPageForMia(language: Language) {
+  const t = textsOf(language);
+  const served = servers[language]!;
+  const account = await serverAccount(served.baseUrl, { phone: `1390000${4100 + ++accounts}` });
+  const added = await served.server.post(
+    'family/member/add',
+    { nickname: 'Mia', age: 29, height: 165, weight: 62, sex: 2, relationship: '妻子' },
+    account.token,
+  );
+  expect(added.code).toBe(0);
+  const members = await served.server.post<{ familyMembers: { id: number; nickname: string }[] }>(
+    'family/members',
+    {},
+    account.token,
+  );
+  const mia = members.data.familyMembers.find((m) => m.nickname === 'Mia')!.id;
+
+  await phone?.close();
+  phone = await openPhone(language === 'zh' ? 'zh-CN' : 'en-GB');
+  const page = phone.page;
+  await page.addInitScript((login) => {
+    if (localStorage.getItem('CapacitorStorage.sp_login_result') === null) {
+      localStorage.setItem('CapacitorStorage.sp_login_result', login);
+    }
+  }, JSON.stringify(account.login));
+  await page.goto(`${served.baseUrl}/`);
+  await expect.poll(() => page.getByRole('tablist').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
+  await page.evaluate(() => window.appRoutes!.open('history_transfer_page'));
+  const transfer = route(page, 'history_transfer_page');
+  const importCard = transfer.getByRole('region', { name: t('transferImport') });
+  await importCard.getByRole('button', { name: 'Mia' }).click();
+  await expect
+    .poll(() => importCard.getByRole('button', { name: 'Mia' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await expect.poll(() => page.locator('.app-loading-mask').count()).toBe(0);
+
+  const choose = async (name: string, text: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await importCard.getByRole('button', { name: t('transferChooseFile') }).click();
+    await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text, 'utf8') });
+  };
+  const scrollDown = () => page.locator('.transfer-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  return { t, served, account, mia, page, importCard, choose, scrollDown };
+}
+
 test.each(['zh', 'en'] as const)(
   'in %s, an openScale 3.x file and a spreadsheet re-save with semicolons and decimal commas import into a member',
   async (language) => {
-    const t = (key: string, args: (string | number)[] = []) => {
-      let text = texts[language][key];
-      if (typeof text !== 'string') throw new Error(`no text for ${key}`);
-      for (const arg of args) text = text.replace('{}', String(arg));
-      return text;
-    };
-    const served = servers[language]!;
-    const account = await serverAccount(served.baseUrl, { phone: `1390000${4100 + ++accounts}` });
-    const added = await served.server.post(
-      'family/member/add',
-      { nickname: 'Mia', age: 29, height: 165, weight: 62, sex: 2, relationship: '妻子' },
-      account.token,
-    );
-    expect(added.code).toBe(0);
-    const members = await served.server.post<{ familyMembers: { id: number; nickname: string }[] }>(
-      'family/members',
-      {},
-      account.token,
-    );
-    const mia = members.data.familyMembers.find((m) => m.nickname === 'Mia')!.id;
-
-    await phone?.close();
-    phone = await openPhone(language === 'zh' ? 'zh-CN' : 'en-GB');
-    const page = phone.page;
-    await page.addInitScript((login) => {
-      if (localStorage.getItem('CapacitorStorage.sp_login_result') === null) {
-        localStorage.setItem('CapacitorStorage.sp_login_result', login);
-      }
-    }, JSON.stringify(account.login));
-    await page.goto(`${served.baseUrl}/`);
-    await expect.poll(() => page.getByRole('tablist').isVisible(), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
-    await page.evaluate(() => window.appRoutes!.open('history_transfer_page'));
-    const transfer = route(page, 'history_transfer_page');
-    const importCard = transfer.getByRole('region', { name: t('transferImport') });
-    await importCard.getByRole('button', { name: 'Mia' }).click();
-    await expect
-      .poll(() => importCard.getByRole('button', { name: 'Mia' }).getAttribute('aria-pressed'))
-      .toBe('true');
-    await expect.poll(() => page.locator('.app-loading-mask').count()).toBe(0);
-
-    const choose = async (name: string, text: string) => {
-      const chooser = page.waitForEvent('filechooser');
-      await importCard.getByRole('button', { name: t('transferChooseFile') }).click();
-      await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text, 'utf8') });
-    };
+    const { t, served, account, mia, page, importCard, choose, scrollDown } =
+      await transferPageForMia(language);
     const counts = importCard.locator('.transfer-counts');
-    const scrollDown = () =>
-      page.locator('.transfer-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
     // openScale 3.x's export: every row read, the columns the app does not keep named.
     await choose('openScale_2025.csv', openScale3);
@@ -221,5 +231,34 @@ test.each(['zh', 'en'] as const)(
       ['2025-04-29 07:10', 60.8, 25.9, 52, null, 'import'],
     ]);
     expect(rows[0].BMI).toBe(22.9);
+  },
+);
+
+test.each(['zh', 'en'] as const)(
+  'in %s, a batch the server refuses anyway says why, with the line of the file',
+  async (language) => {
+    const { t, page, importCard, choose, scrollDown } = await transferPageForMia(language);
+    // A server whose rules are narrower than the preview's: it refuses the batch for its second row.
+    const reason = '请求参数不正确：body/rows/1/weight must be <= 200';
+    await page.route('**/api/family/member/measurement/import', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 40000, msg: reason }),
+      }),
+    );
+    await choose(
+      'heavy.csv',
+      ['dateTime,weight', '2025-05-01 07:00,61', '2025-05-02 07:00,250', ''].join('\n'),
+    );
+    await importCard.getByRole('button', { name: t('transferStart', [2]) }).click();
+    const status = importCard.getByRole('status');
+    await expect.poll(() => status.innerText()).toContain(t('transferFailedWhyLine', [3, reason]));
+    expect(await status.innerText()).toContain(t('transferFailed', [0, 2]));
+    await scrollDown();
+    await shot(page, `import-batch-refused-${language}`);
+    // Sent again, it says so again.
+    await importCard.getByRole('button', { name: t('transferRetry') }).click();
+    await expect.poll(() => status.innerText()).toContain(t('transferFailedWhyLine', [3, reason]));
   },
 );
