@@ -37,6 +37,8 @@ function dayOrderReadings(example: string): { dmy: string; mdy: string } | undef
   return { dmy: format.format(new Date(y, b - 1, a)), mdy: format.format(new Date(y, a - 1, b)) };
 }
 
+const dayOrderKeys = { dmy: 'transferDayFirst', mdy: 'transferMonthFirst' } as const;
+
 function DayOrderQuestion() {
   const t = useTr();
   const rep = useRep(HistoryTransferRep);
@@ -54,7 +56,7 @@ function DayOrderQuestion() {
         {(['dmy', 'mdy'] as const).map((order) => (
           <Chip
             key={order}
-            label={t(order === 'dmy' ? 'transferDayFirst' : 'transferMonthFirst', [readings?.[order] ?? ''])}
+            label={t(dayOrderKeys[order], [readings?.[order] ?? ''])}
             selected={question.answer === order}
             onTap={() => void rep.answerDayOrder(order)}
           />
