@@ -120,9 +120,11 @@ describe('the history export and import', () => {
     const one = readMeasurementsCsv(sharedFiles[0].text);
     if (!one.ok) throw new Error('the export does not read back');
     const stored = (await serverRows(account, account.own)).reverse();
-    expect(
-      one.rows.map((r) => [r.timeText, r.weight, r.values.body_fat_rate, r.values.BMR, r.member]),
-    ).toEqual(stored.map((s) => [minuteOfIso(s.recordTime), s.weight, s.body_fat_rate, s.BMR, '']));
+    expect(one.rows.map((r) => [r.timeText, r.weight, r.values.body_fat_rate, r.comment])).toEqual(
+      stored.map((s) => [minuteOfIso(s.recordTime), s.weight, s.body_fat_rate, '']),
+    );
+    // openScale keeps no basal metabolism: its file has no column of it (its "calories" is another value).
+    expect(one.rows.some((r) => 'BMR' in r.values)).toBe(false);
 
     transfer().selectExportMember(null);
     transfer().selectFormat('full');
@@ -286,6 +288,62 @@ describe('the history export and import', () => {
     transfer().stop();
     expect([transfer().stage, transfer().added]).toEqual(['stopped', 0]);
     expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toEqual([]);
+  });
+
+  it('a batch the server still refuses says why, with the line of the file it names', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    await ref.quiet();
+    // The phone's clock an hour ahead of the server's: a row half an hour on is to come for the server.
+    const ahead = Date.now() + 3_600_000;
+    const file = [
+      'dateTime;weight;fat',
+      '2024-01-01 08:00;61,5;20,5',
+      `${localMinuteText(Date.now() + 1_800_000)};61;`,
+    ].join('\r\n');
+    await transfer().previewFile('ahead.csv', new TextEncoder().encode(file), () => ahead);
+    expect(transfer().preview?.toAdd.map((r) => r.line)).toEqual([2, 3]);
+    await transfer().startImport();
+    expect(transfer().stage).toBe('failed');
+    expect(transfer().failure?.line).toBe(3);
+    expect(transfer().failure?.message).toMatch(/^body\/rows\/1\/recordTime /);
+    // Sent again, the batch is refused the same way and says so again.
+    await transfer().retry();
+    expect([transfer().stage, transfer().failure?.line]).toEqual(['failed', 3]);
+    transfer().chooseAgain();
+    expect(transfer().failure).toBeUndefined();
+  });
+
+  it('asks which comes first in dates that do not show it, and previews and imports them as answered', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    await ref.quiet();
+    const file = readFileSync(resolve('src/history/fixtures/spreadsheet-ambiguous-dates.csv'));
+    await transfer().previewFile('dates.csv', new Uint8Array(file));
+    expect(transfer().dayOrderQuestion).toEqual({ example: '05/04/2021', answer: undefined });
+    expect(transfer().preview?.refused.map((r) => r.reason)).toEqual(['dateOrder', 'dateOrder']);
+    await transfer().answerDayOrder('mdy');
+    expect(transfer().dayOrderQuestion).toEqual({ example: '05/04/2021', answer: 'mdy' });
+    await transfer().answerDayOrder('dmy');
+    expect([transfer().stage, transfer().fileName, transfer().preview?.toAdd.map((r) => r.line)]).toEqual([
+      'preview',
+      'dates.csv',
+      [2, 3, 4],
+    ]);
+    await transfer().startImport();
+    expect(transfer().stage).toBe('done');
+    const imported = (await serverRows(account, account.second)).filter((r) => r.source === 'import');
+    expect(imported.map((r) => minuteOfIso(r.recordTime)).reverse()).toEqual([
+      '2021-04-05 07:00',
+      '2021-04-06 07:00',
+      '2021-04-07 07:00',
+    ]);
+    // Another file asks again.
+    await transfer().previewFile(
+      'plain.csv',
+      new TextEncoder().encode('dateTime,weight\n2024-01-01 08:00,61\n'),
+    );
+    expect(transfer().dayOrderQuestion).toBeUndefined();
   });
 
   it('offers no import against a server without it', async () => {

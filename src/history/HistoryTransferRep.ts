@@ -14,7 +14,14 @@ import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measuremen
 import { shareProducedFile } from '../health/reportShare';
 import { FamilyRep } from '../users/FamilyRep';
 import type { UserState } from '../users/UserState';
-import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
+import {
+  decodeCsvBytes,
+  readMeasurementsCsv,
+  writeCsv,
+  type CsvFormat,
+  type DayOrder,
+  type ExportRow,
+} from './csv';
 import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
 import { announceHistoryChanged } from './historyEvents';
 
@@ -32,6 +39,8 @@ type ImportStage = 'idle' | 'reading' | 'preview' | 'importing' | 'failed' | 'st
 
 interface Batch {
   rows: Record<string, number | string>[];
+  /** The file's line of each row. */
+  lines: number[];
   /** Kept across the batch's retries: the server stores a batch once per key. */
   key: string;
 }
@@ -85,6 +94,18 @@ export class HistoryTransferRep extends ChangeNotifier {
   total = 0;
   added = 0;
   duplicates = 0;
+  /**
+   * Why the server refused the failed batch, as it says it, and the file's line of the row it names
+   * ("body/rows/3/weight"); undefined when nothing failed.
+   */
+  failure: { message: string; line?: number } | undefined;
+  /**
+   * The question of a file whose dates do not show whether the day or the month comes first: a date of it
+   * as written, and the user's answer so far; undefined when the file raises none.
+   */
+  dayOrderQuestion: { example: string; answer: DayOrder | undefined } | undefined;
+  /** The previewed file's text, read again with an answer. */
+  private fileText = '';
 
   private visit = 0;
   private batches: Batch[] = [];
@@ -233,15 +254,32 @@ export class HistoryTransferRep extends ChangeNotifier {
 
   /** Reads the file and sorts its rows against the member's stored measurements. */
   async previewFile(name: string, bytes: Uint8Array, now: () => number = Date.now): Promise<void> {
+    if (this.importMemberId === null || this.stage === 'importing') return;
+    await this.previewText(name, decodeCsvBytes(bytes), undefined, now);
+  }
+
+  /** The previewed file read again with the user's answer to which comes first in its dates. */
+  async answerDayOrder(order: DayOrder, now: () => number = Date.now): Promise<void> {
+    if (this.stage !== 'preview' || !this.dayOrderQuestion) return;
+    await this.previewText(this.fileName, this.fileText, order, now);
+  }
+
+  private async previewText(
+    name: string,
+    text: string,
+    order: DayOrder | undefined,
+    now: () => number,
+  ): Promise<void> {
     const memberId = this.importMemberId;
-    if (memberId === null || this.stage === 'importing') return;
+    if (memberId === null) return;
     const visit = this.visit;
     const session = currentSession();
     this.resetImport();
     this.fileName = name;
+    this.fileText = text;
     this.stage = 'reading';
     this.notifyListeners();
-    const reading = readMeasurementsCsv(new TextDecoder('utf-8').decode(bytes));
+    const reading = readMeasurementsCsv(text, order);
     // A file of weights without a row is previewed as such (nothing to add), not refused.
     if (!reading.ok) {
       this.stage = 'idle';
@@ -260,7 +298,9 @@ export class HistoryTransferRep extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.preview = classifyRows(reading.rows, stored, now());
+    this.preview = { ...classifyRows(reading.rows, stored, now()), notImported: reading.notImported };
+    const { asked, example } = reading.dayOrder;
+    this.dayOrderQuestion = asked && example ? { example, answer: order } : undefined;
     this.stage = 'preview';
     this.notifyListeners();
   }
@@ -269,9 +309,14 @@ export class HistoryTransferRep extends ChangeNotifier {
   async startImport(): Promise<void> {
     if (this.stage !== 'preview' || !this.preview || this.preview.toAdd.length === 0) return;
     const rows = this.preview.toAdd.map((r) => r.body);
+    const lines = this.preview.toAdd.map((r) => r.line);
     this.batches = [];
     for (let i = 0; i < rows.length; i += importBatchSize) {
-      this.batches.push({ rows: rows.slice(i, i + importBatchSize), key: randomUuid() });
+      this.batches.push({
+        rows: rows.slice(i, i + importBatchSize),
+        lines: lines.slice(i, i + importBatchSize),
+        key: randomUuid(),
+      });
     }
     this.nextBatch = 0;
     this.total = rows.length;
@@ -307,6 +352,7 @@ export class HistoryTransferRep extends ChangeNotifier {
     const visit = this.visit;
     const session = currentSession();
     this.stage = 'importing';
+    this.failure = undefined;
     this.notifyListeners();
     while (this.nextBatch < this.batches.length) {
       const batch = this.batches[this.nextBatch];
@@ -316,6 +362,7 @@ export class HistoryTransferRep extends ChangeNotifier {
       if (!answer) {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';
+        this.failure = failureOf(resp.msg, batch.lines);
         this.notifyListeners();
         this.afterImport(memberId);
         return;
@@ -353,6 +400,9 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.total = 0;
     this.added = 0;
     this.duplicates = 0;
+    this.failure = undefined;
+    this.dayOrderQuestion = undefined;
+    this.fileText = '';
   }
 
   /** Sign-out: nothing of the account stays. */
@@ -363,6 +413,13 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.importMemberId = null;
     this.resetImport();
   }
+}
+
+/** The server's reason for refusing a batch, with the file's line of the row it names. */
+function failureOf(message: string, lines: readonly number[]): { message: string; line?: number } {
+  const row = /body\/rows\/(\d+)\//.exec(message);
+  const line = row ? lines[Number(row[1])] : undefined;
+  return line === undefined ? { message } : { message, line };
 }
 
 function readCounts(data: unknown): { added: number; duplicates: number } | undefined {

@@ -4,7 +4,10 @@ import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measuremen
 // app's full file with every value of a measurement. Both are written and read here, without any
 // library: pure functions over text.
 
-/** openScale's columns, in the order it writes them. */
+/**
+ * openScale's columns, in the order it writes them. Its "calories" is not the basal metabolism (openScale
+ * works that out itself and keeps no column of it), so the BMR is not written here.
+ */
 const openScaleColumns = [
   'dateTime',
   'weight',
@@ -14,7 +17,6 @@ const openScaleColumns = [
   'lbm',
   'bone',
   'visceralFat',
-  'calories',
   'comment',
 ] as const;
 
@@ -27,7 +29,6 @@ const openScaleKeys: Readonly<Record<string, MeasurementKey>> = {
   lbm: 'lean_body_weight',
   bone: 'bone_mass',
   visceralFat: 'visceral_fat',
-  calories: 'BMR',
 };
 
 /** The full file's columns: the time, the member's name, where the measurement came from, every key. */
@@ -73,6 +74,18 @@ export function localIsoText(time: number): string {
 /** A text field: always quoted, inner quotes doubled. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+/**
+ * A text a spreadsheet would take for a formula (it begins with = + - or @, after any apostrophes) gets a
+ * leading apostrophe, which spreadsheets show as text; `readTextCell` takes it off again.
+ */
+const formulaLike = /^'*[=+\-@]/;
+
+const textCell = (text: string) => quoted(formulaLike.test(text) ? `'${text}` : text);
+
+/** A text cell as the app wrote it: the apostrophe before a formula-like text taken off. */
+export const readTextCell = (text: string) =>
+  formulaLike.test(text) && text.startsWith("'") ? text.slice(1) : text;
+
 /** A value cell: empty for a value not measured (null or 0, as the app reads them), else the number. */
 function valueCell(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
@@ -92,13 +105,13 @@ export function writeCsv(format: CsvFormat, rows: readonly ExportRow[], withMemb
       const cells = [quoted(localMinuteText(row.time))];
       for (const column of openScaleColumns.slice(1, -1))
         cells.push(valueCell(row.values[openScaleKeys[column]]));
-      cells.push(quoted(withMember ? row.member : ''));
+      cells.push(textCell(withMember ? row.member : ''));
       out.push(cells.join(','));
     }
   } else {
     out.push(fullColumns.map(quoted).join(','));
     for (const row of rows) {
-      const cells = [quoted(localIsoText(row.time)), quoted(row.member), quoted(row.source)];
+      const cells = [quoted(localIsoText(row.time)), textCell(row.member), textCell(row.source)];
       for (const key of MEASUREMENT_KEYS) cells.push(valueCell(row.values[key]));
       out.push(cells.join(','));
     }
@@ -106,67 +119,118 @@ export function writeCsv(format: CsvFormat, rows: readonly ExportRow[], withMemb
   return out.join(lineEnd) + lineEnd;
 }
 
+/**
+ * The text of a file's bytes: UTF-8 (with or without its byte order mark), UTF-16 with its mark (a
+ * spreadsheet's "Unicode text"), and otherwise Windows-1252, the encoding older spreadsheets save text in
+ * (bytes that are not UTF-8 are read as its letters rather than as replacement characters).
+ */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+/** The separators a file may use: commas, semicolons (spreadsheets with decimal commas) or tabs. */
+type Separator = ',' | ';' | '\t';
+
+/** The separator of the file's first line that is not blank: the one it holds most of outside quotes. */
+export function detectSeparator(text: string): Separator {
+  const first = text.split(/\r\n|\r|\n/).find((l) => l.trim() !== '') ?? '';
+  const counts = { ',': 0, ';': 0, '\t': 0 };
+  let quoted = false;
+  for (const c of first) {
+    if (c === '"') quoted = !quoted;
+    else if (!quoted && (c === ',' || c === ';' || c === '\t')) counts[c]++;
+  }
+  let best: Separator = ',';
+  for (const s of [';', '\t'] as const) if (counts[s] > counts[best]) best = s;
+  return best;
+}
+
 /** One record of a CSV text: its fields and the line it starts on (counted from 1). */
 interface CsvRecord {
   line: number;
   fields: string[];
+  /**
+   * A field of it opened a quote that does not close: the field ends with its line (the record's other
+   * fields are as far as they go), and the next line is the next record.
+   */
+  unclosed?: boolean;
 }
 
 /**
- * The records of a CSV text: fields separated by commas, quoted or not ("" inside quotes is a quote;
- * a quoted field may hold commas and line breaks), lines ended by CRLF, LF or CR, a UTF-8 byte order
- * mark at the start skipped. Blank lines are left out.
+ * The records of a CSV text: fields separated by `separator`, quoted or not ("" inside quotes is a quote;
+ * a quoted field may hold separators and line breaks), lines ended by CRLF, LF or CR, a UTF-8 byte order
+ * mark at the start skipped. Lines without a value (blank, or separators only) are left out. A quote that
+ * is never closed, or whose close across lines is followed by more text, ends at the end of its line.
  */
-export function parseCsv(text: string): CsvRecord[] {
+export function parseCsv(text: string, separator: Separator = ','): CsvRecord[] {
   const records: CsvRecord[] = [];
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let line = 1;
   let fields: string[] = [];
   let field = '';
   let recordLine = 1;
-  let blank = true;
+  let unclosed = false;
   const endField = () => {
     fields.push(field);
     field = '';
   };
   const endRecord = () => {
     endField();
-    if (!blank) records.push({ line: recordLine, fields });
+    if (unclosed || fields.some((f) => f.trim() !== '')) {
+      records.push(unclosed ? { line: recordLine, fields, unclosed } : { line: recordLine, fields });
+    }
     fields = [];
-    blank = true;
+    unclosed = false;
   };
+  const isEnd = (c: string | undefined) => c === undefined || c === separator || c === '\n' || c === '\r';
   const n = text.length;
   while (i < n) {
     const c = text[i];
-    if (c === '"' && field === '') {
+    if (c === '"' && field.trim() === '') {
       // A quoted field: up to the quote that is not doubled.
-      blank = false;
+      const open = i;
       i++;
       let value = '';
+      let closed = false;
       for (;;) {
         const q = text.indexOf('"', i);
-        if (q < 0) {
-          value += text.slice(i);
-          i = n;
-          break;
-        }
+        if (q < 0) break;
         value += text.slice(i, q);
         if (text[q + 1] === '"') {
           value += '"';
           i = q + 2;
-        } else {
-          i = q + 1;
-          break;
+          continue;
         }
+        i = q + 1;
+        let after = i;
+        while (text[after] === ' ' || (text[after] === '\t' && separator !== '\t')) after++;
+        // Across lines, only a quote that ends the field closes it; one followed by more text is the
+        // start of a later field, and this quote was never closed.
+        closed = !/[\r\n]/.test(value) || isEnd(text[after]);
+        break;
+      }
+      if (!closed) {
+        // The field is the rest of its line; the record ends there.
+        let end = open + 1;
+        while (end < n && text[end] !== '\n' && text[end] !== '\r') end++;
+        field = text.slice(open + 1, end);
+        unclosed = true;
+        i = end;
+        continue;
       }
       line += (value.match(/\r\n|\r|\n/g) ?? []).length;
       field = value;
       // Anything between the closing quote and the separator belongs to the field, as written.
-      while (i < n && text[i] !== ',' && text[i] !== '\n' && text[i] !== '\r') field += text[i++];
+      while (i < n && !isEnd(text[i])) field += text[i++];
       continue;
     }
-    if (c === ',') {
-      blank = false;
+    if (c === separator) {
       endField();
       i++;
     } else if (c === '\n' || c === '\r') {
@@ -175,19 +239,18 @@ export function parseCsv(text: string): CsvRecord[] {
       line++;
       recordLine = line;
     } else {
-      if (c !== ' ' && c !== '\t') blank = false;
       field += c;
       i++;
     }
   }
-  if (field !== '' || fields.length > 0) endRecord();
+  if (field !== '' || fields.length > 0 || unclosed) endRecord();
   return records;
 }
 
 /** A data row of a file as read: its line, its time and every value the file gives. */
 export interface CsvRow {
   line: number;
-  /** The time cell as written. */
+  /** The time cell as written (a file's date and time cells joined by a space). */
   timeText: string;
   /** The time in milliseconds since the epoch; NaN when it cannot be read. */
   time: number;
@@ -195,13 +258,36 @@ export interface CsvRow {
   weight: number;
   /** The other values: null for an empty cell or 0 (not measured), NaN for text that is not a number. */
   values: Partial<Record<MeasurementKey, number | null>>;
-  /** The comment (openScale) or the member (the full file); empty when the file has none. */
+  /** The value of the file's member or user column (the full file's "member"); empty when it has none. */
   member: string;
+  /** The comment (openScale's files); empty when the file has none. */
+  comment: string;
   source: string;
+  /**
+   * Why the row cannot be read as it stands: a quote of it is never closed, or its date can be read day
+   * first or month first and the file does not show which.
+   */
+  problem?: 'quote' | 'dateOrder';
+  /** The file's names of the value columns. */
+  columns: Readonly<Partial<Record<MeasurementKey, string>>>;
 }
 
 type CsvReading =
-  { ok: true; format: CsvFormat; rows: CsvRow[] } | { ok: false; reason: 'empty' | 'binary' | 'columns' };
+  | {
+      ok: true;
+      format: CsvFormat;
+      rows: CsvRow[];
+      /** The columns that hold something (not empty, not 0) the import does not keep, as the file names them. */
+      notImported: string[];
+      /** The file's member or user column as it names it; null when it has none. */
+      memberColumn: string | null;
+      /**
+       * Whether the user is to be asked which comes first in the file's dates, the day or the month (no
+       * date of the file shows it and none shows the other), with the first such date as an example.
+       */
+      dayOrder: { asked: boolean; example?: string };
+    }
+  | { ok: false; reason: 'empty' | 'binary' | 'columns' };
 
 /** A number as a file may write it: "72.5", " 72.5 ", "72,5" (a decimal comma). NaN otherwise. */
 function readNumber(text: string): number {
@@ -210,14 +296,40 @@ function readNumber(text: string): number {
   return Number(t.replace(',', '.'));
 }
 
+/** Which comes first in a date such as 05/04/2021: the day ("dmy") or the month ("mdy"). */
+export type DayOrder = 'dmy' | 'mdy';
+
+const clock = String.raw`(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:\s*([AaPp])\.?[Mm]\.?)?`;
+const isoZoned = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+const yearFirst = new RegExp(String.raw`^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:(?:T|\s+)${clock})?$`);
+const dotted = new RegExp(String.raw`^(\d{1,2})\.(\d{1,2})\.(\d{4})(?:,?\s+${clock})?$`);
+const slashed = new RegExp(String.raw`^(\d{1,2})[/-](\d{1,2})[/-](\d{4})(?:,?\s+${clock})?$`);
+
 /**
- * A time cell: "yyyy-MM-dd HH:mm[:ss]" (also with "/" or a "T"), "dd.MM.yyyy HH:mm" (older openScale
- * files) in the phone's time zone, or ISO 8601 with an offset or Z. NaN when it is none of these or not
- * a real day and time.
+ * What a time cell says about the order of day and month: "dmy" or "mdy" when its date can only be read
+ * one way, "either" when both read the same day (05/05), "unsure" when both are days, undefined when it
+ * is not a date of that kind.
  */
-export function readTime(text: string): number {
+function dayOrderOf(text: string): DayOrder | 'either' | 'unsure' | undefined {
+  const m = slashed.exec(text.trim());
+  if (!m) return undefined;
+  const [a, b] = [+m[1], +m[2]];
+  if (a === b) return 'either';
+  if (a > 12) return 'dmy';
+  if (b > 12) return 'mdy';
+  return 'unsure';
+}
+
+/**
+ * A time cell: ISO 8601 with an offset or Z; in the phone's time zone "yyyy-MM-dd HH:mm[:ss[.fff]]" (also
+ * with "/" or a "T"), "dd.MM.yyyy HH:mm" (older openScale files), and "dd/MM/yyyy" or "MM/dd/yyyy" in the
+ * given `order`; a time of day with AM or PM; a date without a time is the start of its day. NaN when it
+ * is none of these or not a real day and time (a date of day and month without an order included, unless
+ * both read the same).
+ */
+export function readTime(text: string, order?: DayOrder): number {
   const t = text.trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.exec(t);
+  const iso = isoZoned.exec(t);
   if (iso) {
     const [, y, mo, d, h, mi, s = '0', fraction = '', zone] = iso;
     const whole = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
@@ -228,20 +340,37 @@ export function readTime(text: string): number {
     const minutes = (z[1] === '-' ? -1 : 1) * (+z[2] * 60 + +z[3]);
     return base - minutes * 60_000;
   }
-  let parts: number[] | undefined;
-  const ymd = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[T ](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(t);
-  if (ymd) parts = [+ymd[1], +ymd[2], +ymd[3], +ymd[4], +ymd[5], +(ymd[6] ?? 0)];
-  const dmy = /^(\d{1,2})\.(\d{1,2})\.(\d{4})[ ](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(t);
-  if (dmy) parts = [+dmy[3], +dmy[2], +dmy[1], +dmy[4], +dmy[5], +(dmy[6] ?? 0)];
-  if (!parts) return Number.NaN;
-  const [y, mo, d, h, mi, s] = parts;
-  const date = new Date(y, mo - 1, d, h, mi, s);
+  let y: number, mo: number, d: number;
+  let rest: string[];
+  const ymd = yearFirst.exec(t);
+  const dmy = ymd ? null : dotted.exec(t);
+  const sl = ymd || dmy ? null : slashed.exec(t);
+  if (ymd) [y, mo, d, rest] = [+ymd[1], +ymd[2], +ymd[3], ymd.slice(4)];
+  else if (dmy) [y, mo, d, rest] = [+dmy[3], +dmy[2], +dmy[1], dmy.slice(4)];
+  else if (sl) {
+    const seen = dayOrderOf(t);
+    const o = seen === 'dmy' || seen === 'mdy' ? seen : seen === 'either' ? 'dmy' : order;
+    if (!o || (order && (seen === 'dmy' || seen === 'mdy') && seen !== order)) return Number.NaN;
+    [y, mo, d, rest] =
+      o === 'dmy' ? [+sl[3], +sl[2], +sl[1], sl.slice(4)] : [+sl[3], +sl[1], +sl[2], sl.slice(4)];
+  } else return Number.NaN;
+  const [hText, miText, sText, fraction, half] = rest;
+  let h = hText === undefined ? 0 : +hText;
+  const mi = miText === undefined ? 0 : +miText;
+  const s = sText === undefined ? 0 : +sText;
+  const ms = fraction ? Math.round(Number(`0.${fraction}`) * 1000) : 0;
+  if (half) {
+    if (h < 1 || h > 12) return Number.NaN;
+    h = (h % 12) + (half.toLowerCase() === 'p' ? 12 : 0);
+  }
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
   if (
     date.getFullYear() !== y ||
     date.getMonth() !== mo - 1 ||
     date.getDate() !== d ||
     date.getHours() !== h ||
-    date.getMinutes() !== mi
+    date.getMinutes() !== mi ||
+    date.getSeconds() !== s
   ) {
     return Number.NaN;
   }
@@ -269,9 +398,37 @@ function sameUtcParts(
 }
 
 const keyByLowerName = new Map<string, MeasurementKey>(MEASUREMENT_KEYS.map((k) => [k.toLowerCase(), k]));
-const openScaleByLowerName = new Map<string, MeasurementKey>(
-  Object.entries(openScaleKeys).map(([column, key]) => [column.toLowerCase(), key]),
-);
+
+/**
+ * openScale's value columns in every version, by their names in lower case: 1.x and 2.x ("fat", "lbw"
+ * before "lbm", "visceralFat") and 3.x ("BODY_FAT", "VISCERAL_FAT"; its "BMI", "BMR" and "HEART_RATE" are
+ * the app's own keys). Neither version's "calories" is the basal metabolism: it is not read.
+ */
+const openScaleByLowerName = new Map<string, MeasurementKey>([
+  ['weight', 'weight'],
+  ['fat', 'body_fat_rate'],
+  ['body_fat', 'body_fat_rate'],
+  ['water', 'body_water_rate'],
+  ['muscle', 'muscle_rate'],
+  ['lbm', 'lean_body_weight'],
+  ['lbw', 'lean_body_weight'],
+  ['bone', 'bone_mass'],
+  ['visceralfat', 'visceral_fat'],
+]);
+
+/** openScale 1.x's files have no header: its fields in this order. */
+const headerlessColumns = [
+  'dateTime',
+  'weight',
+  'fat',
+  'water',
+  'muscle',
+  'lbw',
+  'bone',
+  'waist',
+  'hip',
+  'comment',
+];
 
 /** Whether the text looks like a binary file rather than text (NUL bytes, or many undecodable bytes). */
 function looksBinary(text: string): boolean {
@@ -285,23 +442,49 @@ function looksBinary(text: string): boolean {
   return odd > sample.length / 20;
 }
 
+/** Whether a cell holds something: not empty and not a 0 (openScale's "not measured"). */
+const holdsValue = (cell: string) => cell.trim() !== '' && readNumber(cell) !== 0;
+
 /**
- * Reads a CSV of weights: openScale's file (its columns in any order, names in any case) or the app's
- * full file. A file without a time and a weight column, an empty one and a binary one are refused.
- * Columns the app does not know are left out.
+ * Reads a CSV of weights: openScale's files of every version (3.x's DATE and TIME, 2.x's columns in any
+ * order, 1.x's without a header), the app's full file, and a spreadsheet's re-save of them (separated by
+ * commas, semicolons or tabs, decimal commas). A file without a time and a weight column, an empty one and
+ * a binary one are refused. Columns the app does not keep are named in `notImported` when they hold
+ * anything. Dates of day and month are read in the order the file shows, else in `answer` (the user's, when
+ * asked); without either such rows are refused, never guessed.
  */
-export function readMeasurementsCsv(text: string): CsvReading {
+export function readMeasurementsCsv(text: string, answer?: DayOrder): CsvReading {
   if (text.replace(/^\uFEFF/, '').trim() === '') return { ok: false, reason: 'empty' };
   if (looksBinary(text)) return { ok: false, reason: 'binary' };
-  const records = parseCsv(text);
-  const header = records[0]?.fields.map((name) => name.trim().toLowerCase()) ?? [];
+  const records = parseCsv(text, detectSeparator(text));
+  let names = records[0]?.fields.map((name) => name.trim()) ?? [];
+  let header = names.map((name) => name.toLowerCase());
+  let data = records.slice(1);
+  if (!header.includes('weight') || !(header.includes('datetime') || header.includes('date'))) {
+    const first = records[0]?.fields ?? [];
+    const headerless =
+      first.length >= headerlessColumns.length &&
+      Number.isFinite(readTime(first[0])) &&
+      Number.isFinite(readNumber(first[1]));
+    if (!headerless) return { ok: false, reason: 'columns' };
+    names = headerlessColumns;
+    header = names.map((name) => name.toLowerCase());
+    data = records;
+  }
   const timeColumn = header.indexOf('datetime');
+  const dateColumn = timeColumn < 0 ? header.indexOf('date') : -1;
+  const clockColumn = timeColumn < 0 ? header.indexOf('time') : -1;
   const weightColumn = header.indexOf('weight');
-  if (timeColumn < 0 || weightColumn < 0) return { ok: false, reason: 'columns' };
   const full = header.includes('member') && header.includes('source');
-  const memberColumn = header.indexOf(full ? 'member' : 'comment');
+  const memberColumn = full
+    ? header.indexOf('member')
+    : header.indexOf('member') >= 0
+      ? header.indexOf('member')
+      : header.indexOf('user');
+  const commentColumn = header.indexOf('comment');
   const sourceColumn = full ? header.indexOf('source') : -1;
   const valueColumns: { index: number; key: MeasurementKey }[] = [];
+  const columns: Partial<Record<MeasurementKey, string>> = {};
   const taken = new Set<MeasurementKey>(['weight']);
   header.forEach((name, index) => {
     // The full file's own keys first: there "fat" or "water" would not be openScale's.
@@ -309,26 +492,66 @@ export function readMeasurementsCsv(text: string): CsvReading {
     if (key && !taken.has(key)) {
       taken.add(key);
       valueColumns.push({ index, key });
+      columns[key] = names[index];
     }
   });
-  const rows: CsvRow[] = [];
-  for (const record of records.slice(1)) {
-    const cell = (index: number) => (index >= 0 ? (record.fields[index] ?? '') : '');
+  const cellOf = (fields: string[], index: number) => (index >= 0 ? (fields[index] ?? '') : '');
+  const timeTexts = data.map((record) =>
+    timeColumn >= 0
+      ? cellOf(record.fields, timeColumn).trim()
+      : `${cellOf(record.fields, dateColumn).trim()} ${cellOf(record.fields, clockColumn).trim()}`.trim(),
+  );
+  // The order of day and month, when a date of the file shows it and none shows the other.
+  const shown = new Set(timeTexts.map(dayOrderOf));
+  const both = shown.has('dmy') && shown.has('mdy');
+  const fileOrder: DayOrder | undefined = both
+    ? undefined
+    : shown.has('dmy')
+      ? 'dmy'
+      : shown.has('mdy')
+        ? 'mdy'
+        : undefined;
+  const asked = !both && !fileOrder && shown.has('unsure');
+  const order = fileOrder ?? (asked ? answer : undefined);
+  const example = asked ? timeTexts.find((t) => dayOrderOf(t) === 'unsure')?.split(/[\s,]+/)[0] : undefined;
+  const rows: CsvRow[] = data.map((record, r) => {
+    const cell = (index: number) => cellOf(record.fields, index);
     const values: Partial<Record<MeasurementKey, number | null>> = {};
     for (const { index, key } of valueColumns) {
       const text = cell(index).trim();
       const value = text === '' ? null : readNumber(text);
       values[key] = value === 0 ? null : value;
     }
-    rows.push({
+    const timeText = timeTexts[r];
+    const seen = dayOrderOf(timeText);
+    const row: CsvRow = {
       line: record.line,
-      timeText: cell(timeColumn).trim(),
-      time: readTime(cell(timeColumn)),
+      timeText,
+      time: readTime(timeText, order),
       weight: cell(weightColumn).trim() === '' ? Number.NaN : readNumber(cell(weightColumn)),
       values,
-      member: cell(memberColumn),
-      source: cell(sourceColumn),
-    });
-  }
-  return { ok: true, format: full ? 'full' : 'openScale', rows };
+      member: readTextCell(cell(memberColumn)),
+      comment: readTextCell(cell(commentColumn)),
+      source: readTextCell(cell(sourceColumn)),
+      columns,
+    };
+    if (record.unclosed) row.problem = 'quote';
+    else if (seen !== undefined && seen !== 'either' && !order) row.problem = 'dateOrder';
+    return row;
+  });
+  const used = new Set([timeColumn, dateColumn, clockColumn, weightColumn, memberColumn, sourceColumn]);
+  for (const { index } of valueColumns) used.add(index);
+  const notImported = names.flatMap((name, index) =>
+    !used.has(index) && data.some((record) => holdsValue(cellOf(record.fields, index)))
+      ? [name || `#${index + 1}`]
+      : [],
+  );
+  return {
+    ok: true,
+    format: full ? 'full' : 'openScale',
+    rows,
+    notImported,
+    memberColumn: memberColumn >= 0 ? names[memberColumn] : null,
+    dayOrder: example === undefined ? { asked } : { asked, example },
+  };
 }

@@ -12,7 +12,7 @@ const stored: StoredWeight[] = [
 ];
 
 function row(line: number, time: number, weight: number, values: CsvRow['values'] = {}): CsvRow {
-  return { line, timeText: '', time, weight, values, member: '', source: '' };
+  return { line, timeText: '', time, weight, values, member: '', comment: '', source: '', columns: {} };
 }
 
 describe('the import preview', () => {

@@ -9,12 +9,24 @@ import { localIsoText, type CsvRow } from './csv';
 /** A weight a person can have, in kilograms; the server refuses others. */
 const importWeightKg = { low: 10, high: 300 } as const;
 
-/** Why a row is not imported: its time cannot be read, its weight is not a person's, its time is to come, a value is not a number. */
-type RefusalReason = 'time' | 'weight' | 'future' | 'value';
+/**
+ * The values other than the weight the server takes: numbers from -100,000 to 100,000 (a row with another
+ * refuses its whole batch).
+ */
+export const importValueLimit = 100_000;
+
+/**
+ * Why a row is not imported: its time cannot be read, its weight is not a person's, its time is to come,
+ * a value is not a number, a value is beyond what the server takes, a quote of it is never closed, its
+ * date can be read day first or month first.
+ */
+type RefusalReason = 'time' | 'weight' | 'future' | 'value' | 'range' | 'quote' | 'dateOrder';
 
 export interface Refusal {
   line: number;
   reason: RefusalReason;
+  /** The file's name of the column whose value is refused ("value", "range"). */
+  column?: string;
 }
 
 /** A row that would be added, as the import request takes it. */
@@ -32,6 +44,8 @@ export interface ImportPreview {
   /** The lines of rows already stored (or earlier in the file): same minute, weight within 0.05 kg. */
   duplicates: number[];
   refused: Refusal[];
+  /** The file's columns that hold values the import does not keep, as the file names them. */
+  notImported?: readonly string[];
 }
 
 /** A stored measurement as far as duplicates go. */
@@ -61,9 +75,9 @@ export function classifyRows(
   for (const s of stored) remember(s.time, s.weight);
   const preview: ImportPreview = { found: rows.length, toAdd: [], duplicates: [], refused: [] };
   for (const row of rows) {
-    const reason = refusalOf(row, now);
-    if (reason) {
-      preview.refused.push({ line: row.line, reason });
+    const refusal = refusalOf(row, now);
+    if (refusal) {
+      preview.refused.push({ line: row.line, ...refusal });
       continue;
     }
     const same = byMinute.get(minuteOf(row.time));
@@ -81,16 +95,22 @@ export function classifyRows(
   return preview;
 }
 
-function refusalOf(row: CsvRow, now: number): RefusalReason | undefined {
+/** Why the server would refuse the row (the preview refuses it first, with the reason), or nothing. */
+function refusalOf(row: CsvRow, now: number): Omit<Refusal, 'line'> | undefined {
+  if (row.problem) return { reason: row.problem };
   // Before 1970 no scale measured anything; the server takes no such time either.
-  if (!Number.isFinite(row.time) || row.time < 0) return 'time';
+  if (!Number.isFinite(row.time) || row.time < 0) return { reason: 'time' };
   // A row of the current minute is not to come; only a later minute is.
-  if (minuteOf(row.time) > minuteOf(now)) return 'future';
+  if (minuteOf(row.time) > minuteOf(now)) return { reason: 'future' };
   if (!Number.isFinite(row.weight) || row.weight < importWeightKg.low || row.weight > importWeightKg.high) {
-    return 'weight';
+    return { reason: 'weight' };
   }
-  if (Object.values(row.values).some((v) => v !== null && v !== undefined && !Number.isFinite(v)))
-    return 'value';
+  for (const [key, value] of Object.entries(row.values) as [MeasurementKey, number | null][]) {
+    if (value === null || value === undefined) continue;
+    const column = row.columns[key] ?? key;
+    if (!Number.isFinite(value)) return { reason: 'value', column };
+    if (Math.abs(value) > importValueLimit) return { reason: 'range', column };
+  }
   return undefined;
 }
 

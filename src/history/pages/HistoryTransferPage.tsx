@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appContainer, useRep, useRepSelector } from '../../shell/container';
 import { FamilyRep } from '../../users/FamilyRep';
 import { useTr } from '../../shell/useTr';
+import { currentLocale, type tr } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
 import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
@@ -18,7 +19,59 @@ const reasonKeys: Record<Refusal['reason'], string> = {
   weight: 'transferReasonWeight',
   future: 'transferReasonFuture',
   value: 'transferReasonValue',
+  range: 'transferReasonRange',
+  quote: 'transferReasonQuote',
+  dateOrder: 'transferReasonDateOrder',
 };
+
+/** The example date of a question of order ("05/04/2021") read day first and month first, as dates in words. */
+function dayOrderReadings(example: string): { dmy: string; mdy: string } | undefined {
+  const m = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/.exec(example);
+  if (!m) return undefined;
+  const format = new Intl.DateTimeFormat(currentLocale() === 'zh' ? 'zh-CN' : 'en-GB', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+  const [a, b, y] = [+m[1], +m[2], +m[3]];
+  return { dmy: format.format(new Date(y, b - 1, a)), mdy: format.format(new Date(y, a - 1, b)) };
+}
+
+const dayOrderKeys = { dmy: 'transferDayFirst', mdy: 'transferMonthFirst' } as const;
+
+function DayOrderQuestion() {
+  const t = useTr();
+  const rep = useRep(HistoryTransferRep);
+  const question = rep.dayOrderQuestion;
+  if (!question) return null;
+  const readings = dayOrderReadings(question.example);
+  return (
+    <div
+      className="transfer-day-order"
+      role="group"
+      aria-label={t('transferDayOrderAsk', [question.example])}
+    >
+      <p className="transfer-tips">{t('transferDayOrderAsk', [question.example])}</p>
+      <div className="transfer-chips">
+        {(['dmy', 'mdy'] as const).map((order) => (
+          <Chip
+            key={order}
+            label={t(dayOrderKeys[order], [readings?.[order] ?? ''])}
+            selected={question.answer === order}
+            onTap={() => void rep.answerDayOrder(order)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A refused row's reason as the preview writes it, naming the column when it is one value's. */
+function reasonText(r: Refusal, t: typeof tr): string {
+  if (r.reason === 'value' && r.column) return t('transferReasonValueOf', [r.column]);
+  if (r.reason === 'range') return t('transferReasonRange', [r.column ?? '']);
+  return t(reasonKeys[r.reason]);
+}
 
 const formatKeys = {
   openScale: { title: 'transferFormatOpenScale', tips: 'transferFormatOpenScaleTips' },
@@ -96,12 +149,18 @@ function ImportSection() {
           {preview.refused.length > 0 && (
             <ul className="transfer-refused">
               {preview.refused.slice(0, refusedShown).map((r) => (
-                <li key={r.line}>{t('transferRefusedRow', [r.line, t(reasonKeys[r.reason])])}</li>
+                <li key={r.line}>{t('transferRefusedRow', [r.line, reasonText(r, t)])}</li>
               ))}
               {preview.refused.length > refusedShown && (
                 <li>{t('transferMoreRefused', [preview.refused.length - refusedShown])}</li>
               )}
             </ul>
+          )}
+          {rep.stage === 'preview' && <DayOrderQuestion />}
+          {preview.notImported && preview.notImported.length > 0 && (
+            <p className="transfer-tips transfer-not-imported">
+              {t('transferNotImported', [preview.notImported.join(', ')])}
+            </p>
           )}
         </div>
       )}
@@ -133,6 +192,13 @@ function ImportSection() {
           <p className="transfer-status" role="status">
             {rep.stage === 'importing' && t('transferProgress', [rep.sent, rep.total])}
             {rep.stage === 'failed' && t('transferFailed', [rep.added, rep.total])}
+            {rep.stage === 'failed' && rep.failure && (
+              <span className="transfer-failure">
+                {rep.failure.line === undefined
+                  ? t('transferFailedWhy', [rep.failure.message])
+                  : t('transferFailedWhyLine', [rep.failure.line, rep.failure.message])}
+              </span>
+            )}
             {rep.stage === 'stopped' && t('transferStopped', [rep.added])}
             {rep.stage === 'done' && t('transferDone', [rep.added, rep.duplicates])}
           </p>
