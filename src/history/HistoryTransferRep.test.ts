@@ -255,6 +255,52 @@ describe('the history export and import', () => {
     );
   });
 
+  it("a late answer of an import left behind never touches the next import's counts", async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const start = new Date(2021, 0, 1, 6, 0).getTime();
+    const lines = ['dateTime,weight'];
+    for (let i = 0; i < 700; i++) lines.push(`${localMinuteText(start + i * 3_600_000)},55.5`);
+    await transfer().previewFile('many.csv', new TextEncoder().encode(lines.join('\n')));
+    expect(transfer().preview?.toAdd).toHaveLength(700);
+    const first = proxy.hold('family/member/measurement/import');
+    const importing = transfer().startImport();
+    await first.answered;
+    // The user leaves while the first batch's answer is on its way, comes back and imports another file.
+    transfer().closePage();
+    transfer().openPage(account.second);
+    const later = new Date(2022, 5, 1, 7, 0).getTime();
+    const other = ['dateTime,weight'];
+    for (let i = 0; i < 30; i++) other.push(`${localMinuteText(later + i * 86_400_000)},56.5`);
+    await transfer().previewFile('other.csv', new TextEncoder().encode(other.join('\n')));
+    expect(transfer().preview?.toAdd).toHaveLength(30);
+    const second = proxy.hold('family/member/measurement/import');
+    const importingOther = transfer().startImport();
+    await second.answered;
+    first.release();
+    await importing;
+    // The first import's answer came: the second's progress is its own.
+    expect([transfer().stage, transfer().sent, transfer().added, transfer().total]).toEqual([
+      'importing',
+      0,
+      0,
+      30,
+    ]);
+    second.release();
+    await importingOther;
+    expect([transfer().stage, transfer().sent, transfer().added, transfer().total]).toEqual([
+      'done',
+      30,
+      30,
+      30,
+    ]);
+    // The first import sent its first batch only; the second its one.
+    expect(proxy.passed.filter((p) => p.path === 'family/member/measurement/import')).toHaveLength(2);
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
+      530,
+    );
+  });
+
   it('a failed batch stopped says what was stored; a file that is not a CSV of weights stores nothing', async () => {
     const account = await weighedAccount(1);
     transfer().openPage(account.second);

@@ -87,6 +87,11 @@ export class HistoryTransferRep extends ChangeNotifier {
   duplicates = 0;
 
   private visit = 0;
+  /**
+   * The import under way: every new file, member choice or return to the page starts another, and an
+   * answer to an earlier one's batch (the page was left while it was on its way) changes nothing of it.
+   */
+  private importRun = 0;
   private batches: Batch[] = [];
   private nextBatch = 0;
 
@@ -274,6 +279,7 @@ export class HistoryTransferRep extends ChangeNotifier {
       this.batches.push({ rows: rows.slice(i, i + importBatchSize), key: randomUuid() });
     }
     this.nextBatch = 0;
+    this.importRun++;
     this.total = rows.length;
     this.sent = 0;
     this.added = 0;
@@ -305,6 +311,7 @@ export class HistoryTransferRep extends ChangeNotifier {
     const memberId = this.importMemberId;
     if (memberId === null) return;
     const visit = this.visit;
+    const run = this.importRun;
     const session = currentSession();
     this.stage = 'importing';
     this.notifyListeners();
@@ -313,6 +320,11 @@ export class HistoryTransferRep extends ChangeNotifier {
       const resp = await importMeasurementsApi(memberId, batch.rows, batch.key);
       if (!isSessionCurrent(session)) return;
       const answer = resp.code === Code.ok ? readCounts(resp.data) : undefined;
+      if (run !== this.importRun) {
+        // Another import began meanwhile: this answer is not its. What it stored stays and is shown.
+        if (answer && answer.added > 0) announceHistoryChanged(memberId);
+        return;
+      }
       if (!answer) {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';
@@ -343,6 +355,7 @@ export class HistoryTransferRep extends ChangeNotifier {
   }
 
   private resetImport(): void {
+    this.importRun++;
     this.stage = 'idle';
     this.fileName = '';
     this.fileProblem = undefined;
