@@ -182,7 +182,8 @@ describe('the history export and import', () => {
     const before = cardLoads();
     await transfer().startImport();
     expect(transfer().stage).toBe('done');
-    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 0, 5]);
+    // The result counts what the server answered: the row the preview found stored is stored, there too.
+    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 1, 6]);
     await ref.quiet();
     expect(cardLoads()).toBe(before + 1);
     expect(told).toEqual([account.second]);

@@ -273,7 +273,8 @@ export class HistoryTransferRep extends ChangeNotifier {
   /** Imports the preview's new rows in batches of at most 500, each under a key of its own. */
   async startImport(): Promise<void> {
     if (this.stage !== 'preview' || !this.preview || this.preview.toAdd.length === 0) return;
-    const rows = this.preview.toAdd.map((r) => r.body);
+    // The duplicates go too: the server's answer, not the preview, says what was already stored.
+    const rows = this.preview.toSend.map((r) => r.body);
     this.batches = [];
     for (let i = 0; i < rows.length; i += importBatchSize) {
       this.batches.push({ rows: rows.slice(i, i + importBatchSize), key: randomUuid() });
