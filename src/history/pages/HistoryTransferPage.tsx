@@ -4,7 +4,7 @@ import { FamilyRep } from '../../users/FamilyRep';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
-import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
+import { HistoryTransferRep } from '../HistoryTransferRep';
 import type { Refusal } from '../importPreview';
 import './transfer.css';
 
@@ -60,7 +60,7 @@ function ImportSection() {
         {rep.members.map((m) => (
           <Chip
             key={m.id}
-            label={memberName(m)}
+            label={m.nameWithRelationship()}
             selected={m.id === rep.importMemberId}
             onTap={() => m.id !== null && rep.selectImportMember(m.id)}
           />
@@ -183,7 +183,7 @@ export default function HistoryTransferPage({ memberId = null }: HistoryTransfer
             {rep.members.map((m) => (
               <Chip
                 key={m.id}
-                label={memberName(m)}
+                label={m.nameWithRelationship()}
                 selected={m.id === rep.exportMemberId}
                 onTap={() => rep.selectExportMember(m.id)}
               />
