@@ -335,6 +335,113 @@ describe('the history export and import', () => {
     expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toEqual([]);
   });
 
+  it("imports the whole account's file of a family member by member into another account", async () => {
+    const source = await weighedAccount(3);
+    const today = Date.now();
+    const mia = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      source.token,
+    );
+    for (const [i, kg] of [21.2, 21.5].entries()) {
+      await ref.server.post(
+        'family/member/measurement/manual',
+        {
+          familyMemberId: mia.data.id,
+          recordTime: new Date(today - (i + 1) * 2 * day).toISOString(),
+          weight: kg,
+          bodyFatRate: null,
+        },
+        source.token,
+        { 'Idempotency-Key': `mia-${macs}-${i}` },
+      );
+    }
+    await read(FamilyRep).getFamily();
+    transfer().openPage(null);
+    transfer().selectFormat('full');
+    await transfer().exportCsv(() => 1);
+    const file = sharedFiles[0].text;
+    const leoRows = await serverRows(source, source.second);
+
+    // Another account: its own Anna and a son Leo, who already holds Leo's newest weight; no Mia.
+    const login = await serverAccount(ref);
+    const token = login.token as string;
+    const leo = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Leo', age: 8, height: 130, weight: 28, sex: 1, relationship: 'son' },
+      token,
+    );
+    await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: leo.data.id,
+        recordTime: String(leoRows[0].recordTime),
+        weight: leoRows[0].weight,
+        bodyFatRate: null,
+      },
+      token,
+      { 'Idempotency-Key': `other-leo-${macs}` },
+    );
+    await SpUtils().setMap(login);
+    await read(LoginRep).getLoginResult();
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    const own = read(FamilyRep).familyMembers[0].id!;
+    const target = { token, own, second: leo.data.id };
+
+    transfer().openPage(own);
+    await transfer().previewFile('family.csv', new TextEncoder().encode(file));
+    expect(transfer().stage).toBe('preview');
+    const members = transfer().fileMembers!;
+    const byName = Object.fromEntries(members.map((m) => [m.name, m]));
+    expect(Object.keys(byName).sort()).toEqual(['Anna', 'Leo', 'Mia']);
+    expect([byName.Anna.target, byName.Anna.matched]).toEqual([own, true]);
+    expect([byName.Leo.target, byName.Leo.matched]).toEqual([leo.data.id, true]);
+    // No member is called Mia: her rows go nowhere until a member is chosen for them.
+    expect([byName.Mia.target, byName.Mia.rows.length]).toEqual([null, 2]);
+    expect(transfer().preview).toMatchObject({ found: 7, skipped: 2 });
+    expect(transfer().preview!.toAdd).toHaveLength(4);
+    expect(transfer().preview!.duplicates).toHaveLength(1);
+
+    // Mia is added to the account, and her rows are given to her.
+    const added = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      token,
+    );
+    await read(FamilyRep).getFamily();
+    await transfer().chooseFileMember(members.indexOf(byName.Mia), added.data.id);
+    expect([byName.Mia.target, byName.Mia.matched]).toEqual([added.data.id, true]);
+    expect(transfer().preview).toMatchObject({ found: 7, skipped: 0 });
+    expect(transfer().preview!.toAdd).toHaveLength(6);
+
+    await transfer().startImport();
+    expect(transfer().stage).toBe('done');
+    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([6, 1, 7]);
+    const weights = async (memberId: number) =>
+      (await serverRows(target, memberId)).map((r) => [minuteOfIso(r.recordTime), r.weight]);
+    const sourceWeights = async (memberId: number) =>
+      (await serverRows(source, memberId)).map((r) => [minuteOfIso(r.recordTime), r.weight]);
+    expect(await weights(own)).toEqual(await sourceWeights(source.own));
+    expect(await weights(leo.data.id)).toEqual(await sourceWeights(source.second));
+    expect(await weights(added.data.id)).toEqual(await sourceWeights(mia.data.id));
+  });
+
+  it('a file that names one member, or comments that are not members, goes to the member chosen', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const full =
+      '"dateTime","member","source","weight"\r\n' +
+      '"2024-01-01T08:00:00+08:00","Somebody","scale","61"\r\n' +
+      '"2024-01-02T08:00:00+08:00","Somebody","scale","61.2"\r\n';
+    await transfer().previewFile('one.csv', new TextEncoder().encode(full));
+    expect([transfer().fileMembers, transfer().preview?.toAdd.length]).toEqual([undefined, 2]);
+    const commented =
+      'dateTime,weight,comment\n2024-01-01 08:00,61,Anna\n2024-01-02 08:00,61.2,after a run\n';
+    await transfer().previewFile('notes.csv', new TextEncoder().encode(commented));
+    expect([transfer().fileMembers, transfer().preview?.toAdd.length]).toEqual([undefined, 2]);
+  });
+
   it('offers no import against a server without it', async () => {
     const account = await weighedAccount(1);
     proxy.refuse('app/additions');

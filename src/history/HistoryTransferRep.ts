@@ -16,6 +16,8 @@ import { FamilyRep } from '../users/FamilyRep';
 import type { UserState } from '../users/UserState';
 import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
 import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
+import { combinedPreview, familyOf, memberCalled, type FileMember } from './familyImport';
+import type { CsvRow } from './csv';
 import { announceHistoryChanged } from './historyEvents';
 
 /** The addition the import batches need. */
@@ -31,6 +33,8 @@ const csvTypes = '.csv,text/csv,text/comma-separated-values,text/plain';
 type ImportStage = 'idle' | 'reading' | 'preview' | 'importing' | 'failed' | 'stopped' | 'done';
 
 interface Batch {
+  /** The member the rows go to. */
+  memberId: number;
   rows: Record<string, number | string>[];
   /** Kept across the batch's retries: the server stores a batch once per key. */
   key: string;
@@ -79,7 +83,15 @@ export class HistoryTransferRep extends ChangeNotifier {
   fileName = '';
   /** The message of a file that was refused (a translation key), or of a check that failed. */
   fileProblem: string | undefined;
-  preview: ImportPreview | undefined;
+  /** What the import would do: of the whole file, for a file of several members of all of them together. */
+  preview: (ImportPreview & { skipped?: number }) | undefined;
+  /**
+   * A file of several members (familyImport.ts), each with where its rows go; undefined for a file of
+   * one member's, which goes to `importMemberId`.
+   */
+  fileMembers: FileMember[] | undefined;
+  /** Members' previews being made after a change of where their rows go: no import starts meanwhile. */
+  checking = 0;
   /** Rows in the batches the server has answered, of `total`. */
   sent = 0;
   total = 0;
@@ -93,6 +105,8 @@ export class HistoryTransferRep extends ChangeNotifier {
    */
   private importRun = 0;
   private batches: Batch[] = [];
+  /** The members the import has added rows to, whose data shown elsewhere is to reload. */
+  private addedTo = new Set<number>();
   private nextBatch = 0;
 
   /** The page opened for `memberId` (null: the whole account). */
@@ -236,13 +250,17 @@ export class HistoryTransferRep extends ChangeNotifier {
     await this.previewFile(picked.name, picked.bytes, now);
   }
 
-  /** Reads the file and sorts its rows against the member's stored measurements. */
+  /**
+   * Reads the file and sorts its rows against the member's stored measurements; a file of several members,
+   * each member's rows against the stored measurements of the member of the same name.
+   */
   async previewFile(name: string, bytes: Uint8Array, now: () => number = Date.now): Promise<void> {
     const memberId = this.importMemberId;
     if (memberId === null || this.stage === 'importing') return;
     const visit = this.visit;
     const session = currentSession();
     this.resetImport();
+    const run = this.importRun;
     this.fileName = name;
     this.stage = 'reading';
     this.notifyListeners();
@@ -254,10 +272,26 @@ export class HistoryTransferRep extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    // The oldest readable time (a loop: a long file's times are too many for Math.min's arguments).
-    let since = now();
-    for (const row of reading.rows) if (row.time < since) since = row.time;
-    const stored = await loadStoredWeights(memberId, since);
+    const fileMembers = familyOf(reading.rows, reading.memberFrom, this.members);
+    if (fileMembers) {
+      const previews = await Promise.all(
+        fileMembers.map((m) => (m.target === null ? undefined : this.memberPreview(m.rows, m.target, now))),
+      );
+      if (run !== this.importRun || !isSessionCurrent(session)) return;
+      if (previews.some((p, i) => fileMembers[i].target !== null && !p)) {
+        this.stage = 'idle';
+        this.fileProblem = 'transferCheckFail';
+        this.notifyListeners();
+        return;
+      }
+      fileMembers.forEach((m, i) => (m.preview = previews[i]));
+      this.fileMembers = fileMembers;
+      this.preview = combinedPreview(fileMembers);
+      this.stage = 'preview';
+      this.notifyListeners();
+      return;
+    }
+    const stored = await loadStoredWeights(memberId, oldestTime(reading.rows, now()));
     if (visit !== this.visit || !isSessionCurrent(session) || memberId !== this.importMemberId) return;
     if (!stored) {
       this.stage = 'idle';
@@ -270,18 +304,104 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Imports the preview's new rows in batches of at most 500, each under a key of its own. */
+  /** A member's rows sorted against its stored measurements; undefined when they cannot be had. */
+  private async memberPreview(
+    rows: readonly CsvRow[],
+    memberId: number,
+    now: () => number,
+  ): Promise<ImportPreview | undefined> {
+    const stored = await loadStoredWeights(memberId, oldestTime(rows, now()));
+    return stored && classifyRows(rows, stored, now());
+  }
+
+  /**
+   * Where the rows of the file's member at `index` go: one of the account's members, or nowhere (null).
+   * The preview of those rows is made again against that member's stored measurements.
+   */
+  async chooseFileMember(index: number, target: number | null, now: () => number = Date.now): Promise<void> {
+    const fileMember = this.fileMembers?.[index];
+    if (!fileMember || this.stage !== 'preview') return;
+    const run = this.importRun;
+    const session = currentSession();
+    fileMember.target = target;
+    fileMember.matched = target !== null && target === memberCalled(fileMember.name, this.members);
+    fileMember.preview = undefined;
+    this.preview = combinedPreview(this.fileMembers!);
+    this.fileProblem = undefined;
+    this.checking++;
+    this.notifyListeners();
+    let preview: ImportPreview | undefined;
+    try {
+      preview = target === null ? undefined : await this.memberPreview(fileMember.rows, target, now);
+    } finally {
+      this.checking--;
+    }
+    if (run !== this.importRun || !isSessionCurrent(session)) return;
+    // A later choice for the same rows has its own check.
+    if (fileMember.target === target) {
+      if (target !== null && !preview) {
+        fileMember.target = null;
+        fileMember.matched = false;
+        this.fileProblem = 'transferCheckFail';
+      }
+      fileMember.preview = preview;
+      this.preview = combinedPreview(this.fileMembers!);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Opens the add-member page with the file member's name filled in; once it closes, the rows go to the
+   * member of that name if one was added.
+   */
+  async addFileMember(index: number, now: () => number = Date.now): Promise<void> {
+    const fileMember = this.fileMembers?.[index];
+    if (!fileMember || fileMember.name === '' || this.stage !== 'preview') return;
+    const run = this.importRun;
+    const family = appContainer.read(FamilyRep);
+    const closed = family.pushAddUserPage();
+    family.nameValue = fileMember.name;
+    family.notifyListeners();
+    await closed;
+    await family.getFamily();
+    if (run !== this.importRun || fileMember.target !== null) return;
+    const added = memberCalled(fileMember.name, this.members);
+    if (added === null) return;
+    const index2 = this.fileMembers?.indexOf(fileMember) ?? -1;
+    if (index2 >= 0) await this.chooseFileMember(index2, added, now);
+  }
+
+  /**
+   * Imports the preview's rows in batches of at most 500, each under a key of its own: a file of several
+   * members, each member's rows in batches of their own to the member they go to.
+   */
   async startImport(): Promise<void> {
     if (this.stage !== 'preview' || !this.preview || this.preview.toAdd.length === 0) return;
+    if (this.checking > 0) return;
+    const memberId = this.importMemberId;
     // The duplicates go too: the server's answer, not the preview, says what was already stored.
-    const rows = this.preview.toSend.map((r) => r.body);
+    const parts: { memberId: number; rows: Record<string, number | string>[] }[] = this.fileMembers
+      ? this.fileMembers.flatMap((m) =>
+          m.target !== null && m.preview
+            ? [{ memberId: m.target, rows: m.preview.toSend.map((r) => r.body) }]
+            : [],
+        )
+      : memberId === null
+        ? []
+        : [{ memberId, rows: this.preview.toSend.map((r) => r.body) }];
     this.batches = [];
-    for (let i = 0; i < rows.length; i += importBatchSize) {
-      this.batches.push({ rows: rows.slice(i, i + importBatchSize), key: randomUuid() });
+    for (const part of parts) {
+      for (let i = 0; i < part.rows.length; i += importBatchSize) {
+        this.batches.push({
+          memberId: part.memberId,
+          rows: part.rows.slice(i, i + importBatchSize),
+          key: randomUuid(),
+        });
+      }
     }
     this.nextBatch = 0;
     this.importRun++;
-    this.total = rows.length;
+    this.total = this.batches.reduce((sum, b) => sum + b.rows.length, 0);
     this.sent = 0;
     this.added = 0;
     this.duplicates = 0;
@@ -309,8 +429,6 @@ export class HistoryTransferRep extends ChangeNotifier {
   }
 
   private async runBatches(): Promise<void> {
-    const memberId = this.importMemberId;
-    if (memberId === null) return;
     const visit = this.visit;
     const run = this.importRun;
     const session = currentSession();
@@ -318,6 +436,7 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.notifyListeners();
     while (this.nextBatch < this.batches.length) {
       const batch = this.batches[this.nextBatch];
+      const memberId = batch.memberId;
       const resp = await importMeasurementsApi(memberId, batch.rows, batch.key);
       if (!isSessionCurrent(session)) return;
       const answer = resp.code === Code.ok ? readCounts(resp.data) : undefined;
@@ -330,10 +449,11 @@ export class HistoryTransferRep extends ChangeNotifier {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';
         this.notifyListeners();
-        this.afterImport(memberId);
+        this.afterImport();
         return;
       }
       this.added += answer.added;
+      if (answer.added > 0) this.addedTo.add(memberId);
       this.duplicates += answer.duplicates;
       this.sent += batch.rows.length;
       this.nextBatch++;
@@ -341,18 +461,19 @@ export class HistoryTransferRep extends ChangeNotifier {
       // The user left the page: what is stored stays, nothing more is sent.
       if (visit !== this.visit) {
         this.stage = 'stopped';
-        this.afterImport(memberId);
+        this.afterImport();
         return;
       }
     }
     this.stage = 'done';
     this.notifyListeners();
-    this.afterImport(memberId);
+    this.afterImport();
   }
 
-  /** The member's data shown elsewhere (the cards, the progress, an open history) reloads. */
-  private afterImport(memberId: number): void {
-    if (this.added > 0) announceHistoryChanged(memberId);
+  /** The data shown elsewhere of the members rows were added to (the cards, the progress, an open history) reloads. */
+  private afterImport(): void {
+    for (const memberId of this.addedTo) announceHistoryChanged(memberId);
+    this.addedTo.clear();
   }
 
   private resetImport(): void {
@@ -361,6 +482,8 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.fileName = '';
     this.fileProblem = undefined;
     this.preview = undefined;
+    this.fileMembers = undefined;
+    this.addedTo.clear();
     this.batches = [];
     this.nextBatch = 0;
     this.sent = 0;
@@ -377,6 +500,13 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.importMemberId = null;
     this.resetImport();
   }
+}
+
+/** The oldest readable time of the rows, or `now` (a loop: a long file's times are too many for Math.min's arguments). */
+function oldestTime(rows: readonly CsvRow[], now: number): number {
+  let since = now;
+  for (const row of rows) if (row.time < since) since = row.time;
+  return since;
 }
 
 function readCounts(data: unknown): { added: number; duplicates: number } | undefined {

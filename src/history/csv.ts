@@ -201,7 +201,14 @@ export interface CsvRow {
 }
 
 type CsvReading =
-  { ok: true; format: CsvFormat; rows: CsvRow[] } | { ok: false; reason: 'empty' | 'binary' | 'columns' };
+  | {
+      ok: true;
+      format: CsvFormat;
+      rows: CsvRow[];
+      /** Where the rows' `member` comes from: a member or user column, the comment, or nowhere. */
+      memberFrom: 'column' | 'comment' | 'none';
+    }
+  | { ok: false; reason: 'empty' | 'binary' | 'columns' };
 
 /** A number as a file may write it: "72.5", " 72.5 ", "72,5" (a decimal comma). NaN otherwise. */
 function readNumber(text: string): number {
@@ -299,7 +306,9 @@ export function readMeasurementsCsv(text: string): CsvReading {
   const weightColumn = header.indexOf('weight');
   if (timeColumn < 0 || weightColumn < 0) return { ok: false, reason: 'columns' };
   const full = header.includes('member') && header.includes('source');
-  const memberColumn = header.indexOf(full ? 'member' : 'comment');
+  // A member or user column names each row's member; else the comment may (the whole account's openScale file).
+  const namedColumn = header.findIndex((name) => name === 'member' || name === 'user');
+  const memberColumn = namedColumn >= 0 ? namedColumn : header.indexOf('comment');
   const sourceColumn = full ? header.indexOf('source') : -1;
   const valueColumns: { index: number; key: MeasurementKey }[] = [];
   const taken = new Set<MeasurementKey>(['weight']);
@@ -330,5 +339,6 @@ export function readMeasurementsCsv(text: string): CsvReading {
       source: cell(sourceColumn),
     });
   }
-  return { ok: true, format: full ? 'full' : 'openScale', rows };
+  const memberFrom = namedColumn >= 0 ? 'column' : memberColumn >= 0 ? 'comment' : 'none';
+  return { ok: true, format: full ? 'full' : 'openScale', rows, memberFrom };
 }
