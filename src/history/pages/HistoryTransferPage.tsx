@@ -125,16 +125,18 @@ function ImportSection() {
       <h2 className="transfer-heading">{t('transferImport')}</h2>
       <p className="transfer-tips">{t('transferImportTips')}</p>
       {!rep.fileMembers && <div className="transfer-label">{t('transferImportInto')}</div>}
-      <div className="transfer-chips" hidden={rep.fileMembers !== undefined}>
-        {rep.members.map((m) => (
-          <Chip
-            key={m.id}
-            label={m.nameWithRelationship()}
-            selected={m.id === rep.importMemberId}
-            onTap={() => m.id !== null && rep.selectImportMember(m.id)}
-          />
-        ))}
-      </div>
+      {!rep.fileMembers && (
+        <div className="transfer-chips">
+          {rep.members.map((m) => (
+            <Chip
+              key={m.id}
+              label={m.nameWithRelationship()}
+              selected={m.id === rep.importMemberId}
+              onTap={() => m.id !== null && rep.selectImportMember(m.id)}
+            />
+          ))}
+        </div>
+      )}
       {rep.fileProblem && (
         <p className="transfer-problem" role="alert">
           {t(rep.fileProblem)}
