@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
-import { memberHistory } from '../../server/testing';
+import { measurementBody, memberHistory } from '../../server/testing';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount, weighEachDay } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
@@ -148,6 +148,49 @@ describe('the history export and import', () => {
         ),
       ),
     );
+  });
+
+  it('the whole account is exported with the unassigned measurements and the members added on another phone', async () => {
+    const account = await weighedAccount(2);
+    // After the phone loaded the family: a member added on another phone, with a weight typed in there.
+    const mia = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      account.token,
+    );
+    await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: mia.data.id,
+        recordTime: new Date(Date.now() - day).toISOString(),
+        weight: 21.4,
+        bodyFatRate: null,
+      },
+      account.token,
+      { 'Idempotency-Key': `mia-elsewhere-${macs}` },
+    );
+    // A weighing no member is near stays unassigned.
+    const mac = `C8:47:8C:62:00:${(++macs).toString(16).padStart(2, '0')}`;
+    await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, account.token);
+    const upload = await ref.server.post<{ isAssign: boolean }>(
+      'device/data/record',
+      measurementBody(120.5, mac, { body_fat_rate: 31.5 }),
+      account.token,
+    );
+    expect(upload.data.isAssign).toBe(false);
+    expect(read(FamilyRep).familyMembers.map((m) => m.nickname)).toEqual(['Anna', 'Leo']);
+
+    transfer().openPage(null);
+    transfer().selectFormat('full');
+    await transfer().exportCsv(() => 7);
+    const all = readMeasurementsCsv(sharedFiles[0].text);
+    if (!all.ok) throw new Error('the export does not read back');
+    expect(all.rows.filter((r) => r.member === 'Mia').map((r) => r.weight)).toEqual([21.4]);
+    const loose = all.rows.filter((r) => r.member === '');
+    expect(loose.map((r) => [r.weight, r.values.body_fat_rate, r.source])).toEqual([[120.5, 31.5, 'scale']]);
+    expect(all.rows).toHaveLength(2 + 2 + 1 + 1);
+    // The member chosen on the phone stays as it was.
+    expect(read(FamilyRep).currentUser?.nickname).toBe('Anna');
   });
 
   it("imports another app's export into a member: the preview's new rows are stored once, duplicates and refused rows are not", async () => {

@@ -8,12 +8,15 @@ import { log } from '../shell/log';
 import { platform } from '../platform/services';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { serverOffers } from '../api/additions';
-import { importMeasurementsApi, memberHistoryApi } from '../api/historyApi';
+import { importMeasurementsApi, measurementApi, memberHistoryApi } from '../api/historyApi';
+import { getUnassignedDataApi } from '../api/healthApi';
+import { getFamilyList } from '../api/userApi';
+import { asMap, reqList } from '../shell/json';
 import { randomUuid } from '../api/uuid';
 import { MEASUREMENT_KEYS, type MeasurementKey } from '../../contract/measurement';
 import { shareProducedFile } from '../health/reportShare';
 import { FamilyRep } from '../users/FamilyRep';
-import type { UserState } from '../users/UserState';
+import { UserState } from '../users/UserState';
 import { readMeasurementsCsv, writeCsv, type CsvFormat, type ExportRow } from './csv';
 import { classifyRows, historyPage, loadStoredWeights, readPage, type ImportPreview } from './importPreview';
 import { combinedPreview, familyOf, memberCalled, type FileMember } from './familyImport';
@@ -176,13 +179,18 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.notifyListeners();
     const family = appContainer.read(FamilyRep);
     const whole = this.exportMemberId === null;
-    const members = whole
-      ? family.familyMembers
-      : family.familyMembers.filter((m) => m.id === this.exportMemberId);
+    const chosen = family.familyMembers.filter((m) => m.id === this.exportMemberId);
     const format = this.exportFormat;
     let problem: string | undefined;
     try {
       await shareProducedFile(async () => {
+        // The whole account as the server has it now: members added on another phone since the family
+        // was loaded here are in it too.
+        const members = whole ? await loadMembers() : chosen;
+        if (!members) {
+          problem = 'transferExportFail';
+          return undefined;
+        }
         const rows: ExportRow[] = [];
         for (const member of members) {
           const list = await this.memberRows(member);
@@ -195,6 +203,15 @@ export class HistoryTransferRep extends ChangeNotifier {
         if (members.length === 0) {
           problem = 'transferExportFail';
           return undefined;
+        }
+        if (whole) {
+          // The measurements no member has yet belong to the account too; their member is left empty.
+          const loose = await unassignedRows();
+          if (!loose) {
+            problem = 'transferExportFail';
+            return undefined;
+          }
+          rows.push(...loose);
         }
         if (rows.length === 0) {
           problem = 'transferExportEmpty';
@@ -500,6 +517,40 @@ export class HistoryTransferRep extends ChangeNotifier {
     this.importMemberId = null;
     this.resetImport();
   }
+}
+
+/** The account's members as the server has them now; undefined when they cannot be had. */
+async function loadMembers(): Promise<UserState[] | undefined> {
+  const resp = await getFamilyList();
+  if (resp.code !== Code.ok) return undefined;
+  try {
+    return reqList(asMap(resp.data, 'the family'), 'familyMembers', UserState.fromJson);
+  } catch (error) {
+    log('family/members answered with a list that cannot be read', error);
+    return undefined;
+  }
+}
+
+/** The account's unassigned measurements with every value, as rows of the export; undefined on failure. */
+async function unassignedRows(): Promise<ExportRow[] | undefined> {
+  const resp = await getUnassignedDataApi();
+  if (resp.code !== Code.ok || typeof resp.data !== 'object' || resp.data === null) return undefined;
+  const list = (resp.data as { notAssignList?: unknown }).notAssignList;
+  if (!Array.isArray(list)) return undefined;
+  const out: ExportRow[] = [];
+  for (const item of list) {
+    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    if (typeof id !== 'number') return undefined;
+    const one = await measurementApi(id);
+    // Assigned or deleted on another phone meanwhile: it is no longer an unassigned measurement.
+    if (one.code === Code.notFound) continue;
+    if (one.code !== Code.ok || typeof one.data !== 'object' || one.data === null) return undefined;
+    const row = one.data as Record<string, unknown>;
+    if (row.familyMemberId !== null && row.familyMemberId !== undefined) continue;
+    const exported = exportRowOf(row, '');
+    if (exported) out.push(exported);
+  }
+  return out;
 }
 
 /** The oldest readable time of the rows, or `now` (a loop: a long file's times are too many for Math.min's arguments). */

@@ -80,6 +80,17 @@ describe('a file of several members', () => {
     );
     expect(whole.memberFrom).toBe('comment');
     expect(familyOf(whole.rows, whole.memberFrom, account())?.map((m) => m.target)).toEqual([2, 1]);
+    // The account's unassigned measurements are written without a comment: rows of no member.
+    const withLoose = rowsOf(
+      '"dateTime","weight","comment"\r\n"2024-01-01 08:00","28","小明"\r\n"2024-01-01 08:05","58","王芳"\r\n"2024-01-01 09:00","120",""\r\n',
+    );
+    expect(familyOf(withLoose.rows, withLoose.memberFrom, account())?.map((m) => [m.name, m.target])).toEqual(
+      [
+        ['小明', 2],
+        ['王芳', 1],
+        ['', null],
+      ],
+    );
     const notes = rowsOf(
       '"dateTime","weight","comment"\r\n"2024-01-01 08:00","28","小明"\r\n"2024-01-01 08:05","58","after a run"\r\n',
     );

@@ -53,8 +53,9 @@ export function memberCalled(name: string, members: readonly UserState[]): numbe
 /**
  * Whether the file is to be imported member by member, and its members if so. A member or user column
  * that names two members or more makes a family file. openScale's comment is free text: it counts as the
- * member only when every row's comment names one of the account's members and at least two are named
- * (the whole account's openScale file the app writes); any other comment leaves the file one member's.
+ * member only when every comment names one of the account's members and at least two are named (the
+ * whole account's openScale file the app writes, where the unassigned measurements have none); any other
+ * comment leaves the file one member's.
  */
 export function familyOf(
   rows: readonly CsvRow[],
@@ -66,7 +67,8 @@ export function familyOf(
   const named = groups.filter((g) => g.name !== '');
   if (named.length < 2) return undefined;
   const targets = groups.map((g) => memberCalled(g.name, members));
-  if (memberFrom === 'comment' && targets.some((t) => t === null)) return undefined;
+  if (memberFrom === 'comment' && groups.some((g, i) => g.name !== '' && targets[i] === null))
+    return undefined;
   return groups.map((g, i) => ({
     name: g.name,
     rows: g.rows,
