@@ -223,4 +223,36 @@ test("the whole account's file of a family of three imports into another account
   expect(await weights(target, targetLeo)).toEqual(await weights(source, leo));
   expect(await weights(target, targetMia)).toEqual(await weights(source, mia));
   expect(await weights(target, targetOwn)).toHaveLength(20);
+
+  // The history's member bar and the "give to" choice name each member with the relationship.
+  for (const [locale, tr] of [
+    ['zh', t],
+    ['en', tEn],
+  ] as const) {
+    await restartIn(page, locale);
+    await page.getByRole('tab', { name: tr('my') }).click();
+    await page.getByTestId('history-entry').click();
+    const history = page.locator('[data-route="history_page"]');
+    const bar = history.locator('.history-members');
+    await expect
+      .poll(() => bar.getByRole('button').allInnerTexts())
+      .toEqual(
+        locale === 'zh'
+          ? ['小周（我的）', 'Leo（儿子）', 'Mia（女儿）']
+          : ['小周 (Me)', 'Leo (儿子)', 'Mia (女儿)'],
+      );
+    // The page has slid in.
+    await expect.poll(async () => (await history.boundingBox())?.x).toBe(0);
+    await noToast(page);
+    await shot(page, `history-members-${locale}`);
+    await history.locator('.history-row').first().click();
+    const measurement = page.locator('[data-route="measurement_page"]');
+    const give = measurement.locator('.measure-move');
+    await expect.poll(() => give.getByRole('button').count()).toBe(3);
+    expect(await measurement.locator('.measure-owner').innerText()).toContain(
+      locale === 'zh' ? '小周（我的）' : '小周 (Me)',
+    );
+    await expect.poll(async () => (await measurement.boundingBox())?.x).toBe(0);
+    await shot(page, `give-to-${locale}`);
+  }
 });
