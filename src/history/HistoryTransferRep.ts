@@ -335,13 +335,18 @@ export class HistoryTransferRep extends ChangeNotifier {
    * Where the rows of the file's member at `index` go: one of the account's members, or nowhere (null).
    * The preview of those rows is made again against that member's stored measurements.
    */
-  async chooseFileMember(index: number, target: number | null, now: () => number = Date.now): Promise<void> {
+  async chooseFileMember(
+    index: number,
+    target: number | null,
+    now: () => number = Date.now,
+    members: readonly UserState[] = this.members,
+  ): Promise<void> {
     const fileMember = this.fileMembers?.[index];
     if (!fileMember || this.stage !== 'preview') return;
     const run = this.importRun;
     const session = currentSession();
     fileMember.target = target;
-    fileMember.matched = target !== null && target === memberCalled(fileMember.name, this.members);
+    fileMember.matched = target !== null && target === memberCalled(fileMember.name, members);
     fileMember.preview = undefined;
     this.preview = combinedPreview(this.fileMembers!);
     this.fileProblem = undefined;
@@ -380,12 +385,14 @@ export class HistoryTransferRep extends ChangeNotifier {
     family.nameValue = fileMember.name;
     family.notifyListeners();
     await closed;
-    await family.getFamily();
-    if (run !== this.importRun || fileMember.target !== null) return;
-    const added = memberCalled(fileMember.name, this.members);
+    // The form reloads the family itself once a member is added; the new one is looked for on the server
+    // here, so that a form left without adding changes nothing (not even the current member).
+    const members = await loadMembers();
+    if (!members || run !== this.importRun || fileMember.target !== null) return;
+    const added = memberCalled(fileMember.name, members);
     if (added === null) return;
     const index2 = this.fileMembers?.indexOf(fileMember) ?? -1;
-    if (index2 >= 0) await this.chooseFileMember(index2, added, now);
+    if (index2 >= 0) await this.chooseFileMember(index2, added, now, members);
   }
 
   /**
