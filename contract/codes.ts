@@ -38,6 +38,8 @@ export const Code = {
   uploadLimit: 40027,
   /** The verification code has expired: its five minutes are up (a new one is to be asked for). */
   codeExpired: 40028,
+  /** An import batch's `Idempotency-Key` came again with another member or other rows than its first batch. */
+  keyReused: 40029,
   unknownPath: 40400,
   internal: 50001,
   senderNotConfigured: 50002,

@@ -659,6 +659,59 @@ describe('importing a file in batches', () => {
     expect((await importBatch(a, a.me, [good], 'refused')).data).toEqual({ added: 1, duplicates: 0 });
   });
 
+  it('stores only the known keys of a row, whatever else a row carries', async () => {
+    s = serverForTest();
+    const a = await account(54);
+    const padding = 'x'.repeat(20_000);
+    const resp = await importBatch(
+      a,
+      a.me,
+      [
+        row('2024-06-01T08:00:00+08:00', 70, {
+          body_fat_rate: 20.5,
+          create_time: padding,
+          note: padding,
+          nested: { more: padding },
+        }),
+      ],
+      'extra-keys',
+    );
+    expect(resp).toMatchObject({ code: 0, data: { added: 1, duplicates: 0 } });
+    const stored = await s.app.ctx.db.all<{ data: string }>(
+      'SELECT data FROM measurements WHERE member_id = ?',
+      a.me,
+    );
+    expect(stored).toHaveLength(1);
+    const data = JSON.parse(stored[0].data) as Record<string, unknown>;
+    expect(
+      Object.keys(data).every(
+        (k) => (MEASUREMENT_KEYS as readonly string[]).includes(k) || k === 'create_time',
+      ),
+    ).toBe(true);
+    expect(data.create_time ?? null).toBeNull();
+    expect(data).toMatchObject({ weight: 70, body_fat_rate: 20.5 });
+    expect(stored[0].data.length).toBeLessThan(2000);
+  });
+
+  it('answers a conflict when a key comes again with another member or other rows', async () => {
+    s = serverForTest();
+    const a = await account(55);
+    const first = await importBatch(a, a.me, [good], 'tied');
+    expect(first.data).toEqual({ added: 1, duplicates: 0 });
+    // The same batch again: the first answer.
+    expect(await importBatch(a, a.me, [good], 'tied')).toEqual(first);
+    // Other rows, or the same rows for another member, under that key: refused, nothing stored.
+    const other = row('2024-06-03T08:00:00+08:00', 71);
+    const changed = await importBatch(a, a.me, [good, other], 'tied');
+    expect(changed.code).toBe(Code.keyReused);
+    const elsewhere = await importBatch(a, a.partner, [good], 'tied');
+    expect(elsewhere.code).toBe(Code.keyReused);
+    expect(await wholeHistory(a.token, a.me)).toHaveLength(1);
+    expect(await wholeHistory(a.token, a.partner)).toEqual([]);
+    // A new key takes them.
+    expect((await importBatch(a, a.partner, [good], 'tied-2')).data).toEqual({ added: 1, duplicates: 0 });
+  });
+
   it('refuses a batch without an idempotency key', async () => {
     s = serverForTest();
     const a = await account(53);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { lockedTransaction } from '../db/database';
 import { historyPage, measurementOf, weightsBetween, type HistoryCursor } from '../db/history';
@@ -66,6 +67,16 @@ const importRow = {
   },
   required: ['recordTime', 'weight'],
 } as const;
+
+/** An imported row with only the keys of the measurement map, in their order: `recordTime` is read apart. */
+function knownKeys(row: Record<string, unknown>): Record<string, number | null> {
+  const out: Record<string, number | null> = {};
+  for (const k of MEASUREMENT_KEYS) {
+    const value = row[k];
+    if (typeof value === 'number' || value === null) out[k] = value;
+  }
+  return out;
+}
 
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
@@ -314,10 +325,23 @@ export default async function historyRoutes(instance: FastifyInstance) {
       const times = req.body.rows.map((r, i) =>
         measurementTime(r.recordTime, now, `body/rows/${i}/recordTime`),
       );
+      // Only the measurement's keys are kept: anything else a row carries is dropped before it is stored.
+      const rows = req.body.rows.map(knownKeys);
+      // The key is tied to the member and the rows it first came with.
+      const batch = createHash('sha256')
+        .update(JSON.stringify([req.body.familyMemberId, times, rows]))
+        .digest('base64url');
       const answer = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
         const kept = `import:${key}`;
         const earlier = await storedAnswer(tx, accountId, kept);
-        if (earlier) return JSON.parse(earlier) as { added: number; duplicates: number };
+        if (earlier) {
+          const first = JSON.parse(earlier) as { added: number; duplicates: number; batch?: string };
+          // An answer kept before keys were tied to their batch has no `batch`: it is answered as it was.
+          if (first.batch !== undefined && first.batch !== batch) {
+            throw new ApiError(Code.keyReused, '该 Idempotency-Key 已用于另一批导入数据');
+          }
+          return { added: first.added, duplicates: first.duplicates };
+        }
         const member = await memberOf(tx, accountId, req.body.familyMemberId);
         if (!member) throw notFound('家庭成员');
         if ((await writesInLastMinute(tx, accountId, 'import', now)) >= ctx.importRowsPerMinute) {
@@ -326,12 +350,12 @@ export default async function historyRoutes(instance: FastifyInstance) {
             `导入过于频繁（每个账号每分钟最多${ctx.importRowsPerMinute}条），请稍后再试`,
           );
         }
-        await countWrite(tx, accountId, 'import', req.body.rows.length, now);
+        await countWrite(tx, accountId, 'import', rows.length, now);
         // The weights of each minute: the member's stored ones, then the batch's earlier rows.
         const minutes = new Map<number, number[]>();
         const fresh: NewMeasurement[] = [];
         let duplicates = 0;
-        for (const [i, row] of req.body.rows.entries()) {
+        for (const [i, row] of rows.entries()) {
           const minute = Math.floor(times[i] / MINUTE) * MINUTE;
           let weights = minutes.get(minute);
           if (!weights) {
@@ -352,7 +376,7 @@ export default async function historyRoutes(instance: FastifyInstance) {
         }
         await insertMeasurements(tx, fresh);
         const result = { added: fresh.length, duplicates };
-        await storeAnswer(tx, accountId, kept, JSON.stringify(result), now);
+        await storeAnswer(tx, accountId, kept, JSON.stringify({ ...result, batch }), now);
         return result;
       });
       return { code: 0, msg: '导入成功', data: answer };

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
-import { memberHistory } from '../../server/testing';
+import { measurementBody, memberHistory } from '../../server/testing';
 import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount, weighEachDay } from '../test/accountHarness';
 import { appContainer } from '../shell/container';
@@ -152,6 +152,49 @@ describe('the history export and import', () => {
     );
   });
 
+  it('the whole account is exported with the unassigned measurements and the members added on another phone', async () => {
+    const account = await weighedAccount(2);
+    // After the phone loaded the family: a member added on another phone, with a weight typed in there.
+    const mia = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      account.token,
+    );
+    await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: mia.data.id,
+        recordTime: new Date(Date.now() - day).toISOString(),
+        weight: 21.4,
+        bodyFatRate: null,
+      },
+      account.token,
+      { 'Idempotency-Key': `mia-elsewhere-${macs}` },
+    );
+    // A weighing no member is near stays unassigned.
+    const mac = `C8:47:8C:62:00:${(++macs).toString(16).padStart(2, '0')}`;
+    await ref.server.post('user/device/add', { deviceId: 1, deviceMac: mac }, account.token);
+    const upload = await ref.server.post<{ isAssign: boolean }>(
+      'device/data/record',
+      measurementBody(120.5, mac, { body_fat_rate: 31.5 }),
+      account.token,
+    );
+    expect(upload.data.isAssign).toBe(false);
+    expect(read(FamilyRep).familyMembers.map((m) => m.nickname)).toEqual(['Anna', 'Leo']);
+
+    transfer().openPage(null);
+    transfer().selectFormat('full');
+    await transfer().exportCsv(() => 7);
+    const all = readMeasurementsCsv(sharedFiles[0].text);
+    if (!all.ok) throw new Error('the export does not read back');
+    expect(all.rows.filter((r) => r.member === 'Mia').map((r) => r.weight)).toEqual([21.4]);
+    const loose = all.rows.filter((r) => r.member === '');
+    expect(loose.map((r) => [r.weight, r.values.body_fat_rate, r.source])).toEqual([[120.5, 31.5, 'scale']]);
+    expect(all.rows).toHaveLength(2 + 2 + 1 + 1);
+    // The member chosen on the phone stays as it was.
+    expect(read(FamilyRep).currentUser?.nickname).toBe('Anna');
+  });
+
   it("imports another app's export into a member: the preview's new rows are stored once, duplicates and refused rows are not", async () => {
     const account = await weighedAccount(3);
     const leoBefore = await serverRows(account, account.second);
@@ -184,7 +227,8 @@ describe('the history export and import', () => {
     const before = cardLoads();
     await transfer().startImport();
     expect(transfer().stage).toBe('done');
-    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 0, 5]);
+    // The result counts what the server answered: the row the preview found stored is stored, there too.
+    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([5, 1, 6]);
     await ref.quiet();
     expect(cardLoads()).toBe(before + 1);
     expect(told).toEqual([account.second]);
@@ -254,6 +298,52 @@ describe('the history export and import', () => {
     expect(proxy.passed.filter((p) => p.path === 'family/member/measurement/import')).toHaveLength(1);
     expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
       500,
+    );
+  });
+
+  it("a late answer of an import left behind never touches the next import's counts", async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const start = new Date(2021, 0, 1, 6, 0).getTime();
+    const lines = ['dateTime,weight'];
+    for (let i = 0; i < 700; i++) lines.push(`${localMinuteText(start + i * 3_600_000)},55.5`);
+    await transfer().previewFile('many.csv', new TextEncoder().encode(lines.join('\n')));
+    expect(transfer().preview?.toAdd).toHaveLength(700);
+    const first = proxy.hold('family/member/measurement/import');
+    const importing = transfer().startImport();
+    await first.answered;
+    // The user leaves while the first batch's answer is on its way, comes back and imports another file.
+    transfer().closePage();
+    transfer().openPage(account.second);
+    const later = new Date(2022, 5, 1, 7, 0).getTime();
+    const other = ['dateTime,weight'];
+    for (let i = 0; i < 30; i++) other.push(`${localMinuteText(later + i * 86_400_000)},56.5`);
+    await transfer().previewFile('other.csv', new TextEncoder().encode(other.join('\n')));
+    expect(transfer().preview?.toAdd).toHaveLength(30);
+    const second = proxy.hold('family/member/measurement/import');
+    const importingOther = transfer().startImport();
+    await second.answered;
+    first.release();
+    await importing;
+    // The first import's answer came: the second's progress is its own.
+    expect([transfer().stage, transfer().sent, transfer().added, transfer().total]).toEqual([
+      'importing',
+      0,
+      0,
+      30,
+    ]);
+    second.release();
+    await importingOther;
+    expect([transfer().stage, transfer().sent, transfer().added, transfer().total]).toEqual([
+      'done',
+      30,
+      30,
+      30,
+    ]);
+    // The first import sent its first batch only; the second its one.
+    expect(proxy.passed.filter((p) => p.path === 'family/member/measurement/import')).toHaveLength(2);
+    expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toHaveLength(
+      530,
     );
   });
 
@@ -344,6 +434,113 @@ describe('the history export and import', () => {
       new TextEncoder().encode('dateTime,weight\n2024-01-01 08:00,61\n'),
     );
     expect(transfer().dayOrderQuestion).toBeUndefined();
+  });
+
+  it("imports the whole account's file of a family member by member into another account", async () => {
+    const source = await weighedAccount(3);
+    const today = Date.now();
+    const mia = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      source.token,
+    );
+    for (const [i, kg] of [21.2, 21.5].entries()) {
+      await ref.server.post(
+        'family/member/measurement/manual',
+        {
+          familyMemberId: mia.data.id,
+          recordTime: new Date(today - (i + 1) * 2 * day).toISOString(),
+          weight: kg,
+          bodyFatRate: null,
+        },
+        source.token,
+        { 'Idempotency-Key': `mia-${macs}-${i}` },
+      );
+    }
+    await read(FamilyRep).getFamily();
+    transfer().openPage(null);
+    transfer().selectFormat('full');
+    await transfer().exportCsv(() => 1);
+    const file = sharedFiles[0].text;
+    const leoRows = await serverRows(source, source.second);
+
+    // Another account: its own Anna and a son Leo, who already holds Leo's newest weight; no Mia.
+    const login = await serverAccount(ref);
+    const token = login.token as string;
+    const leo = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Leo', age: 8, height: 130, weight: 28, sex: 1, relationship: 'son' },
+      token,
+    );
+    await ref.server.post(
+      'family/member/measurement/manual',
+      {
+        familyMemberId: leo.data.id,
+        recordTime: String(leoRows[0].recordTime),
+        weight: leoRows[0].weight,
+        bodyFatRate: null,
+      },
+      token,
+      { 'Idempotency-Key': `other-leo-${macs}` },
+    );
+    await SpUtils().setMap(login);
+    await read(LoginRep).getLoginResult();
+    await read(FamilyRep).getFamily();
+    await ref.quiet();
+    const own = read(FamilyRep).familyMembers[0].id!;
+    const target = { token, own, second: leo.data.id };
+
+    transfer().openPage(own);
+    await transfer().previewFile('family.csv', new TextEncoder().encode(file));
+    expect(transfer().stage).toBe('preview');
+    const members = transfer().fileMembers!;
+    const byName = Object.fromEntries(members.map((m) => [m.name, m]));
+    expect(Object.keys(byName).sort()).toEqual(['Anna', 'Leo', 'Mia']);
+    expect([byName.Anna.target, byName.Anna.matched]).toEqual([own, true]);
+    expect([byName.Leo.target, byName.Leo.matched]).toEqual([leo.data.id, true]);
+    // No member is called Mia: her rows go nowhere until a member is chosen for them.
+    expect([byName.Mia.target, byName.Mia.rows.length]).toEqual([null, 2]);
+    expect(transfer().preview).toMatchObject({ found: 7, skipped: 2 });
+    expect(transfer().preview!.toAdd).toHaveLength(4);
+    expect(transfer().preview!.duplicates).toHaveLength(1);
+
+    // Mia is added to the account, and her rows are given to her.
+    const added = await ref.server.post<{ id: number }>(
+      'family/member/add',
+      { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },
+      token,
+    );
+    await read(FamilyRep).getFamily();
+    await transfer().chooseFileMember(members.indexOf(byName.Mia), added.data.id);
+    expect([byName.Mia.target, byName.Mia.matched]).toEqual([added.data.id, true]);
+    expect(transfer().preview).toMatchObject({ found: 7, skipped: 0 });
+    expect(transfer().preview!.toAdd).toHaveLength(6);
+
+    await transfer().startImport();
+    expect(transfer().stage).toBe('done');
+    expect([transfer().added, transfer().duplicates, transfer().sent]).toEqual([6, 1, 7]);
+    const weights = async (memberId: number) =>
+      (await serverRows(target, memberId)).map((r) => [minuteOfIso(r.recordTime), r.weight]);
+    const sourceWeights = async (memberId: number) =>
+      (await serverRows(source, memberId)).map((r) => [minuteOfIso(r.recordTime), r.weight]);
+    expect(await weights(own)).toEqual(await sourceWeights(source.own));
+    expect(await weights(leo.data.id)).toEqual(await sourceWeights(source.second));
+    expect(await weights(added.data.id)).toEqual(await sourceWeights(mia.data.id));
+  });
+
+  it('a file that names one member, or comments that are not members, goes to the member chosen', async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    const full =
+      '"dateTime","member","source","weight"\r\n' +
+      '"2024-01-01T08:00:00+08:00","Somebody","scale","61"\r\n' +
+      '"2024-01-02T08:00:00+08:00","Somebody","scale","61.2"\r\n';
+    await transfer().previewFile('one.csv', new TextEncoder().encode(full));
+    expect([transfer().fileMembers, transfer().preview?.toAdd.length]).toEqual([undefined, 2]);
+    const commented =
+      'dateTime,weight,comment\n2024-01-01 08:00,61,Anna\n2024-01-02 08:00,61.2,after a run\n';
+    await transfer().previewFile('notes.csv', new TextEncoder().encode(commented));
+    expect([transfer().fileMembers, transfer().preview?.toAdd.length]).toEqual([undefined, 2]);
   });
 
   it('offers no import against a server without it', async () => {

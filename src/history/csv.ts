@@ -286,6 +286,8 @@ type CsvReading =
        * date of the file shows it and none shows the other), with the first such date as an example.
        */
       dayOrder: { asked: boolean; example?: string };
+      /** Where the rows' member is named: a member or user column (`member`), the comment (`comment`), or nowhere. */
+      memberFrom: 'column' | 'comment' | 'none';
     }
   | { ok: false; reason: 'empty' | 'binary' | 'columns' };
 
@@ -553,5 +555,6 @@ export function readMeasurementsCsv(text: string, answer?: DayOrder): CsvReading
     notImported,
     memberColumn: memberColumn >= 0 ? names[memberColumn] : null,
     dayOrder: example === undefined ? { asked } : { asked, example },
+    memberFrom: memberColumn >= 0 ? 'column' : commentColumn >= 0 ? 'comment' : 'none',
   };
 }

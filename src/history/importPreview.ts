@@ -30,7 +30,7 @@ export interface Refusal {
 }
 
 /** A row that would be added, as the import request takes it. */
-interface ImportRow {
+export interface ImportRow {
   line: number;
   time: number;
   /** `recordTime` with `weight` and the other values the row holds (none that are null). */
@@ -46,6 +46,11 @@ export interface ImportPreview {
   refused: Refusal[];
   /** The file's columns that hold values the import does not keep, as the file names them. */
   notImported?: readonly string[];
+  /**
+   * The rows to add and the duplicates, in the file's order: all of them are sent, so that the result
+   * counts what the server found stored rather than what the preview expected.
+   */
+  toSend: ImportRow[];
 }
 
 /** A stored measurement as far as duplicates go. */
@@ -73,24 +78,26 @@ export function classifyRows(
     else byMinute.set(minute, [weight]);
   };
   for (const s of stored) remember(s.time, s.weight);
-  const preview: ImportPreview = { found: rows.length, toAdd: [], duplicates: [], refused: [] };
+  const preview: ImportPreview = { found: rows.length, toAdd: [], duplicates: [], refused: [], toSend: [] };
   for (const row of rows) {
     const refusal = refusalOf(row, now);
     if (refusal) {
       preview.refused.push({ line: row.line, ...refusal });
       continue;
     }
+    const body: Record<string, number | string> = { recordTime: localIsoText(row.time), weight: row.weight };
+    for (const [key, value] of Object.entries(row.values) as [MeasurementKey, number | null][]) {
+      if (value !== null) body[key] = value;
+    }
+    const sent = { line: row.line, time: row.time, body };
+    preview.toSend.push(sent);
     const same = byMinute.get(minuteOf(row.time));
     if (same?.some((w) => Math.abs(w - row.weight) <= sameWeightKg + 1e-9)) {
       preview.duplicates.push(row.line);
       continue;
     }
     remember(row.time, row.weight);
-    const body: Record<string, number | string> = { recordTime: localIsoText(row.time), weight: row.weight };
-    for (const [key, value] of Object.entries(row.values) as [MeasurementKey, number | null][]) {
-      if (value !== null) body[key] = value;
-    }
-    preview.toAdd.push({ line: row.line, time: row.time, body });
+    preview.toAdd.push(sent);
   }
   return preview;
 }

@@ -43,4 +43,16 @@ export class UserState extends fieldRecord(userStateFields) {
     this.relationship ??= ownRelationship;
     return this.relationship === ownRelationship ? tr('my') : this.relationship;
   }
+
+  /**
+   * The name as the member bars and the choices of a member show it: the nickname with the relationship
+   * ("小明（儿子）", "Leo (Son)"), so that two sons are told apart; the relationship alone without a nickname.
+   */
+  nameWithRelationship(): string {
+    const relationship = this.relationshipText();
+    const name = this.nickname?.trim() ?? '';
+    return name === '' || name === relationship
+      ? relationship
+      : tr('memberNameRelationship', [name, relationship]);
+  }
 }

@@ -5,7 +5,7 @@ import { useTr } from '../../shell/useTr';
 import { currentLocale, type tr } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
-import { HistoryTransferRep, memberName } from '../HistoryTransferRep';
+import { HistoryTransferRep } from '../HistoryTransferRep';
 import type { Refusal } from '../importPreview';
 import './transfer.css';
 
@@ -96,6 +96,75 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   );
 }
 
+/** The members of a family file: where each one's rows go, and what they would do there. */
+function FileMembers() {
+  const t = useTr();
+  const rep = useRep(HistoryTransferRep);
+  const fileMembers = rep.fileMembers ?? [];
+  const choosing = rep.stage === 'preview';
+  return (
+    <div className="transfer-file-members">
+      <p className="transfer-tips">{t('transferFamilyTips', [fileMembers.filter((m) => m.name).length])}</p>
+      <ul className="transfer-member-list">
+        {fileMembers.map((fm, index) => {
+          const target = rep.members.find((m) => m.id !== null && m.id === fm.target);
+          const title = fm.name || t('transferNoMember');
+          return (
+            <li key={`${index}-${fm.name}`} className="transfer-file-member" aria-label={title}>
+              <div className="transfer-file-member-head">
+                <span className="transfer-file-member-name">{title}</span>
+                <span className="transfer-file-member-rows">{t('transferMemberRows', [fm.rows.length])}</span>
+              </div>
+              <div className="transfer-file-member-to">
+                {target
+                  ? t(fm.matched ? 'transferIntoSameName' : 'transferInto', [target.nameWithRelationship()])
+                  : fm.name
+                    ? t('transferNoSuchMember', [fm.name])
+                    : t('transferNotImported')}
+              </div>
+              {fm.preview && target && (
+                <div className="transfer-file-member-counts">
+                  {t('transferMemberCounts', [
+                    fm.preview.toAdd.length,
+                    fm.preview.duplicates.length,
+                    fm.preview.refused.length,
+                  ])}
+                </div>
+              )}
+              {choosing && (
+                <div className="transfer-chips" role="group" aria-label={t('transferGoesTo', [title])}>
+                  {rep.members.map((m) => (
+                    <Chip
+                      key={m.id}
+                      label={m.nameWithRelationship()}
+                      selected={m.id === fm.target}
+                      onTap={() => m.id !== null && void rep.chooseFileMember(index, m.id)}
+                    />
+                  ))}
+                  <Chip
+                    label={t('transferSkip')}
+                    selected={fm.target === null}
+                    onTap={() => void rep.chooseFileMember(index, null)}
+                  />
+                  {fm.name !== '' && !fm.matched && fm.target === null && (
+                    <button
+                      type="button"
+                      className="transfer-link"
+                      onClick={() => void rep.addFileMember(index)}
+                    >
+                      {t('transferAddMember', [fm.name])}
+                    </button>
+                  )}
+                </div>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
 function ImportSection() {
   const t = useTr();
   const rep = useRep(HistoryTransferRep);
@@ -108,17 +177,19 @@ function ImportSection() {
     <section className="transfer-card" aria-label={t('transferImport')}>
       <h2 className="transfer-heading">{t('transferImport')}</h2>
       <p className="transfer-tips">{t('transferImportTips')}</p>
-      <div className="transfer-label">{t('transferImportInto')}</div>
-      <div className="transfer-chips">
-        {rep.members.map((m) => (
-          <Chip
-            key={m.id}
-            label={memberName(m)}
-            selected={m.id === rep.importMemberId}
-            onTap={() => m.id !== null && rep.selectImportMember(m.id)}
-          />
-        ))}
-      </div>
+      {!rep.fileMembers && <div className="transfer-label">{t('transferImportInto')}</div>}
+      {!rep.fileMembers && (
+        <div className="transfer-chips">
+          {rep.members.map((m) => (
+            <Chip
+              key={m.id}
+              label={m.nameWithRelationship()}
+              selected={m.id === rep.importMemberId}
+              onTap={() => m.id !== null && rep.selectImportMember(m.id)}
+            />
+          ))}
+        </div>
+      )}
       {rep.fileProblem && (
         <p className="transfer-problem" role="alert">
           {t(rep.fileProblem)}
@@ -145,7 +216,14 @@ function ImportSection() {
             <dd>{preview.duplicates.length}</dd>
             <dt>{t('transferRefused')}</dt>
             <dd>{preview.refused.length}</dd>
+            {preview.skipped !== undefined && (
+              <>
+                <dt>{t('transferSkippedRows')}</dt>
+                <dd>{preview.skipped}</dd>
+              </>
+            )}
           </dl>
+          {rep.fileMembers && <FileMembers />}
           {preview.refused.length > 0 && (
             <ul className="transfer-refused">
               {preview.refused.slice(0, refusedShown).map((r) => (
@@ -167,7 +245,7 @@ function ImportSection() {
       {rep.stage === 'preview' && preview && (
         <div className="transfer-actions">
           {preview.toAdd.length > 0 ? (
-            <Btn padding="0" onPress={() => void rep.startImport()}>
+            <Btn padding="0" enabled={rep.checking === 0} onPress={() => void rep.startImport()}>
               {t('transferStart', [preview.toAdd.length])}
             </Btn>
           ) : (
@@ -249,7 +327,7 @@ export default function HistoryTransferPage({ memberId = null }: HistoryTransfer
             {rep.members.map((m) => (
               <Chip
                 key={m.id}
-                label={memberName(m)}
+                label={m.nameWithRelationship()}
                 selected={m.id === rep.exportMemberId}
                 onTap={() => rep.selectExportMember(m.id)}
               />

@@ -50,7 +50,7 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
             {fullTime(row.time)}
           </div>
           <div className="measure-owner">
-            {member ? member.relationshipText() : ''}
+            {member ? member.nameWithRelationship() : ''}
             {mark !== '' && <span className="history-row-mark">{mark}</span>}
           </div>
         </section>
@@ -60,7 +60,7 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
             <MemberBar
               members={family.familyMembers}
               shownId={row.familyMemberId}
-              onSelect={(m) => m.id !== null && void rep.moveMeasurement(m.id, m.relationshipText())}
+              onSelect={(m) => m.id !== null && void rep.moveMeasurement(m.id, m.nameWithRelationship())}
             />
           </section>
         )}

@@ -23,7 +23,7 @@ export function MemberBar({ members, shownId, onSelect }: MemberBarProps) {
             className={`history-member${shown ? ' history-member-shown' : ''}`}
             onClick={() => onSelect(member)}
           >
-            {member.relationshipText()}
+            {member.nameWithRelationship()}
           </button>
         );
       })}

@@ -67,10 +67,10 @@ afterEach(() => {
 const member = (id: number, relationship: string) =>
   Object.assign(new UserState(), { id, relationship, sex: 2, height: 160 });
 
-async function show(page: () => React.ReactNode) {
+async function show(page: () => React.ReactNode, members = [member(7, 'My'), member(8, '女儿')]) {
   renderNavigator();
   const family = appContainer.read(FamilyRep);
-  family.familyMembers = [member(7, 'My'), member(8, '女儿')];
+  family.familyMembers = members;
   family.currentUser = family.familyMembers[0];
   await act(async () => {
     AppNav.setup({}, page);
@@ -202,6 +202,53 @@ describe('the history page', () => {
     });
     expect(screen.getByRole('button', { name: '女儿' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText(tr('historyEmpty'))).toBeTruthy();
+  });
+});
+
+describe("the members' names", () => {
+  const sons = () => [
+    Object.assign(member(7, 'My'), { nickname: '王芳' }),
+    Object.assign(member(8, '儿子'), { nickname: '小明' }),
+    Object.assign(member(9, '儿子'), { nickname: '小亮' }),
+    member(10, '女儿'),
+  ];
+  const labels = () => ['王芳（我的）', '小明（儿子）', '小亮（儿子）', '女儿'];
+
+  it("the history page's member bar names each member with the relationship", async () => {
+    serve(everything, { 'family/member/history': () => ok({ list: [], nextBefore: null }) });
+    await show(() => <HistoryPage memberId={7} />, sons());
+    const bar = document.querySelector('.history-members') as HTMLElement;
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels());
+  });
+
+  it('the "give to" choice names each member, and the question before the move says to whom', async () => {
+    const moved: unknown[] = [];
+    serve(everything, {
+      'family/member/measurement': () => ok(row(5, wall('2026-12-01T08:30:00'), 30)),
+      'family/member/measurement/move': (data) => {
+        moved.push(data);
+        return ok(null);
+      },
+    });
+    await show(() => <MeasurementPage id={5} memberId={7} />, sons());
+    const give = screen.getByText(tr('measureGiveTo')).closest('section') as HTMLElement;
+    expect(
+      within(give)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels());
+    expect(document.querySelector('.measure-owner')?.textContent).toBe('王芳（我的）');
+    await act(async () => {
+      fireEvent.click(within(give).getByRole('button', { name: '小亮（儿子）' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // The question before the move names the member.
+    expect(screen.getByText(tr('assignDataTips', ['小亮（儿子）']))).toBeTruthy();
+    expect(moved).toEqual([]);
   });
 });
 

@@ -58,7 +58,7 @@ export default function UnassignedDataDialog() {
                 </div>
                 <div className="unassigned-members">
                   {rep.familyMembers.map((member, index) => {
-                    const label = member.relationshipText();
+                    const label = member.nameWithRelationship();
                     return (
                       <button
                         key={`${member.id ?? 'none'}-${index}`}
