@@ -21,7 +21,7 @@ import {
   type HealthSampleIn,
   type SampleStorage,
 } from '../platform/healthStore';
-import { HealthAppsRep, offeredWeights, sampleId, yearMs } from './HealthAppsRep';
+import { HealthAppsRep, healthAppsKey, offeredWeights, sampleId, yearMs } from './HealthAppsRep';
 
 const ref = referenceServerForSuite();
 const read = appContainer.read.bind(appContainer);
@@ -40,6 +40,8 @@ beforeEach(async () => {
   now = Date.now();
   ref.server.clock.set(new Date(now).toISOString());
   await freshApp(ref.apiUrl);
+  // The phone's store outlives a test here: each starts with the setting off.
+  await SpUtils().remove(healthAppsKey);
   storage = memorySampleStorage();
   installPlatform({ healthStore: browserHealthStore(storage) });
 });
