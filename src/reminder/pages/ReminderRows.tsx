@@ -63,7 +63,7 @@ export function ReminderRows() {
               }}
             />
           </label>
-          <div className="setting-sub-row" role="group" aria-label={t('reminderDays')}>
+          <div className="setting-sub-row reminder-days-row" role="group" aria-label={t('reminderDays')}>
             <span>{t('reminderDays')}</span>
             <div className="reminder-days">
               {week.map((day) => (
