@@ -21,6 +21,7 @@ import {
   type HealthSampleIn,
   type SampleStorage,
 } from '../platform/healthStore';
+import { HistoryTransferRep } from '../history/HistoryTransferRep';
 import { HealthAppsRep, healthAppsKey, offeredWeights, sampleId, yearMs } from './HealthAppsRep';
 
 const ref = referenceServerForSuite();
@@ -329,5 +330,33 @@ describe('the read offer', () => {
       { time: now - 2 * day, weight: 61.4, source: 'Other scale' },
     ]);
     expect(platform().healthStore.name).toBe('browser');
+  });
+
+  it('hands the offered weights to the import preview of the own member, which finds what is stored already', async () => {
+    const { token, own } = await account();
+    await health().turnOn(true);
+    // Typed in before, so not this app's write: another app's copy of it is a duplicate for the preview.
+    const stored = now - 3 * day;
+    await typedIn(token, own, stored, 60.9);
+    addOtherAppWeight(stored + 10_000, 60.92, 'Sync app', storage);
+    addOtherAppWeight(now - 2 * day, 61.4, 'Other scale', storage);
+    const transfer = read(HistoryTransferRep);
+    const shown = health().importOffered(() => now);
+    // The transfer page opens (here without drawing it) and readies its model.
+    transfer.openPage(own);
+    expect(await shown).toBe(true);
+    expect(transfer.importMemberId).toBe(own);
+    expect(transfer.stage).toBe('preview');
+    expect(transfer.preview?.found).toBe(2);
+    expect(transfer.preview?.toAdd.map((row) => row.time)).toEqual([now - 2 * day]);
+    expect(transfer.preview?.duplicates).toHaveLength(1);
+  });
+
+  it('offers nothing to import when the store holds only what this app wrote', async () => {
+    const { token, own } = await account();
+    await health().turnOn(true);
+    await typedIn(token, own, now - 60_000, 60.7);
+    await health().sync();
+    expect(await health().importOffered(() => now)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
+import { useServerOffers } from '../../shell/useServerOffers';
 import { tr } from '../../shell/i18n';
 import { AppToast } from '../../shell/toast/AppToast';
 import { showAlertDialog } from '../../shell/dialogs/showAlertDialog';
@@ -45,7 +46,8 @@ export async function askForHealthApps(): Promise<void> {
 }
 
 /**
- * The "health apps" row of the settings and, while it is on, the year's history and the read offer.
+ * The "health apps" row of the settings and, while it is on, the year's history and the read offer; only where
+ * the server keeps the measurement history, which the writes follow.
  * Leaving the screen stops a running backfill; its next start goes on from there.
  */
 export function HealthAppsRows() {
@@ -53,8 +55,11 @@ export function HealthAppsRows() {
   const rep = useRep(HealthAppsRep);
   const store = platform().healthStore;
   const { on, read } = rep.setting;
+  // The writes follow the own member's history: shown where the server keeps one (and while on, to turn it off).
+  const offered = useServerOffers('family/member/history');
   const stop = useRef(() => rep.stopBackfill());
   useEffect(() => stop.current, []);
+  if (!offered && !on) return null;
   const kinds = store.kinds.map((kind) => t(`healthKind_${kind}`)).join(t('healthKindSeparator'));
   const percent = Math.round(rep.backfillProgress * 100);
   return (
