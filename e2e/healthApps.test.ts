@@ -24,10 +24,12 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((to) => window.appRoutes!.open(to), name);
 }
 
-/** A picture of the screen once its dialogs have come to rest (none opening, none closing). */
+/** A picture of the screen, once its running animations have ended where they end while the clock runs. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const running = () =>
+    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  for (let i = 0; i < 20 && (await running()) > 0; i++) await page.waitForTimeout(100);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -125,6 +127,7 @@ test('health apps on: a weighing reaches the health store and leaves it when del
   const sample = samples.locator(`[data-sample-id="kesta-measurement-${measurementId}"]`);
   await expect.poll(() => sample.count(), { timeout: 20_000 }).toBe(1);
   expect(await sample.textContent()).toContain('60.4 kg');
+  await samples.scrollIntoViewIfNeeded();
   await shot(page, 'dev-health-sample');
 
   // Deleted in the history: gone from the store.
@@ -149,7 +152,9 @@ test('health apps on: a weighing reaches the health store and leaves it when del
     )
     .toBe(0);
 
-  // A reminder a minute ahead on the phone's clock.
+  // A reminder a minute ahead on the phone's clock (the settings opened from the home page again).
+  await openRoute(page, 'tab/device_page');
+  await expect.poll(() => route(page, 'dev_page').count()).toBe(0);
   await openRoute(page, 'setting_page');
   await reminderRow.click();
   const askReminder = page.getByRole('alertdialog', { name: t('reminderAskTitle') });
@@ -172,6 +177,7 @@ test('health apps on: a weighing reaches the health store and leaves it when del
   await expect.poll(() => pending.locator('li').count()).toBeGreaterThan(0);
   const first = await pending.locator('li').first().textContent();
   expect(first).toContain(ahead);
+  await pending.scrollIntoViewIfNeeded();
   await shot(page, 'dev-pending-reminders');
 
   expect(await page.evaluate(() => window.shownNotifications!.length)).toBe(0);
