@@ -276,7 +276,9 @@ describe("the year's backfill", () => {
     expect(progress).toBeGreaterThan(0);
     expect(progress).toBeLessThan(1);
 
+    expect(health().backfillStopped).toBe(true);
     await health().backfillYear(() => now);
+    expect(health().backfillStopped).toBe(false);
     expect(health().backfillDone).toBe(true);
     expect(health().backfillProgress).toBe(1);
     const inYear = times.filter((t) => t >= now - yearMs);

@@ -161,7 +161,13 @@ export class HealthAppsRep extends ChangeNotifier {
   install(): void {
     this.stopWatching?.();
     const family = appContainer.read(FamilyRep);
+    // A weighing given to a member loads that member's last measurements again, an assignment the unassigned
+    // list: a look follows a new load of either, not every notification of the family model.
+    let seen: unknown[] = [family.weightSeries, family.unassignedData];
     const onFamily = () => {
+      const now = [family.weightSeries, family.unassignedData];
+      if (now.every((value, i) => value === seen[i])) return;
+      seen = now;
       if (this.on) void this.sync();
     };
     family.addListener(onFamily);
@@ -320,6 +326,13 @@ export class HealthAppsRep extends ChangeNotifier {
   get backfillDone(): boolean {
     const memberId = this.ownMemberId();
     return memberId !== undefined && this.writes(memberId)?.backfill?.done === true;
+  }
+
+  /** Whether a backfill was started and has not finished (it goes on when the settings open again). */
+  get backfillStopped(): boolean {
+    const memberId = this.ownMemberId();
+    const backfill = memberId === undefined ? undefined : this.writes(memberId)?.backfill;
+    return this.on && backfill !== undefined && !backfill.done;
   }
 
   /**

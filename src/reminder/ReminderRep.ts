@@ -160,14 +160,22 @@ export class ReminderRep extends ChangeNotifier {
         void this.reschedule();
       });
     };
-    family.addListener(later);
+    // A new load of the last measurements or of the unassigned list, not every notification of the family model.
+    let seen: unknown[] = [family.weightSeries, family.unassignedData];
+    const onFamily = () => {
+      const now = [family.weightSeries, family.unassignedData];
+      if (now.every((value, i) => value === seen[i])) return;
+      seen = now;
+      later();
+    };
+    family.addListener(onFamily);
     const stopHistory = onHistoryChanged(later);
     const onVisible = () => {
       if (document.visibilityState === 'visible') void this.checkZone();
     };
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisible);
     this.stopWatching = () => {
-      family.removeListener(later);
+      family.removeListener(onFamily);
       stopHistory();
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
     };

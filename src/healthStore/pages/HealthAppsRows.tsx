@@ -58,7 +58,12 @@ export function HealthAppsRows() {
   // The writes follow the own member's history: shown where the server keeps one (and while on, to turn it off).
   const offered = useServerOffers('family/member/history');
   const stop = useRef(() => rep.stopBackfill());
-  useEffect(() => stop.current, []);
+  useEffect(() => {
+    // A backfill that leaving the screen stopped goes on from where it stopped.
+    const model = appContainer.read(HealthAppsRep);
+    if (model.backfillStopped) void model.backfillYear();
+    return stop.current;
+  }, []);
   if (!offered && !on) return null;
   const kinds = store.kinds.map((kind) => t(`healthKind_${kind}`)).join(t('healthKindSeparator'));
   const percent = Math.round(rep.backfillProgress * 100);
