@@ -3,6 +3,7 @@
 // storage that the test's "phones" may share (as phones signed in to one Apple account share Apple Health).
 import { beforeEach, describe, expect, it } from 'vitest';
 import { referenceServerForSuite } from '../test/referenceServer';
+import { startHoldingProxy } from '../test/holdingProxy';
 import { freshApp, serverAccount, until } from '../test/accountHarness';
 import { measurementBody } from '../../server/testing';
 import { appContainer } from '../shell/container';
@@ -360,5 +361,29 @@ describe('the read offer', () => {
     await typedIn(token, own, now - 60_000, 60.7);
     await health().sync();
     expect(await health().importOffered(() => now)).toBe(false);
+  });
+});
+
+describe('a server without the history', () => {
+  it('writes nothing and says nothing; the app goes on as before', async () => {
+    const proxy = await startHoldingProxy(ref.apiUrl);
+    try {
+      const { toasts } = await freshApp(proxy.url);
+      installPlatform({ healthStore: browserHealthStore(storage) });
+      proxy.refuse('family/member/history');
+      const { token, own } = await account();
+      expect(await health().turnOn(false)).toBe('on');
+      await typedIn(token, own, now - 60_000, 61);
+      announceHistoryChanged(own);
+      await health().sync();
+      await health().backfillYear(() => now);
+      await ref.quiet();
+      expect(ownSamples()).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(health().backfilling).toBe(false);
+    } finally {
+      await ref.quiet();
+      await proxy.close();
+    }
   });
 });
