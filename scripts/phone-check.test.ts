@@ -266,6 +266,60 @@ describe('the phone projects check', () => {
       /no Content-Security-Policy meta element/,
     ],
     [
+      "a health permission of the plugin's that the app does not use",
+      {
+        [MANIFEST]: (t) =>
+          t.replace(
+            /(android:name="android.permission.health.READ_HEART_RATE") tools:node="remove"/,
+            '$1 tools:node="merge"',
+          ),
+      },
+      config,
+      /health.READ_HEART_RATE is not one the app asks for/,
+    ],
+    [
+      "Health Connect's privacy policy activity missing",
+      {
+        [MANIFEST]: (t) =>
+          t.replace('<action android:name="androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE" />', ''),
+      },
+      config,
+      /health permission without an exported activity for androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE/,
+    ],
+    [
+      "Health Connect's permission usage alias open to every app",
+      {
+        [MANIFEST]: (t) =>
+          t.replace('android:permission="android.permission.START_VIEW_PERMISSION_USAGE"', ''),
+      },
+      config,
+      /without the activity-alias for VIEW_PERMISSION_USAGE/,
+    ],
+    [
+      'the reading of Apple Health without its usage text',
+      { [INFO]: (t) => t.replace(/<key>NSHealthShareUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '') },
+      config,
+      /Info.plist: the usage text NSHealthShareUsageDescription is missing/,
+    ],
+    [
+      'the writing to Apple Health without its Chinese usage text',
+      {
+        'ios/App/App/zh-Hans.lproj/InfoPlist.strings': (t) =>
+          t.replace(/"NSHealthUpdateUsageDescription" = "[^"]*";/, ''),
+      },
+      config,
+      /zh-Hans.lproj\/InfoPlist.strings: the usage text NSHealthUpdateUsageDescription is missing/,
+    ],
+    [
+      'Apple Health without the HealthKit capability',
+      {
+        'ios/App/App/App.entitlements': (t) =>
+          t.replace(/<key>com.apple.developer.healthkit<\/key>\s*<true\/>/, ''),
+      },
+      config,
+      /App.entitlements: Apple Health is used without the HealthKit capability/,
+    ],
+    [
       'an inline script in the page',
       { 'index.html': insert('<head>', '<script>window.x = 1</script>') },
       config,

@@ -5,9 +5,11 @@
 //   plugins' manifests would merge in; HTTPS only with the system's certificate authorities; backups
 //   without the secure storage and the preferences (the measurements waiting for upload); release builds
 //   not debuggable and no web contents debugging.
+// - Health Connect: with a health permission, the activity that shows the privacy policy from Health Connect's
+//   screens (the permissions rationale up to Android 13, the permission usage alias from 14 on).
 // - iOS: App Transport Security without exceptions; the usage texts of the permissions the app asks for
 //   (and no others) in English and Chinese; the privacy manifest's reason for user defaults; file
-//   protection for what the app writes.
+//   protection for what the app writes; the HealthKit capability with Apple Health's usage texts.
 // - The app's id and name: the same in both projects as in the Capacitor settings.
 // - Capacitor: no development server address, no cleartext, no mixed content, no navigation elsewhere,
 //   no web contents debugging.
@@ -52,6 +54,13 @@ const ANDROID_PERMISSIONS: Record<string, { maxSdk?: number }> = {
   'android.permission.ACCESS_FINE_LOCATION': { maxSdk: 30 },
   'android.permission.ACCESS_COARSE_LOCATION': { maxSdk: 30 },
   'android.permission.CAMERA': {},
+  // The health apps setting: weight in Health Connect.
+  'android.permission.health.READ_WEIGHT': {},
+  'android.permission.health.WRITE_WEIGHT': {},
+  // The weigh reminder: its notifications, and its reminders back after a restart of the phone.
+  'android.permission.POST_NOTIFICATIONS': {},
+  'android.permission.RECEIVE_BOOT_COMPLETED': {},
+  'android.permission.WAKE_LOCK': {},
 };
 
 /** The files that backups must leave out: the secure storage, and the preferences. */
@@ -65,6 +74,8 @@ const IOS_USAGE_TEXTS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
   'NSPhotoLibraryAddUsageDescription',
+  'NSHealthUpdateUsageDescription',
+  'NSHealthShareUsageDescription',
 ];
 
 type Xml = Record<string, unknown> & { $?: Record<string, string> };
@@ -145,6 +156,48 @@ async function checkAndroidPermissions(read: ReadFile, problems: string[]): Prom
     for (const p of await permissionsOf(plugin.text, plugin.path)) {
       if (!governed.has(p.name)) checkPermission(p, problems);
     }
+  }
+}
+
+/**
+ * Health Connect grants its permissions only to an app that shows its privacy policy from Health Connect's
+ * screens: an exported activity for the permissions rationale (Android 13 and older), and an exported alias for
+ * the permission usage in the health category, guarded by START_VIEW_PERMISSION_USAGE (Android 14 and later).
+ */
+async function checkHealthConnect(read: ReadFile, problems: string[]): Promise<void> {
+  const manifest = read(MANIFEST);
+  if (manifest === undefined) return;
+  const own = await permissionsOf(manifest, MANIFEST);
+  if (!own.some((p) => p.name.startsWith('android.permission.health.') && p.node !== 'remove')) return;
+  const application = children((await parseXml(manifest)).manifest as Xml, 'application')[0];
+  const handles = (element: Xml, action: string, category?: string) =>
+    attr(element, 'android:exported') === 'true' &&
+    children(element, 'intent-filter').some(
+      (filter) =>
+        children(filter, 'action').some((a) => attr(a, 'android:name') === action) &&
+        (category === undefined ||
+          children(filter, 'category').some((c) => attr(c, 'android:name') === category)),
+    );
+  const rationale = children(application, 'activity').some((a) =>
+    handles(a, 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE'),
+  );
+  if (!rationale) {
+    problems.push(
+      `${MANIFEST}: a health permission without an exported activity for androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE (the privacy policy)`,
+    );
+  }
+  const usage = children(application, 'activity-alias').some(
+    (a) =>
+      handles(
+        a,
+        'android.intent.action.VIEW_PERMISSION_USAGE',
+        'android.intent.category.HEALTH_PERMISSIONS',
+      ) && attr(a, 'android:permission') === 'android.permission.START_VIEW_PERMISSION_USAGE',
+  );
+  if (!usage) {
+    problems.push(
+      `${MANIFEST}: a health permission without the activity-alias for VIEW_PERMISSION_USAGE in HEALTH_PERMISSIONS, guarded by START_VIEW_PERMISSION_USAGE (the privacy policy from Android 14 on)`,
+    );
   }
 }
 
@@ -301,6 +354,12 @@ function checkIos(read: ReadFile, problems: string[]): void {
   ) {
     problems.push(`${IOS}/App.entitlements: files must be protected (NSFileProtectionComplete)`);
   }
+  // The health usage texts go with the HealthKit capability, which the app's provisioning must allow.
+  if (entitlements && info && typeof info.NSHealthUpdateUsageDescription === 'string') {
+    if (entitlements['com.apple.developer.healthkit'] !== true) {
+      problems.push(`${IOS}/App.entitlements: Apple Health is used without the HealthKit capability`);
+    }
+  }
   const project = read('ios/App/App.xcodeproj/project.pbxproj') ?? '';
   if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2) {
     problems.push(
@@ -428,6 +487,7 @@ export async function checkPhoneProjects(
   const problems: string[] = [];
   await checkAndroidPermissions(read, problems);
   await checkAndroidApplication(read, problems);
+  await checkHealthConnect(read, problems);
   checkIos(read, problems);
   problems.push(...checkCapacitorConfig(config));
   checkAppIdentity(read, config, problems);

@@ -18,6 +18,9 @@ import { platform } from '../platform/services';
 import { AppInit } from './AppInit';
 import { HomeRep } from './HomeRep';
 import { markAppReady } from '../shell/ready';
+import { AppNav } from '../shell/nav/AppNav';
+import { HealthAppsRep } from '../healthStore/HealthAppsRep';
+import { ReminderRep } from '../reminder/ReminderRep';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -126,6 +129,15 @@ export function installSession(): void {
     typeof window === 'undefined'
       ? undefined
       : platform().network.onOnline(() => void read(ScalWeighRep).sendPending());
+  // The own member's measurements go to the phone's health store while that setting is on, and the weigh
+  // reminder follows weighings; a reminder's tap opens the device tab (not over the sign-in screen).
+  read(HealthAppsRep).install();
+  read(ReminderRep).install();
+  stopReminderTaps?.();
+  stopReminderTaps = platform().reminders.onOpened(() => {
+    if (!AppNav.contains('login_page')) AppNav.push('tab/device_page');
+  });
 }
 
 let stopWatchingNetwork: (() => void) | undefined;
+let stopReminderTaps: (() => void) | undefined;

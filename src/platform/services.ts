@@ -4,6 +4,7 @@ import { consoleCrashReporting, type CrashReporting } from './crash';
 import { capacitorDevice, type DeviceService } from './device';
 import { defaultImagePicker, type ImagePicker } from './imagePicker';
 import { inputFilePicker, type FilePicker } from './filePicker';
+import { defaultHealthStore, type HealthStoreService } from './healthStore';
 import { defaultKeyboard, type KeyboardService } from './keyboard';
 import { defaultNativeHttp, type NativeHttp } from './nativeHttp';
 import { defaultNetwork, type NetworkService } from './network';
@@ -11,6 +12,7 @@ import { platformName } from './env';
 import { browserPermissionService, type PermissionService } from './permissions';
 import { phonePermissionService } from './phonePermissions';
 import { defaultStores, type Stores } from './preferences';
+import { defaultReminders, type ReminderService } from './reminders';
 import { defaultShare, type ShareService } from './share';
 import { defaultSplash, type SplashService } from './splash';
 import { defaultStatusBar, type StatusBarService } from './statusBar';
@@ -39,6 +41,10 @@ export interface PlatformServices {
   storeLauncher: StoreLauncher;
   share: ShareService;
   splash: SplashService;
+  /** The phone's health store (Health Connect, Apple Health). */
+  healthStore: HealthStoreService;
+  /** The weigh reminders (local notifications). */
+  reminders: ReminderService;
 }
 
 let current: PlatformServices | undefined;
@@ -65,6 +71,8 @@ export function platform(): PlatformServices {
     storeLauncher: defaultStoreLauncher(),
     share: defaultShare(),
     splash: defaultSplash(),
+    healthStore: defaultHealthStore(),
+    reminders: defaultReminders(),
   };
   return current;
 }

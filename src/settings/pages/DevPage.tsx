@@ -8,6 +8,7 @@ import { LoginRep } from '../../account/LoginRep';
 import { ShopRep } from '../../shop/ShopRep';
 import { UserRep } from '../../users/UserRep';
 import { InfoInput } from '../../users/pages/InfoInput';
+import { DevHealthSamples, DevPendingReminders } from './DevPhoneServices';
 import './settings.css';
 
 const read = appContainer.read.bind(appContainer);
@@ -60,6 +61,8 @@ export default function DevPage() {
         <div className="dev-field">
           <InfoInput label="姓名：" value={null} hint="InfoInput.hintText" />
         </div>
+        <DevHealthSamples />
+        <DevPendingReminders />
       </div>
     </div>
   );

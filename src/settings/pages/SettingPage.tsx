@@ -12,6 +12,8 @@ import { SettingRow, ThickDivider } from './SettingRow';
 import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
 import './settings.css';
 import { AppAssets } from '../../shell/assets';
+import { HealthAppsRows } from '../../healthStore/pages/HealthAppsRows';
+import { ReminderRows } from '../../reminder/pages/ReminderRows';
 
 /** Whether the signed-in user's account has a password (and so a security screen to change it). */
 export function hasPasswordAccount(user: UserRep): boolean {
@@ -47,6 +49,8 @@ export default function SettingPage() {
           }
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
         />
+        <HealthAppsRows />
+        <ReminderRows />
         <SettingRow
           icon="icon_setting_feedback"
           title={t('feedback')}
