@@ -1,5 +1,5 @@
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AppAssets } from '../../shell/assets';
@@ -25,6 +25,7 @@ function RadioMark({ checked, label, onTap }: { checked: boolean; label: string;
 
 /** The measurements no member has: give each to a member, or delete the checked ones. */
 export default function UnassignedDataDialog() {
+  const tr = useTr();
   const rep = useRep(FamilyRep);
   const unit = useWeightUnit();
   const { route, leaving } = useRoute();
@@ -40,9 +41,9 @@ export default function UnassignedDataDialog() {
           className={`unassigned-card${leaving ? ' unassigned-card-leaving' : ''}`}
           role="dialog"
           aria-modal="true"
-          aria-label="未分配的数据"
+          aria-label={tr('unassignedDataTitle')}
         >
-          <h2 className="unassigned-title">未分配的数据</h2>
+          <h2 className="unassigned-title">{tr('unassignedDataTitle')}</h2>
           <div className="users-divider" />
           <ul className="unassigned-list">
             {rep.unassignedData.map((item) => (
@@ -87,14 +88,14 @@ export default function UnassignedDataDialog() {
                 className={`unassigned-radio${rep.checkedAll ? ' unassigned-radio-checked' : ''}`}
                 aria-hidden="true"
               />
-              全部
+              {tr('selectAll')}
             </button>
             <button
               type="button"
               className="unassigned-delete"
               onClick={() => void rep.deleteUnassignedData()}
             >
-              删除
+              {tr('delete')}
             </button>
           </div>
         </div>

@@ -262,3 +262,35 @@ describe('the unassigned-data dialog', () => {
     expect(all.getAttribute('aria-checked')).toBe('true');
   });
 });
+
+describe('the unassigned-data dialog in English', () => {
+  it('has an English title, "All" and "Delete", and no Chinese', async () => {
+    const family = appContainer.read(FamilyRep);
+    family.familyMembers = [UserState.fromJson({ id: 1, relationship: 'My' })];
+    family.unassignedData = [
+      new UnassignedData({ id: 5, weight: 65, recordTime: new Date(2022, 5, 9, 8, 15) }),
+    ];
+    await act(() => switchLocale('en'));
+    act(() => {
+      AppNav.pushRoute('unassigned_data_dialog', () => <UnassignedDataDialog />, { kind: 'overlay' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Unassigned data' });
+    expect(within(dialog).getByRole('heading', { name: 'Unassigned data' })).toBeTruthy();
+    expect(within(dialog).getByRole('checkbox', { name: 'All' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Delete' })).toBeTruthy();
+    expect(dialog.textContent).not.toMatch(/\p{Script=Han}/u);
+  });
+
+  it('keeps "未分配的数据", "全部" and "删除" in Chinese', () => {
+    appContainer.read(FamilyRep).unassignedData = [
+      new UnassignedData({ id: 5, weight: 65, recordTime: new Date(2022, 5, 9, 8, 15) }),
+    ];
+    act(() => {
+      AppNav.pushRoute('unassigned_data_dialog', () => <UnassignedDataDialog />, { kind: 'overlay' });
+    });
+    const dialog = screen.getByRole('dialog', { name: '未分配的数据' });
+    expect(within(dialog).getByRole('heading', { name: '未分配的数据' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: '删除' })).toBeTruthy();
+    expect(within(dialog).getByRole('checkbox', { name: '全部' })).toBeTruthy();
+  });
+});
