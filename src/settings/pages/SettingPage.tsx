@@ -12,6 +12,7 @@ import { SettingRow, ThickDivider } from './SettingRow';
 import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
 import './settings.css';
 import { AppAssets } from '../../shell/assets';
+import { canonicalLanguage, LocalizationRep } from '../../shell/LocalizationRep';
 
 /** Whether the signed-in user's account has a password (and so a security screen to change it). */
 export function hasPasswordAccount(user: UserRep): boolean {
@@ -28,6 +29,8 @@ export default function SettingPage() {
   const setting = read(SettingRep);
   const login = read(LoginRep);
   const unit = useWeightUnit();
+  const localization = read(LocalizationRep);
+  const language = canonicalLanguage(localization.currentLocale);
   return (
     <div className="setting-page">
       <AppBar title={t('setting')} background="#fff" />
@@ -46,6 +49,21 @@ export default function SettingPage() {
             </>
           }
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
+        />
+        <SettingRow
+          icon="icon_setting_language"
+          title={t('language')}
+          trailing={
+            <>
+              <span className="setting-row-value">{localization.localeNames.get(language) ?? language}</span>
+              <img
+                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
+                width={16}
+                alt=""
+              />
+            </>
+          }
+          onTap={() => void localization.pushLanguagePage()}
         />
         <SettingRow
           icon="icon_setting_feedback"
