@@ -117,7 +117,7 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
           />
           <DataCard
             points={family.bmiSeries}
-            title="Bmi"
+            title={tr('bmiTitle')}
             subtitle={tr('recordBmiInformation')}
             rightText={tr('days')}
             unit=""

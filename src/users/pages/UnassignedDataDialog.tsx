@@ -1,5 +1,6 @@
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
+import { LocalizationRep } from '../../shell/LocalizationRep';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AppAssets } from '../../shell/assets';
@@ -29,9 +30,15 @@ export default function UnassignedDataDialog() {
   const rep = useRep(FamilyRep);
   const unit = useWeightUnit();
   const { route, leaving } = useRoute();
-  // The record's own text in kilograms; the chosen unit's otherwise.
+  const chinese = useRep(LocalizationRep).isLanguageCN;
+  // The record's own text in kilograms ("65.0kg"; in English with a space, "65.0 kg"); the chosen unit's
+  // otherwise.
   const weightText = (item: UnassignedData) =>
-    unit === 'kg' ? item.weightText : formatWeightWithUnit(item.weight, unit);
+    unit !== 'kg'
+      ? formatWeightWithUnit(item.weight, unit)
+      : chinese
+        ? item.weightText
+        : item.weightText.replace(/kg$/, ' kg');
   return (
     <>
       {/* Tapping outside the card does not close it. */}

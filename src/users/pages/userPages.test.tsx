@@ -278,6 +278,7 @@ describe('the unassigned-data dialog in English', () => {
     expect(within(dialog).getByRole('heading', { name: 'Unassigned data' })).toBeTruthy();
     expect(within(dialog).getByRole('checkbox', { name: 'All' })).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: 'Delete' })).toBeTruthy();
+    expect(within(dialog).getByText('65.0 kg')).toBeTruthy();
     expect(dialog.textContent).not.toMatch(/\p{Script=Han}/u);
   });
 
