@@ -74,7 +74,7 @@ describe('the sample content', () => {
     const tags = await s.post<{ deviceTags: { tagName: string }[] }>('device/tags', {}, token, EN);
     expect(tags.data.deviceTags.map((t) => t.tagName)).toEqual(['Bluetooth', 'Wi-Fi']);
     const models = await s.post<{ devices: { deviceName: string }[] }>('device/manual', {}, token, EN);
-    expect(models.data.devices[0].deviceName).toBe('KESTA S1 Body Fat Scale');
+    expect(models.data.devices[0].deviceName).toBe('KESTA S1 Body Scale');
     expect(texts(models.data).filter((t) => HAN.test(t))).toEqual([]);
 
     const chinese = await s.post<{ devices: { deviceName: string }[] }>('device/manual', {}, token);
@@ -96,7 +96,7 @@ describe('the sample content', () => {
       EN,
     );
     expect(list.data.devices[0]).toMatchObject({
-      deviceName: 'KESTA S1 Body Fat Scale',
+      deviceName: 'KESTA S1 Body Scale',
       deviceTag: 'Bluetooth',
     });
   });

@@ -173,11 +173,11 @@ export const advertisement = { image: '/static/ads/ad-w1.svg', link: '/static/sh
  */
 export const sampleEnglish: ReadonlyMap<string, string> = new Map([
   ['蓝牙', 'Bluetooth'],
-  ['KESTA S1 体脂秤', 'KESTA S1 Body Fat Scale'],
+  ['KESTA S1 体脂秤', 'KESTA S1 Body Scale'],
   ['KESTA S2 智能秤', 'KESTA S2 Smart Scale'],
   ['KESTA S3 迷你秤', 'KESTA S3 Mini Scale'],
   ['KESTA W1 Wi-Fi 秤', 'KESTA W1 Wi-Fi Scale'],
-  ['KESTA W2 八电极秤', 'KESTA W2 8-Electrode Scale'],
+  ['KESTA W2 八电极秤', 'KESTA W2 8-Pad Scale'],
   ['燃脂训练', 'Fat Burning'],
   ['塑形力量', 'Strength and Tone'],
   ['拉伸放松', 'Stretch and Relax'],
