@@ -33,6 +33,15 @@ function cspMeta(env: Record<string, string>): Plugin {
   };
 }
 
+/** The document's language before the app runs: the language the edition's first screen is drawn in. */
+function documentLanguage(language: string): Plugin {
+  return {
+    name: 'document-language',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<html lang="zh">', `<html lang="${language}">`),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
   // The edition: "cn" (the default) or "intl"; its first screen is drawn in its own start language.
@@ -54,6 +63,7 @@ export default defineConfig(({ mode }) => {
       inlineEntryCss(),
       precompressPlugin(),
       cspMeta(env),
+      documentLanguage(region === 'intl' ? 'en' : 'zh'),
     ],
     resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },

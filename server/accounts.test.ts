@@ -169,6 +169,28 @@ describe('accounts', () => {
     expect((await s.post('verification/code/email', { type: 1, email })).code).toBe(40002);
   });
 
+  it('takes addresses as mail systems deliver them: dots before the @, plus-addressing, apostrophes', async () => {
+    s = serverForTest();
+    for (const email of [
+      'emma.brown@example.co.uk',
+      'anna+scales@example.com',
+      "siobhan.o'connor@example.ie",
+    ]) {
+      expect((await s.post('verification/code/email', { type: 1, email })).code).toBe(0);
+      const registered = await s.post('register/email', {
+        nickname: 'Ann',
+        email,
+        verificationCode: await s.lastCode(email),
+        country: 'GB',
+        password: 'secret12',
+        passwordConfirm: 'secret12',
+      });
+      expect(registered.code).toBe(0);
+      expect((await s.post('login/email', { email, password: 'secret12' })).code).toBe(0);
+    }
+    expect((await s.post('verification/code/email', { type: 1, email: 'anna@example' })).code).toBe(40000);
+  });
+
   it('recovers a password by phone: old sessions end and the new password works', async () => {
     s = serverForTest();
     const token = (await registerAccount()).data.token;

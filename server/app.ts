@@ -22,6 +22,7 @@ import { securityHeaders } from './headers';
 import { appFileHeaders, REVALIDATE } from './appFiles';
 import type { ServerContext } from './context';
 import { ApiError, Code } from './errors';
+import { languageOf } from './languages';
 import { makeSenders } from './sender';
 import { PASSWORD_COST, isPasswordCost } from './security';
 import { NO_NUL } from './schema';
@@ -384,7 +385,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     reply.code(200).type('application/json; charset=utf-8');
-    if (err instanceof ApiError) return reply.send(envelope(err.code, err.message));
+    if (err instanceof ApiError) {
+      const msg = err.english !== undefined && languageOf(req) === 'en' ? err.english : err.message;
+      return reply.send(envelope(err.code, msg));
+    }
     if ('validation' in err && err.validation) {
       const nul = err.validation.find((v) => v.keyword === 'pattern' && v.params.pattern === NO_NUL);
       if (nul) {

@@ -23,7 +23,11 @@ export async function authenticate(req: FastifyRequest, _reply: FastifyReply): P
     const demo = await demoAccount(ctx.db);
     if (!demo) throw new ApiError(Code.invalidSession, '访客账号不可用，请登录');
     if (req.routeOptions.config.write) {
-      throw new ApiError(Code.visitorReadOnly, '访客只能浏览，不能修改数据，请注册或登录');
+      throw new ApiError(
+        Code.visitorReadOnly,
+        '访客只能浏览，不能修改数据，请注册或登录',
+        'Visitors can look but not change anything: please register or sign in',
+      );
     }
     req.account = { id: demo.id, isVisitor: true, token };
     return;

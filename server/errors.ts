@@ -2,11 +2,15 @@ import { Code } from '../contract/codes';
 
 export { Code };
 
-/** A refusal that the error handler turns into the envelope {code, msg, data: null}. */
+/**
+ * A refusal that the error handler turns into the envelope {code, msg, data: null}; `english` is its
+ * message for a request that asks for English (the Chinese one otherwise).
+ */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly english?: string,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -111,7 +111,8 @@ export interface SchemaTypes extends FastifyTypeProvider {
 }
 
 export const PHONE = /^1\d{10}$/;
-export const EMAIL = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+/** The app's rule of e-mail addresses (contract/email.ts). */
+export { EMAIL_ADDRESS as EMAIL } from '../contract/email';
 /** 6 to 16 characters with at least one ASCII letter and one digit: the rule of user names and passwords. */
 export const LETTER_AND_DIGIT = /^(?=.*[a-zA-Z])(?=.*\d)[^]{6,16}$/;
 

@@ -18,6 +18,7 @@ import { authenticate } from '../auth';
 import { me, mediaUrl, origin } from '../context';
 import { ApiError, Code, badRequest, notFound } from '../errors';
 import { body, integer, text, visibleLabel, type SchemaTypes } from '../schema';
+import { inLanguage, languageOf, type Language } from '../languages';
 
 /** Where a Wi-Fi scale reports its measurements. */
 export const SCALE_REPORT_PATH = '/api/scale/report';
@@ -26,7 +27,11 @@ export default async function deviceRoutes(app: FastifyInstance) {
   // A real scale proves itself with a device key, which this server has no way to check, so the address
   // refuses uploads instead of taking measurements from anyone who knows a scale's Bluetooth address.
   app.post('/scale/report', async () => {
-    throw new ApiError(Code.scaleUploadsClosed, '本服务器不接收体脂秤直接上报的数据，请通过 App 称重上传');
+    throw new ApiError(
+      Code.scaleUploadsClosed,
+      '本服务器不接收体脂秤直接上报的数据，请通过 App 称重上传',
+      'This server takes no measurements sent by a scale itself: weigh with the app to upload',
+    );
   });
 
   app.register(async (signedIn) => {
@@ -40,31 +45,36 @@ async function signedInRoutes(instance: FastifyInstance) {
   const ctx = app.ctx;
   const db = ctx.db;
 
-  const myDevice = (d: BindingRow) => ({
+  const myDevice = (d: BindingRow, language: Language) => ({
     id: d.id,
     deviceId: d.model_id,
     deviceMac: d.mac,
-    deviceName: d.name,
+    deviceName: inLanguage(d.name, language),
     deviceType: d.type_code,
     deviceImage: mediaUrl(ctx, d.image),
-    deviceTag: d.tag_name,
+    deviceTag: inLanguage(d.tag_name, language),
     ...(d.wifi === null ? {} : { wifi: d.wifi }),
   });
 
-  app.post('/device/tags', async () => ({
+  app.post('/device/tags', async (req) => ({
     code: 0,
     msg: '成功',
-    data: { deviceTags: (await listTags(db)).map((t) => ({ tagId: t.id, tagName: t.name })) },
+    data: {
+      deviceTags: (await listTags(db)).map((t) => ({
+        tagId: t.id,
+        tagName: inLanguage(t.name, languageOf(req)),
+      })),
+    },
   }));
 
-  app.post('/device/manual', async () => ({
+  app.post('/device/manual', async (req) => ({
     code: 0,
     msg: '成功',
     data: {
       devices: (await listModels(db)).map((m) => ({
         id: m.id,
         tagId: m.tag_id,
-        deviceName: m.name,
+        deviceName: inLanguage(m.name, languageOf(req)),
         deviceType: m.type_code,
         deviceImage: mediaUrl(ctx, m.image),
       })),
@@ -74,7 +84,7 @@ async function signedInRoutes(instance: FastifyInstance) {
   app.post('/user/device/list', async (req) => ({
     code: 0,
     msg: '成功',
-    data: { devices: (await listBindings(db, me(req).id)).map(myDevice) },
+    data: { devices: (await listBindings(db, me(req).id)).map((d) => myDevice(d, languageOf(req))) },
   }));
 
   app.post(
@@ -98,7 +108,11 @@ async function signedInRoutes(instance: FastifyInstance) {
         }
         return createBinding(tx, accountId, model.id, mac, ctx.now());
       });
-      return { code: 0, msg: '绑定成功', data: myDevice((await bindingOf(db, accountId, id))!) };
+      return {
+        code: 0,
+        msg: '绑定成功',
+        data: myDevice((await bindingOf(db, accountId, id))!, languageOf(req)),
+      };
     },
   );
 

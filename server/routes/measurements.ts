@@ -152,7 +152,13 @@ export default async function measurementRoutes(instance: FastifyInstance) {
     const key = typeof header === 'string' ? header.trim() : undefined;
     if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) throw badRequest('Idempotency-Key 格式不正确');
     const mac = canonicalMac(req.body.device_mac);
-    if (!mac) throw badRequest('device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF');
+    if (!mac) {
+      throw new ApiError(
+        Code.badRequest,
+        'device_mac 应为六组十六进制数，如 AA:BB:CC:DD:EE:FF',
+        'device_mac must be six hexadecimal pairs, such as AA:BB:CC:DD:EE:FF',
+      );
+    }
     const map = measurementMap(req.body);
     const answer = await lockedTransaction(db, `account:${accountId}`, async (tx) => {
       if (key) {
@@ -161,7 +167,11 @@ export default async function measurementRoutes(instance: FastifyInstance) {
       }
       const binding = await bindingByMac(tx, mac);
       if (!binding || binding.account_id !== accountId) {
-        throw new ApiError(Code.scaleNotYours, '该秤未绑定到当前账号');
+        throw new ApiError(
+          Code.scaleNotYours,
+          '该秤未绑定到当前账号',
+          'This scale is not linked to your account',
+        );
       }
       const now = ctx.now();
       // Counted in the transaction that stores, so that uploads at several processes at once all count.
@@ -169,6 +179,7 @@ export default async function measurementRoutes(instance: FastifyInstance) {
         throw new ApiError(
           Code.uploadLimit,
           `上传过于频繁（每个账号每分钟最多${ctx.uploadsPerMinute}条），请稍后再试`,
+          `Too many uploads (at most ${ctx.uploadsPerMinute} a minute for each account): please try again later`,
         );
       }
       const memberId = attribute(req.body.weight, await referenceWeights(tx, accountId));

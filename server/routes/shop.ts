@@ -6,6 +6,7 @@ import { authenticate } from '../auth';
 import { me, mediaUrl } from '../context';
 import { ApiError, Code, badRequest } from '../errors';
 import { body, isWebAddress, plainText, text, visibleLabel, type SchemaTypes } from '../schema';
+import { inLanguage, languageOf, mediaInLanguage } from '../languages';
 
 export const MAX_FEEDBACK_PER_DAY = 20;
 
@@ -15,27 +16,36 @@ export default async function shopRoutes(instance: FastifyInstance) {
   const db = ctx.db;
   app.addHook('onRequest', authenticate);
 
-  app.post('/products', { schema: body({ country: text(8) }, []) }, async (req) => ({
-    code: 0,
-    msg: '成功',
-    data: {
-      products: (await listProducts(db, (req.body.country ?? '').trim().toUpperCase())).map((p) => ({
-        id: p.id,
-        productName: p.name,
-        productDesc: p.description,
-        productImage: mediaUrl(ctx, p.image),
-        country: p.country,
-        saleLink: mediaUrl(ctx, p.sale_page),
-      })),
-    },
-  }));
-
-  app.post('/advertisement', async () => {
-    const ad = await activeAdvertisement(db);
+  app.post('/products', { schema: body({ country: text(8) }, []) }, async (req) => {
+    const language = languageOf(req);
     return {
       code: 0,
       msg: '成功',
-      data: ad ? { adImage: mediaUrl(ctx, ad.image), linkUrl: mediaUrl(ctx, ad.link) } : {},
+      data: {
+        products: (await listProducts(db, (req.body.country ?? '').trim().toUpperCase())).map((p) => ({
+          id: p.id,
+          productName: inLanguage(p.name, language),
+          productDesc: inLanguage(p.description, language),
+          productImage: mediaUrl(ctx, mediaInLanguage(p.image, language)),
+          country: p.country,
+          saleLink: mediaUrl(ctx, mediaInLanguage(p.sale_page, language)),
+        })),
+      },
+    };
+  });
+
+  app.post('/advertisement', async (req) => {
+    const ad = await activeAdvertisement(db);
+    const language = languageOf(req);
+    return {
+      code: 0,
+      msg: '成功',
+      data: ad
+        ? {
+            adImage: mediaUrl(ctx, mediaInLanguage(ad.image, language)),
+            linkUrl: mediaUrl(ctx, mediaInLanguage(ad.link, language)),
+          }
+        : {},
     };
   });
 

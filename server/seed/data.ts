@@ -165,3 +165,66 @@ export const products = [
 ];
 
 export const advertisement = { image: '/static/ads/ad-w1.svg', link: '/static/shop/kesta-w1.html' };
+
+/**
+ * The sample content in English, by its Chinese text: the server answers a request that asks for English
+ * with these (server/languages.ts). A text of the catalogue that is not here (one an operator changed or
+ * added) is answered as it is stored.
+ */
+export const sampleEnglish: ReadonlyMap<string, string> = new Map([
+  ['蓝牙', 'Bluetooth'],
+  ['KESTA S1 体脂秤', 'KESTA S1 Body Scale'],
+  ['KESTA S2 智能秤', 'KESTA S2 Smart Scale'],
+  ['KESTA S3 迷你秤', 'KESTA S3 Mini Scale'],
+  ['KESTA W1 Wi-Fi 秤', 'KESTA W1 Wi-Fi Scale'],
+  ['KESTA W2 八电极秤', 'KESTA W2 8-Pad Scale'],
+  ['燃脂训练', 'Fat Burning'],
+  ['塑形力量', 'Strength and Tone'],
+  ['拉伸放松', 'Stretch and Relax'],
+  ['10分钟晨间燃脂', '10-Minute Morning Burn'],
+  ['唤醒身体，开启一天的代谢', 'Wake your body up and get your metabolism going'],
+  ['热身：原地踏步', 'Warm-up: marching on the spot'],
+  ['开合跳', 'Jumping jacks'],
+  ['高抬腿', 'High knees'],
+  ['间歇跑入门', 'Interval Running for Beginners'],
+  ['快慢交替，轻松提升心肺', 'Alternate fast and slow to build your stamina'],
+  ['慢跑节奏', 'Easy jogging pace'],
+  ['冲刺与恢复', 'Sprint and recover'],
+  ['核心力量基础', 'Core Strength Basics'],
+  ['平板支撑与卷腹，稳住躯干', 'Planks and crunches for a steady core'],
+  ['平板支撑', 'Plank'],
+  ['卷腹', 'Crunches'],
+  ['臀桥', 'Glute bridge'],
+  ['居家哑铃全身训练', 'Full-Body Dumbbell Workout at Home'],
+  ['一对哑铃练遍全身', 'One pair of dumbbells for the whole body'],
+  ['哑铃深蹲', 'Dumbbell squats'],
+  ['哑铃划船', 'Dumbbell rows'],
+  ['睡前拉伸', 'Bedtime Stretch'],
+  ['放松肩颈与腿部，帮助入睡', 'Relax your neck, shoulders and legs to help you sleep'],
+  ['肩颈放松', 'Neck and shoulder release'],
+  ['腿部拉伸', 'Leg stretches'],
+  ['十三项身体数据，一站即知', 'Thirteen body measurements every time you step on'],
+  ['蓝牙连接，测量数据自动同步到 App', 'Connects over Bluetooth and syncs each weighing to the app'],
+  ['体重、体脂率、肌肉率等十三项身体成分', 'Weight, body fat, muscle and ten more body-composition measures'],
+  ['钢化玻璃面板，承重 180 kg', 'Tempered glass platform that holds up to 180 kg'],
+  ['全家共用，自动识别成员', 'One scale for the whole family, recognising each member'],
+  ['支持多位家庭成员，按体重自动归属', 'Several family members, each weighing matched by weight'],
+  ['四十项身体成分分析', 'Forty body-composition measures'],
+  ['夜间背光大屏', 'Large backlit display for the dark'],
+  ['上秤即传，无需打开手机', 'Uploads as you step on, no phone needed'],
+  ['Wi-Fi 直连服务器，测量后自动上传', 'Uploads each weighing straight to the server over Wi-Fi'],
+  ['也可通过蓝牙连接 App', 'Also connects to the app over Bluetooth'],
+  ['一次配网，长期使用', 'Set up Wi-Fi once and it keeps working'],
+  ['分段测量四肢与躯干', 'Measures arms, legs and trunk separately'],
+  ['八电极手握式测量', 'Eight electrodes with a hand grip'],
+  ['四肢与躯干的肌肉和脂肪分布', 'Muscle and fat in each limb and the trunk'],
+  ['Wi-Fi 与蓝牙双连接', 'Connects over both Wi-Fi and Bluetooth'],
+]);
+
+/** The pictures and pages of the sample content that have an English version beside them ("x.en.svg"). */
+export const sampleMediaInEnglish: ReadonlySet<string> = new Set([
+  ...products.flatMap((p) => [`/static/products/${p.slug}.svg`, `/static/shop/${p.slug}.html`]),
+  ...courses.map((c) => `/static/courses/${c.slug}.svg`),
+  advertisement.image,
+  advertisement.link,
+]);

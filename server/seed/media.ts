@@ -6,7 +6,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { advertisement, courses, deviceModels, products } from './data';
+import { advertisement, courses, deviceModels, products, sampleEnglish } from './data';
+import { englishMedia } from '../languages';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
 const ACCENT = '#24B7C3';
@@ -16,6 +17,26 @@ function write(rel: string, content: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, content);
 }
+
+type Language = 'zh' | 'en';
+
+/** The English of a sample text (every Chinese one has it: server/languages.test.ts). */
+const en = (text: string) => sampleEnglish.get(text) ?? text;
+
+/** Words into lines of at most `max` characters (a longer word has a line of its own). */
+function wrap(text: string, max: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(' ')) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= max) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
+/** Lines of text starting at `y`, one under the other. */
+const lines = (texts: string[], x: number, y: number, height: number) =>
+  texts.map((t, i) => `<tspan x="${x}" y="${y + i * height}">${esc(t)}</tspan>`).join('');
 
 const esc = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -80,7 +101,25 @@ function deviceSvg(type: string): string {
 `;
 }
 
-function productSvg(p: (typeof products)[number], type: string, hue: [string, string]): string {
+function productSvg(
+  p: (typeof products)[number],
+  type: string,
+  hue: [string, string],
+  language: Language = 'zh',
+): string {
+  // English names and descriptions are longer: the name goes on two lines ("KESTA S1" over the rest) and the
+  // description wraps, all left of the scale.
+  const texts =
+    language === 'zh'
+      ? `<text x="48" y="150" ${FONT} font-size="36" font-weight="bold" fill="#FFFFFF">${esc(p.name)}</text>
+  <text x="48" y="200" ${FONT} font-size="24" fill="#FFFFFF" opacity="0.92">${esc(p.description)}</text>`
+      : `<text ${FONT} font-size="32" font-weight="bold" fill="#FFFFFF">${lines(
+          [en(p.name).split(' ').slice(0, 2).join(' '), en(p.name).split(' ').slice(2).join(' ')],
+          48,
+          96,
+          40,
+        )}</text>
+  <text ${FONT} font-size="21" fill="#FFFFFF" opacity="0.92">${lines(wrap(en(p.description), 30), 48, 180, 28)}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="464" viewBox="0 0 750 464">
   <defs>${padGradient}
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient>
@@ -88,8 +127,7 @@ function productSvg(p: (typeof products)[number], type: string, hue: [string, st
   <rect width="750" height="464" fill="url(#bg)"/>
   <circle cx="595" cy="232" r="170" fill="#FFFFFF" opacity="0.18"/>
   ${scaleShape(looks[type], 470, 110, 250)}
-  <text x="48" y="150" ${FONT} font-size="36" font-weight="bold" fill="#FFFFFF">${esc(p.name)}</text>
-  <text x="48" y="200" ${FONT} font-size="24" fill="#FFFFFF" opacity="0.92">${esc(p.description)}</text>
+  ${texts}
   <rect x="48" y="258" width="150" height="54" rx="27" fill="#FFFFFF"/>
   <text x="123" y="294" text-anchor="middle" ${FONT} font-size="26" font-weight="bold" fill="${hue[1]}">${esc(p.price)}</text>
 </svg>
@@ -128,7 +166,11 @@ function figure(x: number, y: number, s: number, pose: number): string {
  */
 const COVER = 640;
 
-function coverSvg(title: string, hue: [string, string], pose: number): string {
+function coverSvg(title: string, hue: [string, string], pose: number, language: Language = 'zh'): string {
+  const heading =
+    language === 'zh'
+      ? `<text x="320" y="228" text-anchor="middle" ${FONT} font-size="54" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>`
+      : `<text text-anchor="middle" ${FONT} font-size="44" font-weight="bold" fill="#FFFFFF">${lines(wrap(en(title), 20), 320, 200, 54)}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER}" height="${COVER}" viewBox="0 0 ${COVER} ${COVER}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue[0]}"/><stop offset="1" stop-color="${hue[1]}"/></linearGradient></defs>
   <rect width="${COVER}" height="${COVER}" fill="url(#bg)"/>
@@ -136,7 +178,7 @@ function coverSvg(title: string, hue: [string, string], pose: number): string {
   <circle cx="60" cy="600" r="170" fill="#FFFFFF" opacity="0.10"/>
   <circle cx="500" cy="377" r="100" fill="#FFFFFF" opacity="0.16"/>
   ${figure(500, 380, 1.15, pose)}
-  <text x="320" y="228" text-anchor="middle" ${FONT} font-size="54" font-weight="bold" fill="#FFFFFF">${esc(title)}</text>
+  ${heading}
 </svg>
 `;
 }
@@ -152,29 +194,56 @@ function thumbSvg(n: number, hue: [string, string], pose: number): string {
 `;
 }
 
-function adSvg(): string {
+const adTexts = {
+  zh: { title: '上秤即传', news: 'KESTA W1 Wi-Fi 秤 新品上市', more: '立即了解' },
+  en: { title: 'Step on, synced', news: 'New: the KESTA W1 Wi-Fi Scale', more: 'Learn more' },
+};
+
+function adSvg(language: Language = 'zh'): string {
+  const t = adTexts[language];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="636" height="834" viewBox="0 0 636 834">
   <defs>${padGradient}
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3FC6D0"/><stop offset="1" stop-color="#137A85"/></linearGradient>
   </defs>
   <rect width="636" height="834" fill="url(#bg)"/>
   <circle cx="318" cy="500" r="240" fill="#FFFFFF" opacity="0.14"/>
-  <text x="318" y="130" text-anchor="middle" ${FONT} font-size="56" font-weight="bold" fill="#FFFFFF">上秤即传</text>
-  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">KESTA W1 Wi-Fi 秤 新品上市</text>
+  <text x="318" y="130" text-anchor="middle" ${FONT} font-size="56" font-weight="bold" fill="#FFFFFF">${t.title}</text>
+  <text x="318" y="196" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" opacity="0.92">${t.news}</text>
   ${scaleShape(looks['201'], 118, 300, 400)}
   <rect x="198" y="730" width="240" height="64" rx="32" fill="#FFFFFF"/>
-  <text x="318" y="773" text-anchor="middle" ${FONT} font-size="30" font-weight="bold" fill="#137A85">立即了解</text>
+  <text x="318" y="773" text-anchor="middle" ${FONT} font-size="30" font-weight="bold" fill="#137A85">${t.more}</text>
 </svg>
 `;
 }
 
-function salePage(p: (typeof products)[number]): string {
+const saleTexts = {
+  zh: { lang: 'zh-CN', shop: 'KESTA 官方商城', buy: '立即购买', note: '七天无理由退货 · 全国联保一年' },
+  en: {
+    lang: 'en',
+    shop: 'KESTA Official Store',
+    buy: 'Buy now',
+    note: '7-day returns, no questions asked · 1-year warranty',
+  },
+};
+
+function salePage(sample: (typeof products)[number], language: Language = 'zh'): string {
+  const t = saleTexts[language];
+  const p =
+    language === 'zh'
+      ? sample
+      : {
+          ...sample,
+          name: en(sample.name),
+          description: en(sample.description),
+          points: sample.points.map(en),
+        };
+  const picture = `/static/products/${sample.slug}.svg`;
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${t.lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${esc(p.name)} - KESTA 官方商城</title>
+<title>${esc(p.name)} - ${t.shop}</title>
 <style>
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #F3F3F3; color: #1B1F24; }
   header { padding: 14px 20px; background: #fff; font-weight: 600; }
@@ -189,15 +258,15 @@ function salePage(p: (typeof products)[number]): string {
 </style>
 </head>
 <body>
-<header>KESTA 官方商城</header>
-<img src="/static/products/${p.slug}.svg" alt="${esc(p.name)}">
+<header>${t.shop}</header>
+<img src="${language === 'zh' ? picture : englishMedia(picture)}" alt="${esc(p.name)}">
 <main>
   <h1>${esc(p.name)}</h1>
   <p class="desc">${esc(p.description)}</p>
   <p class="price">${esc(p.price)}</p>
   <ul>${p.points.map((x) => `<li>${esc(x)}</li>`).join('')}</ul>
-  <a class="buy" href="#">立即购买</a>
-  <p class="note">七天无理由退货 · 全国联保一年</p>
+  <a class="buy" href="#">${t.buy}</a>
+  <p class="note">${t.note}</p>
 </main>
 <script src="/static/shop/sale.js"></script>
 </body>
@@ -209,10 +278,11 @@ function salePage(p: (typeof products)[number]): string {
  * What the sales pages' button does, in a file of its own: the pages are served under the app's policy,
  * which runs no inline script and no event-handler attribute.
  */
-const saleScript = `// The demo shop takes no orders: its button says so under itself.
+const saleScript = `// The demo shop takes no orders: its button says so under itself, in the page's language.
 document.querySelector('.buy').addEventListener('click', function (event) {
   event.preventDefault();
-  document.querySelector('.note').textContent = '这是演示商城，暂不支持下单。';
+  document.querySelector('.note').textContent =
+    document.documentElement.lang === 'en' ? 'This is a demo store: it takes no orders.' : '这是演示商城，暂不支持下单。';
 });
 `;
 
@@ -227,15 +297,22 @@ for (const m of deviceModels) write(m.image.replace('/static/', ''), deviceSvg(m
 products.forEach((p, i) => {
   write(`products/${p.slug}.svg`, productSvg(p, typeOfProduct[p.slug], palettes[i % palettes.length]));
   write(`shop/${p.slug}.html`, salePage(p));
+  write(
+    `products/${p.slug}.en.svg`,
+    productSvg(p, typeOfProduct[p.slug], palettes[i % palettes.length], 'en'),
+  );
+  write(`shop/${p.slug}.en.html`, salePage(p, 'en'));
 });
 write('shop/sale.js', saleScript);
 write(advertisement.image.replace('/static/', ''), adSvg());
+write(englishMedia(advertisement.image).replace('/static/', ''), adSvg('en'));
 
 const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 const withVideos = !process.argv.includes('--no-video');
 courses.forEach((c, i) => {
   const hue = palettes[i % palettes.length];
   write(`courses/${c.slug}.svg`, coverSvg(c.title, hue, i));
+  write(`courses/${c.slug}.en.svg`, coverSvg(c.title, hue, i, 'en'));
   c.chapters.forEach((ch, j) => {
     const n = Number(/chapter-(\d+)/.exec(ch.video)![1]);
     write(`videos/thumbs/chapter-${String(n).padStart(2, '0')}.svg`, thumbSvg(j + 1, hue, n));

@@ -63,7 +63,9 @@ describe('the e-mail rule', () => {
     ['a plain address', 'anna@example.com', null],
     ['a sub-domain with dashes and underscores', 'an_na-1@mail-box.example.co', null],
     ['an address without a dot after the @', 'anna@example', 'emailRule'],
-    ['an address with a plus', 'anna+1@example.com', 'emailRule'],
+    ['an address with a plus', 'anna+1@example.com', null],
+    ['a dot before the @', 'emma.brown@example.co.uk', null],
+    ['an apostrophe', "siobhan.o'connor@example.ie", null],
     ['an address without a name', '@example.com', 'emailRule'],
     ['an empty address', '', 'emailEmpty'],
   ])('%s gives %s', (_case, email, key) => {

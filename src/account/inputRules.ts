@@ -2,12 +2,12 @@
  * The input rules of the account screens. Each rule answers with the translation key of the first
  * condition that fails, or null when the input passes. Patterns match the whole text.
  */
+import { isEmailAddress } from '../../contract/email';
 
 /** A mainland mobile number: 11 digits beginning with 1. */
 const phonePattern = /^1\d{10}$/;
 /** 6 to 16 characters of any kind, line breaks included, with at least one ASCII letter and one digit. */
 const pwdPattern = /^(?=.*[a-zA-Z])(?=.*\d)[^]{6,16}$/;
-const emailPattern = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
 const codeLength = 6;
 
 export function phoneRule(phone: string): string | null {
@@ -34,7 +34,7 @@ export function pwdRule(pwd: string): string | null {
 
 export function emailRule(email: string): string | null {
   if (email === '') return 'emailEmpty';
-  return emailPattern.test(email) ? null : 'emailRule';
+  return isEmailAddress(email) ? null : 'emailRule';
 }
 
 /** The new password typed twice: both present, the first one by the password pattern, then equal. */

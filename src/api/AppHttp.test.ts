@@ -16,6 +16,8 @@ import {
 import { installSession } from '../app/session';
 import { AppHttp, httpInit, setInvalidSessionHandler } from './AppHttp';
 import { BaseResp } from './BaseResp';
+import { switchLocale } from '../shell/i18n';
+import { startChinese } from '../test/navHarness';
 
 let server: ScriptedServer | undefined;
 
@@ -25,7 +27,9 @@ async function serve(script: Parameters<typeof startScriptedServer>[0]): Promise
   return server;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The app's texts are loaded before any request (the loading indicator shows one).
+  await startChinese();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
@@ -292,5 +296,27 @@ describe('headers', () => {
     await AppHttp.post('user/info');
     expect(server!.requests[3].headers.token).toBe('7d1f0c');
     expect(server!.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'POST', 'POST']);
+  });
+});
+
+describe('the language of each request', () => {
+  it('is sent as Accept-Language: Chinese, then English after a switch', async () => {
+    await serve(() => ({ body: envelope(0, 'ok') }));
+    await AppHttp.post('products', { data: { country: '' } });
+    await switchLocale('en');
+    await AppHttp.post('products', { data: { country: '' } });
+    expect(server!.requests.map((r) => r.headers['accept-language'])).toEqual(['zh', 'en']);
+  });
+
+  it('the loading indicator reads "Please wait..." in English', async () => {
+    await switchLocale('en');
+    const answer = deferred<Reply>();
+    await serve(() => answer.promise);
+    const pending = AppHttp.post('products', { data: {}, showDialog: true });
+    await server!.waitForRequests(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(toastState.loadings.map((l) => l.text)).toEqual(['Please wait...']);
+    answer.resolve({ body: envelope(0, 'ok') });
+    await pending;
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpOptions as NativeHttpOptions } from '@capacitor/core';
 import { nativeFormParts, type NativeHttp } from '../platform/nativeHttp';
 import { platform } from '../platform/services';
+import { currentLocale, tr } from '../shell/i18n';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
 import { BaseResp, badAnswerMsg, noStatusCode } from './BaseResp';
@@ -46,7 +47,7 @@ export function createTimer(): void {
   loadingFired = false;
   loadingTimer = setTimeout(() => {
     loadingFired = true;
-    loadingCloser ??= AppToast.showLoading({ text: '请稍等...' });
+    loadingCloser ??= AppToast.showLoading({ text: tr('pleaseWait') });
   }, 600);
 }
 
@@ -62,12 +63,21 @@ export function cancelTimer(): void {
   loadingFired = false;
 }
 
+/**
+ * The headers of one request: the shared ones, the app's language of the moment (the reference server
+ * answers its content and messages in it; a server that ignores it answers as it always does), then the
+ * call's own.
+ */
+function requestHeaders(extraHeaders: Record<string, string>): Record<string, string> {
+  return { ...httpOptions.headers, 'Accept-Language': currentLocale(), ...extraHeaders };
+}
+
 function requestInit(
   data: RequestData,
   extraHeaders: Record<string, string>,
   signal: AbortSignal,
 ): RequestInit {
-  const headers: Record<string, string> = { ...httpOptions.headers, ...extraHeaders };
+  const headers = requestHeaders(extraHeaders);
   let body: BodyInit | undefined;
   if (data instanceof FormData) {
     // fetch writes the multipart content type itself, with its boundary.
@@ -117,7 +127,7 @@ async function nativeOptions(
   data: RequestData,
   extraHeaders: Record<string, string>,
 ): Promise<NativeHttpOptions> {
-  const headers: Record<string, string> = { ...httpOptions.headers, ...extraHeaders };
+  const headers = requestHeaders(extraHeaders);
   const options: NativeHttpOptions = {
     url: httpOptions.baseUrl + path,
     method: 'POST',

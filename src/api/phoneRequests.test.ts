@@ -8,6 +8,7 @@ import { installPlatform } from '../platform/services';
 import { toastState } from '../shell/toast/AppToast';
 import { deferred, envelope, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { AppHttp, httpInit } from './AppHttp';
+import { startChinese } from '../test/navHarness';
 import { postWeightInfoApi } from './healthApi';
 
 // On a phone the requests go to the native HTTP call; here it is a fake that records what it was given
@@ -39,6 +40,8 @@ const nativeError = (message: string, code: string) => Object.assign(new Error(m
 const loadingTexts = () => toastState.loadings.map((l) => l.text);
 
 beforeEach(async () => {
+  // The app's texts are loaded before any request (the loading indicator shows one).
+  await startChinese();
   phone.calls = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await httpInit();
@@ -195,6 +198,7 @@ describe('what a phone request sends', () => {
       platform: 'Android',
       'app-version': '2.3.1',
       token: '3f2a9c',
+      'Accept-Language': 'zh',
       'Idempotency-Key': 'key-1',
       'content-type': 'application/json; charset=utf-8',
     });
@@ -217,7 +221,7 @@ describe('what a phone request sends', () => {
     await AppHttp.post('user/info');
     const [call] = phone.calls;
     expect(call.data).toBeUndefined();
-    expect(call.headers).toEqual({});
+    expect(call.headers).toEqual({ 'Accept-Language': 'zh' });
   });
 
   it('a multipart form goes as the native parts: texts, and files as base64 with name and type', async () => {
@@ -235,7 +239,11 @@ describe('what a phone request sends', () => {
 
     const [call] = phone.calls;
     expect(call.dataType).toBe('formData');
-    expect(call.headers).toEqual({ token: '3f2a9c', 'content-type': 'multipart/form-data' });
+    expect(call.headers).toEqual({
+      token: '3f2a9c',
+      'Accept-Language': 'zh',
+      'content-type': 'multipart/form-data',
+    });
     const parts = call.data as Record<string, string>[];
     expect(parts.map(({ value: _value, ...part }) => part)).toEqual([
       { key: 'imageFile', type: 'base64File', contentType: 'image/png', fileName: 'avatar.png' },
@@ -303,7 +311,14 @@ describe('in the browser', () => {
     server = await startScriptedServer(() => ({ body: envelope(0, 'ok') }));
     await AppHttp.updateAppInfo('2.3.1');
     await AppHttp.updateToken('3f2a9c');
-    const appHeaders = ['platform', 'app-version', 'token', 'idempotency-key', 'content-type'];
+    const appHeaders = [
+      'platform',
+      'app-version',
+      'token',
+      'accept-language',
+      'idempotency-key',
+      'content-type',
+    ];
     const send = () => postWeightInfoApi({ weight: 61.35 }, 'key-2');
 
     await AppHttp.updateBaseUrl(server.url);

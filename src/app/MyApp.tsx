@@ -1,6 +1,6 @@
 import { lazy, useEffect, type ComponentType } from 'react';
-import { appContainer, useRep } from '../shell/container';
-import { LocalizationRep } from '../shell/LocalizationRep';
+import { appContainer } from '../shell/container';
+import { useDocumentLanguage } from '../shell/documentLanguage';
 import { AppNav } from '../shell/nav/AppNav';
 import { NavigatorView } from '../shell/nav/NavigatorView';
 import { ToastLayer } from '../shell/toast/AppToast';
@@ -36,7 +36,8 @@ export function setupNavigator(): void {
  * the current language and redraws with it; no model is recreated.
  */
 export function MyApp() {
-  useRep(LocalizationRep);
+  // Observes the current language: every page redraws in it, and the document's language follows.
+  useDocumentLanguage();
   setupNavigator();
   useEffect(() => {
     document.title = appTitle;

@@ -21,6 +21,7 @@ import { markAppReady } from '../shell/ready';
 import { AppNav } from '../shell/nav/AppNav';
 import { HealthAppsRep } from '../healthStore/HealthAppsRep';
 import { ReminderRep } from '../reminder/ReminderRep';
+import { LocalizationRep } from '../shell/LocalizationRep';
 
 // What the app does at each moment of the login session, in one place: the home start, after a
 // sign-in, after a visitor enters, and after a sign-out or an account cancellation. The models each
@@ -63,6 +64,19 @@ function afterSignIn(): void {
   void read(DeviceRep).getMyDeviceList();
   void read(ShopRep).getProductList();
   void read(TeachRep).getTeachList();
+}
+
+/**
+ * The language was switched: what the server writes in the app's language (the names of the scales, the
+ * products, the courses) is asked for again in the new one, for the account or visitor signed in. A
+ * server that ignores the language answers as before.
+ */
+function afterLanguageSwitch(): void {
+  const login = read(LoginRep);
+  if (!login.isLogin && !login.isVisitor()) return;
+  void read(DeviceRep).getMyDeviceList();
+  void read(ShopRep).getProductList();
+  if (login.isLogin) void read(TeachRep).getTeachList();
 }
 
 /** A visitor entered: the demo profile, scales and products (visitors have no courses tab). */
@@ -123,6 +137,8 @@ export function installSession(): void {
   // An edit of the account's own member changes the profile the scale measures with.
   setOwnProfileReload(() => read(UserRep).getUserInfo());
   setInvalidSessionHandler(() => read(LoginRep).pushSignInPage());
+  stopWatchingLanguage?.();
+  stopWatchingLanguage = read(LocalizationRep).subscribe(afterLanguageSwitch);
   // Measurements that could not be sent go as soon as the network is back.
   stopWatchingNetwork?.();
   stopWatchingNetwork =
@@ -141,3 +157,4 @@ export function installSession(): void {
 
 let stopWatchingNetwork: (() => void) | undefined;
 let stopReminderTaps: (() => void) | undefined;
+let stopWatchingLanguage: (() => void) | undefined;

@@ -57,7 +57,12 @@ const texts: Record<DataType, { title: () => string; aboutTitle: string; aboutDe
       aboutDesc: 'aboutWeightDesc',
       unit: 'kg',
     },
-    [DataType.bmi]: { title: () => 'Bmi', aboutTitle: 'aboutBMI', aboutDesc: 'aboutBMIDesc', unit: '' },
+    [DataType.bmi]: {
+      title: () => tr('bmiTitle'),
+      aboutTitle: 'aboutBMI',
+      aboutDesc: 'aboutBMIDesc',
+      unit: '',
+    },
     [DataType.rate]: {
       title: () => tr('bodyFatRate'),
       aboutTitle: 'aboutBodyFat',

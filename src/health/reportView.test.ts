@@ -55,3 +55,21 @@ describe('what the report writes', () => {
     },
   );
 });
+
+describe('the report in English and in feet and inches', () => {
+  it('writes the height in feet and inches and spaces each unit from its value', () => {
+    const data = new QNScaleData({ weight: 60, muscle_rate: 45, body_fat_rate: 18, BMR: 1350 });
+    const view = reportView(member, data, sex2Str, 'kg', { heightUnit: 'ftin', spaced: true });
+    expect(view.headline[1]).toEqual(['5 ft 3 in', '', 'height']);
+    expect(view.weight.value).toBe('60 kg');
+    expect(view.skeletalMuscle.value).toBe('27 kg');
+    expect(view.bodyFat.value).toBe('18%');
+    expect(view.control).toContainEqual(['basalMetabolism', '1350 kcal']);
+  });
+
+  it('keeps centimetres and the Chinese way of writing units by default', () => {
+    const view = reportView(member, new QNScaleData({ weight: 60 }), sex2Str);
+    expect(view.headline[1]).toEqual(['160', 'cm', 'height']);
+    expect(view.weight.value).toBe('60kg');
+  });
+});

@@ -1,6 +1,7 @@
 import { toStrAutoFixed } from '../shell/utils/toStrAutoFixed';
 import { formatSentTime, localDecimal } from '../shell/format';
 import { formatWeight, unitLabel, type WeightUnit } from '../shell/units';
+import { formatHeight, type HeightUnit } from '../shell/heightUnit';
 import type { QNScaleData } from '../scale/QNScaleData';
 import {
   getBodyFatRateStandard,
@@ -17,18 +18,18 @@ export interface ReportMember extends StandardMember {
 }
 
 /** A value as the report writes it: auto-fixed, "-" when missing, with its unit where it has one. */
-export function shown(value: number | undefined | null, unit = ''): string {
+export function shown(value: number | undefined | null, unit = '', space = ''): string {
   const text = typeof value === 'number' && Number.isFinite(value) ? toStrAutoFixed(value) : '-';
-  return `${text}${unit}`;
+  return unit === '' ? text : `${text}${unit === '%' ? '' : space}${unit}`;
 }
 
 /**
  * A mass as the report writes it in the chosen unit: "60.4kg", "133.2lb", "120.8斤", "9 st 7.2 lb"; "-"
  * with the unit when missing.
  */
-export function shownMass(kg: number | undefined | null, unit: WeightUnit): string {
+export function shownMass(kg: number | undefined | null, unit: WeightUnit, space = ''): string {
   const text = formatWeight(kg, unit) || '-';
-  return unit === 'st' ? text : `${text}${unitLabel(unit)}`;
+  return unit === 'st' ? text : `${text}${space}${unitLabel(unit)}`;
 }
 
 /** Body fat in the header: always one decimal (18.0), "-" when missing. */
@@ -42,7 +43,11 @@ export function reportView(
   data: QNScaleData | null,
   sex2Str: (sex: number) => string,
   unit: WeightUnit = 'kg',
+  { heightUnit = 'cm', spaced = false }: { heightUnit?: HeightUnit; spaced?: boolean } = {},
 ) {
+  // English writes a space between a value and its unit ("72.5 kg"); Chinese as described ("72.5kg").
+  const space = spaced ? ' ' : '';
+  const height = member?.height;
   const weight = data?.weight;
   const weightText = formatWeight(weight, unit);
   const muscleRate = data?.muscle_rate;
@@ -55,17 +60,19 @@ export function reportView(
     /** Value, unit and label key of the three headline columns. */
     headline: [
       [oneDecimal(data?.body_fat_rate), '%', 'bodyFatRate'],
-      [shown(member?.height), 'cm', 'height'],
+      heightUnit === 'ftin' && typeof height === 'number' && height > 0
+        ? [formatHeight(height, 'ftin'), '', 'height']
+        : [shown(height), 'cm', 'height'],
       [weightText === '' ? '-' : weightText, unit === 'st' ? '' : unitLabel(unit), 'weight'],
     ] as [string, string, string][],
-    weight: { value: shownMass(weight, unit), ratio: getWeightStandard(member, data) },
-    skeletalMuscle: { value: shownMass(skeletal, unit), ratio: getMuscleRateStandard(member, data) },
+    weight: { value: shownMass(weight, unit, space), ratio: getWeightStandard(member, data) },
+    skeletalMuscle: { value: shownMass(skeletal, unit, space), ratio: getMuscleRateStandard(member, data) },
     bodyFat: { value: shown(data?.body_fat_rate, '%'), ratio: getBodyFatRateStandard(member, data) },
     visceralFat: { value: shown(data?.visceral_fat), ratio: getVisceralFatStandard(data) },
     control: [
-      ['basalMetabolism', shown(data?.BMR, 'kcal')],
-      ['leanBodyMass', shownMass(data?.lean_body_weight, unit)],
-      ['muscleMass', shownMass(data?.muscle_mass, unit)],
+      ['basalMetabolism', shown(data?.BMR, 'kcal', space)],
+      ['leanBodyMass', shownMass(data?.lean_body_weight, unit, space)],
+      ['muscleMass', shownMass(data?.muscle_mass, unit, space)],
       ['bodyAge', shown(data?.metabolic_age)],
       ['healthScore', shown(data?.health_score)],
     ] as [string, string][],

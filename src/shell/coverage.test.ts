@@ -112,4 +112,19 @@ describe('translations and pictures used by the app', () => {
     }
     expect(problems).toEqual([]);
   });
+
+  it('each translation file names each key once (a second one would silently replace the first)', () => {
+    const repeated: string[] = [];
+    for (const name of readdirSync(translationDir).filter((n) => n.endsWith('.json'))) {
+      const seen = new Set<string>();
+      // The files are one flat object, a key at the start of each line.
+      for (const match of readFileSync(join(translationDir, name), 'utf8').matchAll(
+        /^\s*"((?:[^"\\]|\\.)*)"\s*:/gm,
+      )) {
+        if (seen.has(match[1])) repeated.push(`${name}: "${match[1]}"`);
+        seen.add(match[1]);
+      }
+    }
+    expect(repeated).toEqual([]);
+  });
 });

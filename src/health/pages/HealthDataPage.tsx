@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useRep, useRepSelector } from '../../shell/container';
+import { LocalizationRep } from '../../shell/LocalizationRep';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { TabBarWidget } from '../../shell/widgets/TabBarWidget';
@@ -82,10 +83,15 @@ export default function HealthDataPage() {
   const tr = useTr();
   const rep = useRep(HealthDataRep);
   const tab = rep.tabs[rep.tabIndex] ?? '';
+  const english = !useRep(LocalizationRep).isLanguageCN;
+  // English writes the period after "This" and "Last" in lower case ("This week"); Chinese as described.
+  const period = english ? tab.toLowerCase() : tab;
   const weightUnit = useWeightUnit();
   const isWeight = rep.type === DataType.weight;
   // Weights in the chosen unit (stones write their own units); BMI and body fat as they are.
   const unit = isWeight ? (weightUnit === 'st' ? '' : unitLabel(weightUnit)) : rep.unit;
+  // English spaces a unit from its value ("72.5 kg"), not a percent sign.
+  const unitText = english && unit !== '' && unit !== '%' ? `\u00a0${unit}` : unit;
   const valueText = (value: number) => (isWeight ? formatWeight(value, weightUnit) : toStrAutoFixed(value));
   const current = rep.currentAverage;
   const last = rep.lastAverage;
@@ -107,7 +113,7 @@ export default function HealthDataPage() {
             <span className="trend-average-value" data-testid="trend-average">
               {valueText(current)}
             </span>
-            <span className="trend-unit">{unit}</span>
+            <span className="trend-unit">{unitText}</span>
           </div>
           <div className="trend-period" data-testid="trend-period">
             {periodLine(data?.startDay, data?.endDay)}
@@ -121,7 +127,7 @@ export default function HealthDataPage() {
           <div className="trend-bar-row">
             <div className="trend-bar-value">
               {valueText(current)}
-              <small>{unit}</small>
+              <small>{unitText}</small>
             </div>
             <div className="trend-bar-track">
               <div
@@ -130,12 +136,12 @@ export default function HealthDataPage() {
                 style={{ width: `${bars.current * 100}%` }}
               />
             </div>
-            <div className="trend-bar-label">{`${tr('kThis')} ${tab}`}</div>
+            <div className="trend-bar-label">{`${tr('kThis')} ${period}`}</div>
           </div>
           <div className="trend-bar-row">
             <div className="trend-bar-value" data-testid="trend-last-average">
               {noEarlier ? noValue : valueText(last)}
-              {!noEarlier && <small>{unit}</small>}
+              {!noEarlier && <small>{unitText}</small>}
             </div>
             <div className="trend-bar-track">
               <div
@@ -144,28 +150,28 @@ export default function HealthDataPage() {
                 style={{ width: `${bars.last * 100}%` }}
               />
             </div>
-            <div className="trend-bar-label">{`${tr('last')} ${tab}`}</div>
+            <div className="trend-bar-label">{`${tr('last')} ${period}`}</div>
           </div>
         </section>
         <section className="trend-card">
           <CardHeader title={rep.title} feed={feed} />
           <div className="trend-compare">
-            <span className="trend-accent">{`${tr('kThis')} ${tab}`}</span>
-            <span className="trend-grey">{`${tr('last')} ${tab}`}</span>
+            <span className="trend-accent">{`${tr('kThis')} ${period}`}</span>
+            <span className="trend-grey">{`${tr('last')} ${period}`}</span>
           </div>
           {/* The same averages as above: one period has one figure, the server's over all its measurements. */}
           <div className="trend-compare trend-compare-values">
             <span className="trend-accent">
               {valueText(current)}
-              <small>{unit}</small>
+              <small>{unitText}</small>
             </span>
             <span className="trend-grey" data-testid="trend-last-points">
               {noEarlier ? noValue : valueText(last)}
-              {!noEarlier && <small>{unit}</small>}
+              {!noEarlier && <small>{unitText}</small>}
             </span>
           </div>
           <div className="trend-lines">
-            <BothLines names={[`${tr('kThis')} ${tab}`, `${tr('last')} ${tab}`]} />
+            <BothLines names={[`${tr('kThis')} ${period}`, `${tr('last')} ${period}`]} />
           </div>
         </section>
         <h2 className="trend-heading">{rep.aboutTitle}</h2>

@@ -1,6 +1,8 @@
 import { useWeightUnit } from '../../shell/weightUnit';
 import { useRef } from 'react';
-import { useRep } from '../../shell/container';
+import { appContainer, useRep } from '../../shell/container';
+import { LocalizationRep } from '../../shell/LocalizationRep';
+import { useHeightUnit } from '../../shell/heightUnit';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { ErrorPage } from '../../shell/widgets/ErrorPage';
@@ -45,7 +47,12 @@ function ReportBody({ region }: { region: React.RefObject<HTMLDivElement | null>
   const tr = useTr();
   const rep = useRep(healthFamily);
   const unit = useWeightUnit();
-  const view = reportView(rep.reportMember, rep.reportData, (sex) => rep.sex2Str(sex), unit);
+  const heightUnit = useHeightUnit();
+  const spaced = !appContainer.read(LocalizationRep).isLanguageCN;
+  const view = reportView(rep.reportMember, rep.reportData, (sex) => rep.sex2Str(sex), unit, {
+    heightUnit,
+    spaced,
+  });
   return (
     <div className="report-body" ref={region} data-testid="report-body">
       <section className="report-card report-header">

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, startChinese } from '../../test/navHarness';
 import { appContainer } from '../../shell/container';
 import { AppNav } from '../../shell/nav/AppNav';
-import { tr } from '../../shell/i18n';
+import { switchLocale, tr } from '../../shell/i18n';
 import { QNScaleData } from '../../scale/QNScaleData';
 import { FamilyRep } from '../../users/FamilyRep';
 import { UnassignedData } from '../../users/UnassignedData';
@@ -417,5 +417,32 @@ describe('the report page', () => {
       ));
     });
     expect(document.querySelectorAll('.report-row[data-segment]')).toHaveLength(1);
+  });
+});
+
+describe('the trend page in English', () => {
+  it('writes its periods in sentence case ("This week") and spaces the unit from the value', async () => {
+    await switchLocale('en');
+    renderNavigator();
+    AppNav.setup({ health_data_page: () => <HealthDataPage /> }, () => <main>home</main>);
+    // A model made in English: its tabs read "Week", "Month", "Year".
+    appContainer.dispose();
+    const rep = appContainer.read(HealthDataRep);
+    vi.spyOn(rep, 'getData').mockResolvedValue();
+    await weightUnitSetting.choose('kg');
+    await act(async () => {
+      void rep.pushHealthDataPage(7, DataType.weight);
+    });
+    act(() => {
+      rep.currentSeries = [new DataSource('06-09', 71.5)];
+      rep.lastSeries = [new DataSource('06-02', 70)];
+      rep.notifyListeners();
+    });
+    const page = document.querySelector('[data-route="health_data_page"]')!;
+    expect(page.textContent).toContain('This week');
+    expect(page.textContent).toContain('Last week');
+    expect(page.textContent).not.toMatch(/This Week|Last Week/);
+    expect(page.textContent).not.toMatch(/\dkg/);
+    expect(page.textContent).toMatch(/\d\skg/);
   });
 });

@@ -120,7 +120,7 @@ function FileMembers() {
                   ? t(fm.matched ? 'transferIntoSameName' : 'transferInto', [target.nameWithRelationship()])
                   : fm.name
                     ? t('transferNoSuchMember', [fm.name])
-                    : t('transferNotImported')}
+                    : t('transferMemberNotImported')}
               </div>
               {fm.preview && target && (
                 <div className="transfer-file-member-counts">

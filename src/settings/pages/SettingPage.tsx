@@ -14,6 +14,7 @@ import './settings.css';
 import { AppAssets } from '../../shell/assets';
 import { HealthAppsRows } from '../../healthStore/pages/HealthAppsRows';
 import { ReminderRows } from '../../reminder/pages/ReminderRows';
+import { canonicalLanguage, LocalizationRep } from '../../shell/LocalizationRep';
 
 /** Whether the signed-in user's account has a password (and so a security screen to change it). */
 export function hasPasswordAccount(user: UserRep): boolean {
@@ -30,6 +31,8 @@ export default function SettingPage() {
   const setting = read(SettingRep);
   const login = read(LoginRep);
   const unit = useWeightUnit();
+  const localization = read(LocalizationRep);
+  const language = canonicalLanguage(localization.currentLocale);
   return (
     <div className="setting-page">
       <AppBar title={t('setting')} background="#fff" />
@@ -48,6 +51,21 @@ export default function SettingPage() {
             </>
           }
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
+        />
+        <SettingRow
+          icon="icon_setting_language"
+          title={t('language')}
+          trailing={
+            <>
+              <span className="setting-row-value">{localization.localeNames.get(language) ?? language}</span>
+              <img
+                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
+                width={16}
+                alt=""
+              />
+            </>
+          }
+          onTap={() => void localization.pushLanguagePage()}
         />
         <HealthAppsRows />
         <ReminderRows />

@@ -107,6 +107,27 @@ describe('the settings screen', () => {
     );
   });
 
+  it('the language row beside the unit row shows the language in use and opens the language screen', async () => {
+    await open('setting_page');
+    const titles = rowTitles();
+    const unitRow = titles.findIndex((title) => title.startsWith(tr('weightUnit')));
+    expect(titles[unitRow + 1]).toBe(`${tr('language')}中文`);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${tr('language')}`) }));
+    });
+    finishTransitions();
+    expect(AppNav.current?.name).toBe('language_page');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'English' }));
+    });
+    await act(async () => {
+      AppNav.back();
+    });
+    finishTransitions();
+    expect(AppNav.current?.name).toBe('setting_page');
+    expect(screen.getByRole('button', { name: /^Language/ }).textContent).toBe('LanguageEnglish');
+  });
+
   it('the security entry comes and goes with the user record', async () => {
     const users = appContainer.read(UserRep);
     await open('setting_page');

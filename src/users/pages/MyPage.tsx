@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
+import { formatHeight, useHeightUnit } from '../../shell/heightUnit';
 import { AppAssets } from '../../shell/assets';
 import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
 import { HealthDataRep } from '../../health/HealthDataRep';
@@ -33,19 +34,23 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
   const heightLabel = tr('height');
   const weightLabel = tr('weight');
   const unit = useWeightUnit();
+  const heightUnit = useHeightUnit();
   const height = member?.height ?? 0;
   const weight = member?.weight ?? 0;
   const strip = useMemo(
     () =>
       new Map([
-        [heightLabel, toStrAutoFixed(height)],
+        [
+          heightLabel,
+          heightUnit === 'ftin' && height > 0 ? formatHeight(height, 'ftin') : toStrAutoFixed(height),
+        ],
         // Stones carry their own units; the other units are named beside the label.
         [
           unit === 'kg' || unit === 'st' ? weightLabel : `${weightLabel}(${unitLabel(unit)})`,
           formatWeight(weight, unit),
         ],
       ]),
-    [heightLabel, height, weightLabel, weight, unit],
+    [heightLabel, height, heightUnit, weightLabel, weight, unit],
   );
   const openTrend = (type: DataType) =>
     void appContainer.read(HealthDataRep).pushHealthDataPage(family.currentUser?.id ?? 0, type);
@@ -117,7 +122,7 @@ export function MyPage({ uploads }: { uploads?: ReactNode }) {
           />
           <DataCard
             points={family.bmiSeries}
-            title="Bmi"
+            title={tr('bmiTitle')}
             subtitle={tr('recordBmiInformation')}
             rightText={tr('days')}
             unit=""

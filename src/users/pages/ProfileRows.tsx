@@ -1,6 +1,7 @@
 import { useTr } from '../../shell/useTr';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
+import { formatHeight, useHeightUnit } from '../../shell/heightUnit';
 import { InfoInput } from './InfoInput';
 
 /** The profile form of a model with the profile pickers (the signed-in user's, a family member's). */
@@ -21,6 +22,7 @@ export interface ProfileForm {
 export function ProfileRows({ form }: { form: ProfileForm }) {
   const tr = useTr();
   const unit = useWeightUnit();
+  const heightUnit = useHeightUnit();
   return (
     <>
       <InfoInput
@@ -45,7 +47,11 @@ export function ProfileRows({ form }: { form: ProfileForm }) {
       <InfoInput
         label={tr('height')}
         hint={tr('heightHint')}
-        value={form.heightValue}
+        value={
+          form.heightValue === null || heightUnit === 'cm' || !/^\d+$/.test(form.heightValue)
+            ? form.heightValue
+            : formatHeight(Number(form.heightValue), heightUnit)
+        }
         onTap={() => void form.selectHeight()}
       />
       <InfoInput

@@ -1,5 +1,6 @@
 import { useRep } from '../../shell/container';
-import { tr } from '../../shell/i18n';
+import { useTr } from '../../shell/useTr';
+import { LocalizationRep } from '../../shell/LocalizationRep';
 import { AppNav } from '../../shell/nav/AppNav';
 import { useRoute } from '../../shell/nav/RouteContext';
 import { AppAssets } from '../../shell/assets';
@@ -25,12 +26,19 @@ function RadioMark({ checked, label, onTap }: { checked: boolean; label: string;
 
 /** The measurements no member has: give each to a member, or delete the checked ones. */
 export default function UnassignedDataDialog() {
+  const tr = useTr();
   const rep = useRep(FamilyRep);
   const unit = useWeightUnit();
   const { route, leaving } = useRoute();
-  // The record's own text in kilograms; the chosen unit's otherwise.
+  const chinese = useRep(LocalizationRep).isLanguageCN;
+  // The record's own text in kilograms ("65.0kg"; in English with a space, "65.0 kg"); the chosen unit's
+  // otherwise.
   const weightText = (item: UnassignedData) =>
-    unit === 'kg' ? item.weightText : formatWeightWithUnit(item.weight, unit);
+    unit !== 'kg'
+      ? formatWeightWithUnit(item.weight, unit)
+      : chinese
+        ? item.weightText
+        : item.weightText.replace(/kg$/, ' kg');
   return (
     <>
       {/* Tapping outside the card does not close it. */}
@@ -40,9 +48,9 @@ export default function UnassignedDataDialog() {
           className={`unassigned-card${leaving ? ' unassigned-card-leaving' : ''}`}
           role="dialog"
           aria-modal="true"
-          aria-label="未分配的数据"
+          aria-label={tr('unassignedDataTitle')}
         >
-          <h2 className="unassigned-title">未分配的数据</h2>
+          <h2 className="unassigned-title">{tr('unassignedDataTitle')}</h2>
           <div className="users-divider" />
           <ul className="unassigned-list">
             {rep.unassignedData.map((item) => (
@@ -87,14 +95,14 @@ export default function UnassignedDataDialog() {
                 className={`unassigned-radio${rep.checkedAll ? ' unassigned-radio-checked' : ''}`}
                 aria-hidden="true"
               />
-              全部
+              {tr('selectAll')}
             </button>
             <button
               type="button"
               className="unassigned-delete"
               onClick={() => void rep.deleteUnassignedData()}
             >
-              删除
+              {tr('delete')}
             </button>
           </div>
         </div>

@@ -262,3 +262,84 @@ describe('the unassigned-data dialog', () => {
     expect(all.getAttribute('aria-checked')).toBe('true');
   });
 });
+
+describe('the unassigned-data dialog in English', () => {
+  it('has an English title, "All" and "Delete", and no Chinese', async () => {
+    const family = appContainer.read(FamilyRep);
+    family.familyMembers = [UserState.fromJson({ id: 1, relationship: 'My' })];
+    family.unassignedData = [
+      new UnassignedData({ id: 5, weight: 65, recordTime: new Date(2022, 5, 9, 8, 15) }),
+    ];
+    await act(() => switchLocale('en'));
+    act(() => {
+      AppNav.pushRoute('unassigned_data_dialog', () => <UnassignedDataDialog />, { kind: 'overlay' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Unassigned data' });
+    expect(within(dialog).getByRole('heading', { name: 'Unassigned data' })).toBeTruthy();
+    expect(within(dialog).getByRole('checkbox', { name: 'All' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Delete' })).toBeTruthy();
+    expect(within(dialog).getByText('65.0 kg')).toBeTruthy();
+    expect(dialog.textContent).not.toMatch(/\p{Script=Han}/u);
+  });
+
+  it('keeps "未分配的数据", "全部" and "删除" in Chinese', () => {
+    appContainer.read(FamilyRep).unassignedData = [
+      new UnassignedData({ id: 5, weight: 65, recordTime: new Date(2022, 5, 9, 8, 15) }),
+    ];
+    act(() => {
+      AppNav.pushRoute('unassigned_data_dialog', () => <UnassignedDataDialog />, { kind: 'overlay' });
+    });
+    const dialog = screen.getByRole('dialog', { name: '未分配的数据' });
+    expect(within(dialog).getByRole('heading', { name: '未分配的数据' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: '删除' })).toBeTruthy();
+    expect(within(dialog).getByRole('checkbox', { name: '全部' })).toBeTruthy();
+  });
+});
+
+describe('the height picker in feet and inches', () => {
+  const phoneLanguage = (tag: string) =>
+    Object.defineProperty(navigator, 'language', { configurable: true, get: () => tag });
+  afterEach(() => phoneLanguage('zh-CN'));
+
+  it('is the height wheel of a phone that weighs in pounds: whole inches, kept in whole centimetres', async () => {
+    phoneLanguage('en-US');
+    users().heightValue = null;
+    let picking!: Promise<void>;
+    act(() => void (picking = users().selectHeight()));
+    const open = wheel();
+    expect([open.items[0], open.items.at(-1), open.start]).toEqual(['2 ft 8 in', '8 ft 2 in', '5 ft 9 in']);
+    act(() => open.ok());
+    await act(() => picking);
+    // 69 inches, kept as the nearest whole centimetre, which reads back as 5 ft 9 in.
+    expect(users().heightValue).toBe('175');
+  });
+
+  it('turns into centimetres on its own from the sheet, and the choice stays', async () => {
+    phoneLanguage('en-GB');
+    users().heightValue = '160';
+    let picking!: Promise<void>;
+    act(() => void (picking = users().selectHeight()));
+    expect(wheel().start).toBe('5 ft 3 in');
+    const units = screen.getByRole('radiogroup', { name: tr('heightUnit') });
+    act(() => fireEvent.click(within(units).getByRole('radio', { name: tr('unitCm') })));
+    const open = wheel();
+    expect([open.items[0], open.start]).toEqual(['80', '160']);
+    act(() => open.ok());
+    await act(() => picking);
+    expect(users().heightValue).toBe('160');
+    act(() => void (picking = users().selectHeight()));
+    expect(wheel().start).toBe('160');
+    act(() => wheel().ok());
+    await act(() => picking);
+  });
+
+  it('stays in centimetres on a Chinese phone', async () => {
+    users().heightValue = '170';
+    let picking!: Promise<void>;
+    act(() => void (picking = users().selectHeight()));
+    expect(wheel().start).toBe('170');
+    act(() => wheel().ok());
+    await act(() => picking);
+    expect(users().heightValue).toBe('170');
+  });
+});

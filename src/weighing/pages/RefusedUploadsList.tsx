@@ -4,6 +4,7 @@ import { useWeightUnit } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
 import { formatDateTime } from '../../shell/format';
 import { ScalWeighRep } from '../ScalWeighRep';
+import { refusalText } from '../refusalTexts';
 import './weighing.css';
 
 /** When it was measured, local time: "2026-12-20 08:15" in Chinese, "Dec 20, 2026, 8:15 AM". */
@@ -12,7 +13,8 @@ function measuredAt(ms: number): string {
 }
 
 /**
- * The measurements the server did not accept, each with the server's message, a retry and a discard;
+ * The measurements the server did not accept, each with why (the app's text for a reason it knows, the
+ * server's message otherwise), a retry and a discard;
  * nothing when there are none.
  */
 export function RefusedUploadsList() {
@@ -34,7 +36,7 @@ export function RefusedUploadsList() {
               <span className="refused-upload-weight">{formatWeightWithUnit(entry.body.weight, unit)}</span>
               <span className="refused-upload-time">{measuredAt(entry.savedAt)}</span>
             </div>
-            <p className="refused-upload-msg">{entry.refused?.msg}</p>
+            <p className="refused-upload-msg">{refusalText(entry.refused)}</p>
             <div className="refused-upload-actions">
               <button type="button" onClick={() => void rep.discardRefused(entry.key)}>
                 {tr('discard')}

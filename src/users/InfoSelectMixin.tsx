@@ -2,6 +2,8 @@ import type { ChangeNotifier, Constructor } from '../shell/ChangeNotifier';
 import { tr } from '../shell/i18n';
 import { showImageSelectSheet } from '../shell/dialogs/showImageSelectSheet';
 import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
+import { showSheet } from '../shell/dialogs/showSheet';
+import { HeightWheelSheet } from '../shell/dialogs/HeightWheelSheet';
 import { KeyboardUtils } from '../shell/utils/KeyboardUtils';
 import { nearestChoice, unitLabel, weightChoices } from '../shell/units';
 import { weightUnitSetting } from '../shell/weightUnit';
@@ -113,11 +115,27 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
       this.notifyListeners();
     }
 
+    /**
+     * The height wheel in the height unit in use (centimetres, or feet and inches), which the sheet can
+     * change; the height is kept in whole centimetres either way.
+     */
     async selectHeight(): Promise<void> {
-      const { items, fallback, unit } = pickers.height;
-      const picked = await this.pick(items, this.heightValue ?? fallback, unit);
+      const { items, fallback } = pickers.height;
+      this.unFocus();
+      const startText = this.heightValue ?? fallback;
+      // A value that is no number (an empty field after a sign-out) starts on the first row, as before.
+      const startCm = /^\d+$/.test(startText.trim()) ? Number(startText) : Number(items[0]);
+      let picked: number | undefined;
+      await showSheet(
+        <HeightWheelSheet
+          lowCm={Number(items[0])}
+          highCm={Number(items.at(-1))}
+          startCm={startCm}
+          onSelected={(cm) => (picked = cm)}
+        />,
+      );
       if (picked === undefined) return;
-      this.heightValue = picked;
+      this.heightValue = String(picked);
       this.notifyListeners();
     }
 
