@@ -236,6 +236,57 @@ describe('corrections', () => {
     expect((await serverRows(token, other)).map((r) => r.id)).toEqual([second.id]);
   });
 
+  it('a correction in a list scrolled far down keeps the rows loaded so far, not only the newest page', async () => {
+    const { token, own, other } = await accountWithDays(640);
+    await openHistory(own);
+    for (let page = 1; page < 12; page++) await history().loadMore();
+    expect(history().rows).toHaveLength(12 * historyPageSize);
+    const agree = async () => {
+      expect(history().rows.map((r) => r.id)).toEqual(
+        (await serverRows(token, own)).slice(0, history().rows.length).map((r) => r.id),
+      );
+      expect(history().hasMore).toBe(true);
+    };
+
+    // A row deep down deleted: the others are all still there (the list reloaded in pages of the
+    // server's largest), and the next page follows on from them.
+    const deleted = history().rows[530];
+    await history().showMeasurement(deleted.id);
+    const deleting = history().deleteMeasurement();
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await deleting;
+    await until(() => !history().rows.some((r) => r.id === deleted.id), 'the reloaded list');
+    await ref.quiet();
+    expect(history().rows).toHaveLength(12 * historyPageSize);
+    await agree();
+
+    // Given to another member.
+    const moved = history().rows[400];
+    await history().showMeasurement(moved.id);
+    const moving = history().moveMeasurement(other, 'Ben');
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await moving;
+    await until(() => !history().rows.some((r) => r.id === moved.id), 'the reloaded list');
+    await ref.quiet();
+    expect(history().rows).toHaveLength(12 * historyPageSize);
+    await agree();
+
+    // A weight typed in: on top, and the rows below it still loaded.
+    expect(await history().addManual({ time: Date.now() - 3_600_000, kg: 71.5, bodyFatRate: null })).toBe(
+      true,
+    );
+    await until(() => history().rows[0].source === 'manual', 'the reloaded list');
+    await ref.quiet();
+    expect(history().rows).toHaveLength(12 * historyPageSize);
+    await agree();
+
+    // The rest still loads page by page after them, each row once.
+    await loadAll();
+    expect(history().rows.map((r) => r.id)).toEqual((await serverRows(token, own)).map((r) => r.id));
+  });
+
   it('a deletion whose answer was lost: deleting again says it is done and the list lets it go', async () => {
     const { token, own } = await accountWithDays(2);
     await openHistory(own);
