@@ -14,6 +14,7 @@ import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
+import type { HistoryRow } from './records';
 
 // The server's clock is the phone's (each test sets it to the phone's now): manual weights may not be
 // later than the server's now. The file waits for quiet itself, before it closes its proxy.
@@ -241,16 +242,19 @@ describe('corrections', () => {
     await openHistory(own);
     for (let page = 1; page < 12; page++) await history().loadMore();
     expect(history().rows).toHaveLength(12 * historyPageSize);
-    const agree = async () => {
+    /** Every row loaded before, but `gone`, is loaded still, and the list is the server's newest rows. */
+    const kept = async (before: readonly HistoryRow[], gone?: number) => {
+      const ids = new Set(history().rows.map((r) => r.id));
+      expect(before.filter((r) => r.id !== gone && !ids.has(r.id))).toEqual([]);
       expect(history().rows.map((r) => r.id)).toEqual(
         (await serverRows(token, own)).slice(0, history().rows.length).map((r) => r.id),
       );
-      expect(history().hasMore).toBe(true);
     };
 
     // A row deep down deleted: the others are all still there (the list reloaded in pages of the
-    // server's largest), and the next page follows on from them.
-    const deleted = history().rows[530];
+    // server's largest).
+    let before = history().rows;
+    const deleted = before[530];
     await history().showMeasurement(deleted.id);
     const deleting = history().deleteMeasurement();
     await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
@@ -258,11 +262,11 @@ describe('corrections', () => {
     await deleting;
     await until(() => !history().rows.some((r) => r.id === deleted.id), 'the reloaded list');
     await ref.quiet();
-    expect(history().rows).toHaveLength(12 * historyPageSize);
-    await agree();
+    await kept(before, deleted.id);
 
     // Given to another member.
-    const moved = history().rows[400];
+    before = history().rows;
+    const moved = before[400];
     await history().showMeasurement(moved.id);
     const moving = history().moveMeasurement(other, 'Ben');
     await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
@@ -270,17 +274,16 @@ describe('corrections', () => {
     await moving;
     await until(() => !history().rows.some((r) => r.id === moved.id), 'the reloaded list');
     await ref.quiet();
-    expect(history().rows).toHaveLength(12 * historyPageSize);
-    await agree();
+    await kept(before, moved.id);
 
-    // A weight typed in: on top, and the rows below it still loaded.
+    // A weight typed in: on top, and every row below it still loaded.
+    before = history().rows;
     expect(await history().addManual({ time: Date.now() - 3_600_000, kg: 71.5, bodyFatRate: null })).toBe(
       true,
     );
     await until(() => history().rows[0].source === 'manual', 'the reloaded list');
     await ref.quiet();
-    expect(history().rows).toHaveLength(12 * historyPageSize);
-    await agree();
+    await kept(before);
 
     // The rest still loads page by page after them, each row once.
     await loadAll();

@@ -180,15 +180,19 @@ export class HistoryRep extends ChangeNotifier {
 
   /**
    * Loads the newest page again and puts it in place of the list (pull to refresh). With `keepDepth`
-   * (after a correction or an import), as many rows are loaded again as the list had, so that a list
-   * scrolled far down keeps the rows the user was looking at. A next page on its way is overtaken: its
-   * answer changes nothing.
+   * (after a correction or an import), the list is loaded again as far back as it reached (at least as
+   * many rows, and down to its oldest row's time), so that a list scrolled far down keeps the rows the
+   * user was looking at. A next page on its way is overtaken: its answer changes nothing.
    */
   async refresh(keepDepth = false): Promise<void> {
     const visit = this.visit;
     const memberId = this.memberId;
     const refresh = ++this.refreshes;
-    const depth = keepDepth && this.loaded ? Math.max(historyPageSize, this.rows.length) : historyPageSize;
+    const oldest = this.rows.at(-1);
+    const depth =
+      keepDepth && this.loaded && oldest
+        ? { count: Math.max(historyPageSize, this.rows.length), time: oldest.time }
+        : { count: historyPageSize, time: Infinity };
     this.refreshing = true;
     this.loadingMore = false;
     const page = await loadInto(this, {
@@ -424,22 +428,32 @@ export class HistoryRep extends ChangeNotifier {
 const largestPage = 500;
 
 /**
- * The member's newest `count` rows (fewer when the member has fewer), in pages of at most the server's
- * largest, as one answer of the list: the rows, and the cursor of the page after them. The first refused
- * page is the answer.
+ * The member's newest rows, at least `count` of them and down to the moment `time` (fewer when the
+ * member has fewer), in pages of at most the server's largest, as one answer of the list: the rows, and
+ * the cursor of the page after them. The first refused or unreadable page is the answer.
  */
-async function newestRows(memberId: number, count: number, timeZone: string | undefined): Promise<BaseResp> {
+async function newestRows(
+  memberId: number,
+  { count, time }: { count: number; time: number },
+  timeZone: string | undefined,
+): Promise<BaseResp> {
   const list: unknown[] = [];
   let before: string | null = null;
   for (;;) {
-    const limit = Math.min(largestPage, count - list.length);
+    const limit = Math.max(historyPageSize, Math.min(largestPage, count - list.length));
     const resp = await memberHistoryApi(memberId, before, limit, false, timeZone);
     if (resp.code !== Code.ok) return resp;
-    const data = resp.data as { list?: unknown; nextBefore?: unknown } | null;
-    if (!Array.isArray(data?.list)) return resp;
-    list.push(...(data.list as unknown[]));
-    before = typeof data.nextBefore === 'string' ? data.nextBefore : null;
-    if (before === null || list.length >= count || data.list.length === 0) {
+    let page: ReturnType<typeof historyPageFromJson>;
+    try {
+      page = historyPageFromJson(resp.data);
+    } catch {
+      return resp;
+    }
+    const data = resp.data as { list: unknown[] };
+    list.push(...data.list);
+    before = page.nextBefore;
+    const last = page.list.at(-1);
+    if (before === null || last === undefined || (list.length >= count && last.time <= time)) {
       return { ...resp, data: { ...data, list, nextBefore: before } };
     }
   }

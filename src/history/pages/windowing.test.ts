@@ -79,11 +79,12 @@ describe("a list window keeps the user's place", () => {
     expect(window.shown().end).toBeGreaterThan(299 + 700 / rowHeight);
   });
 
-  it("when the row at the view's top is deleted, the next one takes its place", () => {
+  it("when the row at the view's top is deleted, the rows after it stay where they are", () => {
     const items = rows(600);
     const { window, scroller } = scrolledTo(items, 300 * rowHeight + 10);
-    window.setItems(items.filter((item) => item.key !== 'row 300'));
-    expect(scroller.scrollTop).toBe(300 * rowHeight);
+    window.setItems(items.filter((item) => item.key !== 'row 300' && item.key !== 'row 301'));
+    // Row 302 was 94 px below the view's top, and still is.
+    expect(300 * rowHeight - scroller.scrollTop).toBe(2 * rowHeight - 10);
   });
 
   it('a row added on top (a weight typed in) pushes nothing out of a view scrolled down', () => {

@@ -88,10 +88,18 @@ function listTopIn(scroller: HTMLElement, list: HTMLElement): number {
   return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/** The item at the view's top, and how far the view's top is below the item's. */
+/** The item at the view's top, how far the view's top is below the item's, and the view's top then. */
 interface Anchor {
   key: string;
   below: number;
+  at: number;
+}
+
+/** The anchor of a view whose top is at `top` over `items` placed at `offsets`; none at the very top. */
+function anchorAt(items: readonly WindowItem[], offsets: readonly number[], top: number): Anchor | undefined {
+  if (top <= 0 || items.length === 0) return undefined;
+  const index = Math.min(firstBelow(offsets, top), items.length - 1);
+  return { key: items[index].key, below: top - offsets[index], at: top };
 }
 
 /** What is drawn: the range of items, and the space of the items above and below it. */
@@ -138,9 +146,10 @@ export class ListWindow {
   setItems(items: readonly WindowItem[]): void {
     if (items === this.items) return;
     const before = this.items;
+    const beforeOffsets = this.offsets;
     this.items = items;
     this.offsets = itemOffsets(items, this.measured);
-    this.keepPlace(before);
+    this.keepPlace(before, beforeOffsets);
     this.follow();
   }
 
@@ -159,8 +168,9 @@ export class ListWindow {
       }
     }
     if (!changed) return;
+    const beforeOffsets = this.offsets;
     this.offsets = itemOffsets(this.items, this.measured);
-    this.keepPlace(this.items);
+    this.keepPlace(this.items, beforeOffsets);
     this.follow();
   }
 
@@ -168,10 +178,7 @@ export class ListWindow {
   readonly follow = (): void => {
     const seen = this.view();
     const { items, offsets } = this;
-    if (seen && seen.top > 0 && items.length > 0) {
-      const index = Math.min(firstBelow(offsets, seen.top), items.length - 1);
-      this.anchor = { key: items[index].key, below: seen.top - offsets[index] };
-    } else this.anchor = undefined;
+    this.anchor = seen ? anchorAt(items, offsets, seen.top) : undefined;
     const next = windowFor(offsets, seen?.top ?? 0, seen?.bottom ?? unknownViewHeight);
     const shown: WindowShown = {
       ...next,
@@ -199,23 +206,29 @@ export class ListWindow {
     return { top, bottom: top + (scroller.clientHeight || unknownViewHeight) };
   }
 
-  /** Scrolls the anchor item (from the items `before`) back to where it was in the view. */
-  private keepPlace(before: readonly WindowItem[]): void {
-    const { anchor, scroller } = this;
-    if (!anchor || !scroller) return;
+  /**
+   * Scrolls the anchor item back to where it was in the view; when it has gone, the first item after it
+   * (in the items `before`, placed at `beforeOffsets`) that is still there stays where it was.
+   */
+  private keepPlace(before: readonly WindowItem[], beforeOffsets: readonly number[]): void {
+    const { scroller } = this;
+    const seen = this.view();
+    if (!scroller || !seen) return;
+    // Scrolled since the anchor was taken (its scroll event still to come): the anchor of the view now.
+    let anchor = this.anchor;
+    if (anchor && anchor.at !== seen.top) anchor = anchorAt(before, beforeOffsets, seen.top);
+    if (!anchor) return;
     const keys = new Map(this.items.map((item, i) => [item.key, i]));
     let index = keys.get(anchor.key);
     let below = anchor.below;
     if (index === undefined) {
-      // Gone: the next item after it that is still there, at the view's top.
-      below = 0;
       const old = before.findIndex((item) => item.key === anchor.key);
       for (let i = old + 1; old >= 0 && i < before.length && index === undefined; i++) {
         index = keys.get(before[i].key);
+        below = anchor.below - (beforeOffsets[i] - beforeOffsets[old]);
       }
     }
-    const seen = this.view();
-    if (index === undefined || !seen) return;
+    if (index === undefined) return;
     const shift = this.offsets[index] + below - seen.top;
     if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
   }
@@ -231,11 +244,13 @@ export function useWindowedList(
   list: RefObject<HTMLElement | null>,
 ): { shown: WindowShown; follow: () => void } {
   const [listWindow] = useState(() => new ListWindow());
-  const shown = useSyncExternalStore(listWindow.subscribe, listWindow.shown);
+  // Before the store is read after the drawing, so that the window for new items is drawn before the
+  // browser paints.
   useLayoutEffect(() => {
     listWindow.attach(scroller.current, list.current);
     listWindow.setItems(items);
   }, [listWindow, items, scroller, list]);
+  const shown = useSyncExternalStore(listWindow.subscribe, listWindow.shown);
   // After each drawing, the heights of the items drawn.
   useLayoutEffect(() => listWindow.measure());
   return { shown, follow: listWindow.follow };
