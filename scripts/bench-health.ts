@@ -1,10 +1,12 @@
-// `npm run bench`: the time from a year of trend data arriving to the first frame of its chart.
+// `npm run bench`: the time from a year of trend data arriving to the first frame of its chart, beside
+// the limit: the same chart code drawing the same number of columns on a blank page.
 import type { Page } from 'playwright-core';
 import { chooseJourneyDay, openPhone } from '../e2e/harness';
 import { localParts } from '../server/time';
 import { serverZone } from '../server/testDay';
 import { t } from '../e2e/signIn';
 import { accountWithHistory, signInOnPage, startClockedServer } from '../e2e/healthServer';
+import { chartLimitMs } from './benchChartLimit';
 
 const ROUNDS = 7;
 
@@ -68,7 +70,11 @@ try {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) times.push(await yearFirstFrame(page));
   times.sort((a, b) => a - b);
-  console.log(`trend-first-frame-ms: ${Math.round(times[Math.floor(ROUNDS / 2)])}`);
+  const app = times[Math.floor(ROUNDS / 2)];
+  const limit = await chartLimitMs(phone.context, 'columns', months, ROUNDS);
+  console.log(
+    `trend-first-frame-ms: ${Math.round(app)} limit: ${Math.round(limit)} ratio: ${(app / limit).toFixed(2)}`,
+  );
 } finally {
   await phone.close();
   await clocked.close();

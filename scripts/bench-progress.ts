@@ -1,9 +1,11 @@
 // `npm run bench`: the time from a year of daily weights arriving to the first frame of the progress
-// page's chart, on a 4x slower CPU.
+// page's chart, on a 4x slower CPU, beside the limit: the same chart code drawing as many points on a
+// blank page at the same slowdown.
 import type { Page } from 'playwright-core';
 import { openPhone } from '../e2e/harness';
 import { t } from '../e2e/signIn';
 import { accountWithHistory, signInOnPage, startClockedServer } from '../e2e/healthServer';
+import { chartLimitMs } from './benchChartLimit';
 
 const ROUNDS = 7;
 
@@ -50,6 +52,9 @@ const watch = () => {
   }
 };
 
+/** The points of the year's chart, as the app drew it. */
+let yearPoints = 0;
+
 const progressPage = (page: Page) => page.locator('[data-route="progress_page"]');
 
 /** Opens the progress page (on the year), and returns data-to-first-frame in milliseconds. */
@@ -72,6 +77,7 @@ async function yearFirstFrame(page: Page): Promise<number> {
   // The year's chart, not a shorter range's: a year of daily weights is more than 300 points.
   const points = Number(await progress.locator('.progress-chart').getAttribute('data-points'));
   if (!(points > 300)) throw new Error(`the progress chart shows ${points} points, not a year`);
+  yearPoints = points;
   await progress.locator('.app-bar-back').click();
   await progress.waitFor({ state: 'detached' });
   return value;
@@ -101,7 +107,11 @@ try {
   for (let i = 0; i < ROUNDS; i++) times.push(await yearFirstFrame(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   times.sort((a, b) => a - b);
-  console.log(`progress-first-frame-ms: ${Math.round(times[Math.floor(ROUNDS / 2)])}`);
+  const app = times[Math.floor(ROUNDS / 2)];
+  const limit = await chartLimitMs(phone.context, 'progress', yearPoints, ROUNDS, 4);
+  console.log(
+    `progress-first-frame-ms: ${Math.round(app)} limit: ${Math.round(limit)} ratio: ${(app / limit).toFixed(2)}`,
+  );
 } finally {
   await phone.close();
   await clocked.close();

@@ -14,6 +14,7 @@ import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
+import type { HistoryRow } from './records';
 
 // The server's clock is the phone's (each test sets it to the phone's now): manual weights may not be
 // later than the server's now. The file waits for quiet itself, before it closes its proxy.
@@ -234,6 +235,59 @@ describe('corrections', () => {
     await openHistory(other);
     expect(history().rows.map((r) => r.id)).toEqual([second.id]);
     expect((await serverRows(token, other)).map((r) => r.id)).toEqual([second.id]);
+  });
+
+  it('a correction in a list scrolled far down keeps the rows loaded so far, not only the newest page', async () => {
+    const { token, own, other } = await accountWithDays(640);
+    await openHistory(own);
+    for (let page = 1; page < 12; page++) await history().loadMore();
+    expect(history().rows).toHaveLength(12 * historyPageSize);
+    /** Every row loaded before, but `gone`, is loaded still, and the list is the server's newest rows. */
+    const kept = async (before: readonly HistoryRow[], gone?: number) => {
+      const ids = new Set(history().rows.map((r) => r.id));
+      expect(before.filter((r) => r.id !== gone && !ids.has(r.id))).toEqual([]);
+      expect(history().rows.map((r) => r.id)).toEqual(
+        (await serverRows(token, own)).slice(0, history().rows.length).map((r) => r.id),
+      );
+    };
+
+    // A row deep down deleted: the others are all still there (the list reloaded in pages of the
+    // server's largest).
+    let before = history().rows;
+    const deleted = before[530];
+    await history().showMeasurement(deleted.id);
+    const deleting = history().deleteMeasurement();
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await deleting;
+    await until(() => !history().rows.some((r) => r.id === deleted.id), 'the reloaded list');
+    await ref.quiet();
+    await kept(before, deleted.id);
+
+    // Given to another member.
+    before = history().rows;
+    const moved = before[400];
+    await history().showMeasurement(moved.id);
+    const moving = history().moveMeasurement(other, 'Ben');
+    await until(() => stackNames().at(-1) === 'alert_dialog', 'the confirmation');
+    answerDialog(true);
+    await moving;
+    await until(() => !history().rows.some((r) => r.id === moved.id), 'the reloaded list');
+    await ref.quiet();
+    await kept(before, moved.id);
+
+    // A weight typed in: on top, and every row below it still loaded.
+    before = history().rows;
+    expect(await history().addManual({ time: Date.now() - 3_600_000, kg: 71.5, bodyFatRate: null })).toBe(
+      true,
+    );
+    await until(() => history().rows[0].source === 'manual', 'the reloaded list');
+    await ref.quiet();
+    await kept(before);
+
+    // The rest still loads page by page after them, each row once.
+    await loadAll();
+    expect(history().rows.map((r) => r.id)).toEqual((await serverRows(token, own)).map((r) => r.id));
   });
 
   it('a deletion whose answer was lost: deleting again says it is done and the list lets it go', async () => {

@@ -7,6 +7,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { showAlertDialog } from '../shell/dialogs/showAlertDialog';
 import { tr } from '../shell/i18n';
 import { loadInto } from '../api/load';
+import type { BaseResp } from '../api/BaseResp';
 import { serverAdditions } from '../api/additions';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { randomUuid } from '../api/uuid';
@@ -94,7 +95,7 @@ function isoWithOffset(time: number): string {
 export class HistoryRep extends ChangeNotifier {
   // An import (or a correction on another screen) reloads the list when it shows that member.
   private readonly stopListening = onHistoryChanged((memberId) => {
-    if (memberId === this.memberId && this.loaded) void this.refresh();
+    if (memberId === this.memberId && this.loaded) void this.refresh(true);
   });
 
   override dispose(): void {
@@ -178,17 +179,24 @@ export class HistoryRep extends ChangeNotifier {
   }
 
   /**
-   * Loads the newest page again and puts it in place of the list (pull to refresh, and after a
-   * correction). A next page on its way is overtaken: its answer changes nothing.
+   * Loads the newest page again and puts it in place of the list (pull to refresh). With `keepDepth`
+   * (after a correction or an import), the list is loaded again as far back as it reached (at least as
+   * many rows, and down to its oldest row's time), so that a list scrolled far down keeps the rows the
+   * user was looking at. A next page on its way is overtaken: its answer changes nothing.
    */
-  async refresh(): Promise<void> {
+  async refresh(keepDepth = false): Promise<void> {
     const visit = this.visit;
     const memberId = this.memberId;
     const refresh = ++this.refreshes;
+    const oldest = this.rows.at(-1);
+    const depth =
+      keepDepth && this.loaded && oldest
+        ? { count: Math.max(historyPageSize, this.rows.length), time: oldest.time }
+        : { count: historyPageSize, time: Infinity };
     this.refreshing = true;
     this.loadingMore = false;
     const page = await loadInto(this, {
-      request: async () => memberHistoryApi(memberId, null, historyPageSize, false, await zoneForServer()),
+      request: async () => newestRows(memberId, depth, await zoneForServer()),
       path: historyPaths.list,
       slot: 'history list',
       record: 'history page',
@@ -413,6 +421,41 @@ export class HistoryRep extends ChangeNotifier {
     this.busy = false;
     this.pendingManual = undefined;
     this.notifyListeners();
+  }
+}
+
+/** The most rows the server sends in one page. */
+const largestPage = 500;
+
+/**
+ * The member's newest rows, at least `count` of them and down to the moment `time` (fewer when the
+ * member has fewer), in pages of at most the server's largest, as one answer of the list: the rows, and
+ * the cursor of the page after them. The first refused or unreadable page is the answer.
+ */
+async function newestRows(
+  memberId: number,
+  { count, time }: { count: number; time: number },
+  timeZone: string | undefined,
+): Promise<BaseResp> {
+  const list: unknown[] = [];
+  let before: string | null = null;
+  for (;;) {
+    const limit = Math.max(historyPageSize, Math.min(largestPage, count - list.length));
+    const resp = await memberHistoryApi(memberId, before, limit, false, timeZone);
+    if (resp.code !== Code.ok) return resp;
+    let page: ReturnType<typeof historyPageFromJson>;
+    try {
+      page = historyPageFromJson(resp.data);
+    } catch {
+      return resp;
+    }
+    const data = resp.data as { list: unknown[] };
+    list.push(...data.list);
+    before = page.nextBefore;
+    const last = page.list.at(-1);
+    if (before === null || last === undefined || (list.length >= count && last.time <= time)) {
+      return { ...resp, data: { ...data, list, nextBefore: before } };
+    }
   }
 }
 

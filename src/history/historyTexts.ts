@@ -45,7 +45,7 @@ export function fullTime(time: number): string {
 }
 
 /** One month of the list: its key ("2026-12"), first moment and rows, newest first. */
-interface MonthGroup {
+export interface MonthGroup {
   key: string;
   time: number;
   rows: HistoryRow[];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js';
 import type { Chart as ChartClassValue } from './chartJs';
 import { afterNextPaint } from '../../shell/ready';
@@ -13,17 +13,22 @@ const loadChartJs = () => (library ??= import('./chartJs'));
  * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration
  * updates the same chart (animated), and leaving destroys it. The chart is made after the page around it
  * has been painted: making one reads the page's styles and lays it out, which would hold the frame of the
- * tap that opened the page.
+ * tap that opened the page. Once the page has been painted, a chart is made or updated as soon as its data
+ * is drawn into the page (before the browser paints that frame), not a frame later.
  */
 export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<ChartType<K> | null>(null);
   const [loaded, setLoaded] = useState<{ Chart: ChartClass } | null>(null);
+  const [painted, setPainted] = useState(false);
 
   useEffect(() => {
     let alive = true;
     void loadChartJs().then(({ Chart }) => {
       if (alive) setLoaded({ Chart });
+    });
+    void afterNextPaint().then(() => {
+      if (alive) setPainted(true);
     });
     return () => {
       alive = false;
@@ -32,23 +37,17 @@ export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!loaded || !canvas.current) return;
+  useLayoutEffect(() => {
+    if (!loaded || !painted || !canvas.current) return;
     const drawn = chart.current;
     if (!drawn) {
-      let wanted = true;
-      void afterNextPaint().then(() => {
-        if (!wanted || chart.current || !canvas.current) return;
-        chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
-      });
-      return () => {
-        wanted = false;
-      };
+      chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
+      return;
     }
     drawn.data = config.data;
     if (config.options) drawn.options = config.options;
     drawn.update();
-  }, [loaded, config]);
+  }, [loaded, painted, config]);
 
   return canvas;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject, type UIEvent } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppBar } from '../../shell/widgets/AppBar';
@@ -11,16 +11,25 @@ import { formatWeightWithUnit } from '../../shell/units';
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { FamilyRep } from '../../users/FamilyRep';
 import { HistoryRep } from '../HistoryRep';
-import { groupByMonth, monthTitle, rowTime } from '../historyTexts';
+import { groupByMonth, monthTitle, rowTime, type MonthGroup } from '../historyTexts';
 import type { HistoryRow } from '../records';
 import { AddWeightSheet } from './AddWeightSheet';
 import { MemberBar } from './MemberBar';
+import { useWindowedList, type WindowItem } from './windowing';
 import './history.css';
 
 /** How close to the end of the list (in pixels) the next page starts to load. */
 const loadAhead = 1200;
 
-function Row({ row, onOpen }: { row: HistoryRow; onOpen?: () => void }) {
+const Row = memo(function Row({
+  row,
+  index,
+  onOpen,
+}: {
+  row: HistoryRow;
+  index: number;
+  onOpen?: (id: number) => void;
+}) {
   const tr = useTr();
   const unit = useWeightUnit();
   const mark =
@@ -38,12 +47,108 @@ function Row({ row, onOpen }: { row: HistoryRow; onOpen?: () => void }) {
     </>
   );
   return onOpen ? (
-    <button type="button" className="history-row" data-id={row.id} onClick={onOpen}>
+    <button
+      type="button"
+      className="history-row"
+      data-id={row.id}
+      data-index={index}
+      data-item={rowKey(row)}
+      onClick={() => onOpen(row.id)}
+    >
       {content}
     </button>
   ) : (
-    <div className="history-row" data-id={row.id}>
+    <div className="history-row" data-id={row.id} data-index={index} data-item={rowKey(row)}>
       {content}
+    </div>
+  );
+});
+
+const rowKey = (row: HistoryRow) => `row ${row.id}`;
+const monthKey = (key: string) => `month ${key}`;
+
+/** The list's items: each month's title, then its rows. */
+interface ListItem extends WindowItem {
+  month: MonthGroup;
+  /** The row, and its place in the whole list; none for a month's title. */
+  row?: HistoryRow;
+  index: number;
+}
+
+function listItems(groups: readonly MonthGroup[]): ListItem[] {
+  const items: ListItem[] = [];
+  let index = 0;
+  for (const month of groups) {
+    items.push({ key: monthKey(month.key), kind: 'month', estimate: titleHeight, month, index: -1 });
+    for (const row of month.rows) {
+      items.push({ key: rowKey(row), kind: 'row', estimate: rowHeight, month, row, index: index++ });
+    }
+  }
+  return items;
+}
+
+/** A row's height and a month title's, until they have been drawn and measured. */
+const rowHeight = 52;
+const titleHeight = 40;
+
+/**
+ * The rows near the view, in their months: a month whose title is above the window starts without it.
+ * The space of the rows above and below the window keeps the scrolled height of the whole list.
+ */
+function WindowedRows({
+  items,
+  scroller,
+  rows,
+  complete,
+  onOpen,
+}: {
+  items: readonly ListItem[];
+  scroller: RefObject<HTMLDivElement | null>;
+  rows: number;
+  complete: boolean;
+  onOpen?: (id: number) => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const { shown, follow } = useWindowedList(items, scroller, list);
+  useEffect(() => {
+    const box = scroller.current;
+    box?.addEventListener('scroll', follow, { passive: true });
+    window.addEventListener('resize', follow);
+    return () => {
+      box?.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
+    };
+  }, [scroller, follow]);
+  const months: { month: MonthGroup; title: boolean; rows: ListItem[] }[] = [];
+  for (const item of items.slice(shown.start, shown.end)) {
+    const last = months.at(-1);
+    if (last?.month !== item.month) months.push({ month: item.month, title: !item.row, rows: [] });
+    if (item.row) months.at(-1)!.rows.push(item);
+  }
+  return (
+    <div
+      className="history-list"
+      ref={list}
+      data-rows={rows}
+      data-complete={complete || undefined}
+      style={{ paddingTop: shown.spaceAbove, paddingBottom: shown.spaceBelow }}
+    >
+      {months.map(({ month, title, rows }) => (
+        <section className="history-month" key={month.key} aria-label={monthTitle(month.time)}>
+          {title && (
+            <h2 className="history-month-title" data-item={monthKey(month.key)}>
+              {monthTitle(month.time)}
+            </h2>
+          )}
+          {rows.length > 0 && (
+            <div className="history-month-rows">
+              {rows.map((item) => (
+                <Row key={item.key} row={item.row!} index={item.index} onOpen={onOpen} />
+              ))}
+            </div>
+          )}
+        </section>
+      ))}
     </div>
   );
 }
@@ -64,12 +169,13 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const scroller = useRef<HTMLDivElement>(null);
-  const groups = useMemo(() => groupByMonth(rep.rows), [rep.rows]);
+  const items = useMemo(() => listItems(groupByMonth(rep.rows)), [rep.rows]);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;
     if (box.scrollTop + box.clientHeight >= box.scrollHeight - loadAhead) void rep.loadMore();
   };
-  const open = rep.offers.measurement ? (id: number) => rep.openMeasurement(id) : undefined;
+  const openMeasurement = useCallback((id: number) => rep.openMeasurement(id), [rep]);
+  const open = rep.offers.measurement ? openMeasurement : undefined;
   let body;
   if (rep.failed) {
     body = <ErrorPage message={tr('getFail')} retry onRetry={() => rep.openHistory(rep.memberId)} />;
@@ -80,16 +186,13 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
   } else {
     body = (
       <>
-        {groups.map((group) => (
-          <section className="history-month" key={group.key} aria-label={monthTitle(group.time)}>
-            <h2 className="history-month-title">{monthTitle(group.time)}</h2>
-            <div className="history-month-rows">
-              {group.rows.map((row) => (
-                <Row key={row.id} row={row} onOpen={open && (() => open(row.id))} />
-              ))}
-            </div>
-          </section>
-        ))}
+        <WindowedRows
+          items={items}
+          scroller={scroller}
+          rows={rep.rows.length}
+          complete={!rep.hasMore}
+          onOpen={open}
+        />
         <div className="history-end">
           {rep.loadingMore ? (
             tr('loading')
