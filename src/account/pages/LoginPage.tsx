@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
 import { whenAppReady } from '../../shell/ready';
+import { useReducedMotion } from '../../shell/reducedMotion';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
@@ -17,9 +18,11 @@ import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } fro
 import { loginBackground } from './loginBackground';
 import './account.css';
 
-function useLoadedAfterReady(src: string): string | undefined {
+/** `src` once it has loaded after the screen is ready; nothing is loaded for no `src`. */
+function useLoadedAfterReady(src: string | undefined): string | undefined {
   const [loaded, setLoaded] = useState<string>();
   useEffect(() => {
+    if (src === undefined) return;
     let live = true;
     void whenAppReady().then(() => {
       if (!live) return;
@@ -33,7 +36,7 @@ function useLoadedAfterReady(src: string): string | undefined {
       live = false;
     };
   }, [src]);
-  return loaded;
+  return src === undefined ? undefined : loaded;
 }
 
 /** The sign-in screen: the moving background, the channel's two inputs, the other ways in and consent. */
@@ -46,7 +49,8 @@ export default function LoginPage() {
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
   useDoubleBackClose();
   const login = () => void rep.login();
-  const animation = useLoadedAfterReady(loginBackground.animation);
+  // With the phone's reduce-motion setting the background stays the still picture.
+  const animation = useLoadedAfterReady(useReducedMotion() ? undefined : loginBackground.animation);
 
   return (
     // A dark picture under the status bar: light icons and text. The keyboard lays over the screen, which
