@@ -7,6 +7,7 @@ import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
 import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
 import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
+import { FitText } from '../../shell/widgets/FitText';
 import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
 import { KeyboardResizePage } from '../../shell/widgets/KeyboardResizePage';
 import { RoundedBtn, TexBtn } from '../../shell/widgets/buttons';
@@ -65,7 +66,7 @@ export default function LoginPage() {
             <main className="login-content">
               <div className="login-space login-space-top" />
               <h1 className="login-welcome" lang="en">
-                Welcome
+                <FitText>Welcome</FitText>
               </h1>
               <p className="login-slogan" lang="en">
                 Let’s make your home comfortable
