@@ -1,8 +1,8 @@
 // The phone's large-text setting in the journeys' browser. Android's web view follows it with its text zoom,
 // which multiplies every font size of the page (sizes in px too) and leaves boxes, gaps and line heights as
-// they are; iOS users get the same through the app's text scale. Chromium has no such switch, so the page
-// is given it here: every font size of the style sheets, of the inline styles and of the root is multiplied
-// by `factor`, as the app's own style sheets load and as screens draw.
+// they are. Headless Chromium has no such switch, so the page is given it here: every font size of the style
+// sheets, of the inline styles and of the root is multiplied by `factor`, as the app's own style sheets load
+// and as screens draw.
 import type { BrowserContext, Page } from 'playwright-core';
 
 function zoomText(factor: number): void {
@@ -92,14 +92,21 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const hides = (value: string) => value === 'hidden' || value === 'clip';
       const wide = element.scrollWidth > element.clientWidth + 1;
       const tall = element.scrollHeight > element.clientHeight + 1;
-      // Text that runs off the screen's sides is cut by the screen itself.
-      const offScreen = Array.from(element.childNodes).some((node) => {
-        if (node.nodeType !== Node.TEXT_NODE) return false;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const box = range.getBoundingClientRect();
-        return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
-      });
+      // Text that runs off the screen's sides is cut by the screen itself (not in a row that scrolls sideways).
+      let scrolls = false;
+      for (let up = element.parentElement; up && !scrolls; up = up.parentElement) {
+        const x = getComputedStyle(up).overflowX;
+        scrolls = (x === 'auto' || x === 'scroll') && up.scrollWidth > up.clientWidth;
+      }
+      const offScreen =
+        !scrolls &&
+        Array.from(element.childNodes).some((node) => {
+          if (node.nodeType !== Node.TEXT_NODE) return false;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
+        });
       if (offScreen || (hides(style.overflowX) && wide) || (hides(style.overflowY) && tall)) {
         cut.push(
           `${element.className || element.tagName.toLowerCase()}: ${(element.textContent ?? '').trim()}`,
