@@ -92,14 +92,10 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const hides = (value: string) => value === 'hidden' || value === 'clip';
       const wide = element.scrollWidth > element.clientWidth + 1;
       const tall = element.scrollHeight > element.clientHeight + 1;
-      // Text that runs off the screen's sides is cut by the screen itself (not in a row that scrolls sideways).
-      let scrolls = false;
-      for (let up = element.parentElement; up && !scrolls; up = up.parentElement) {
-        const x = getComputedStyle(up).overflowX;
-        scrolls = (x === 'auto' || x === 'scroll') && up.scrollWidth > up.clientWidth;
-      }
+      // Text wider than its own box that runs off the screen's sides is cut by the screen itself (a box in a
+      // row that scrolls sideways may lie off the screen with its text whole).
       const offScreen =
-        !scrolls &&
+        wide &&
         Array.from(element.childNodes).some((node) => {
           if (node.nodeType !== Node.TEXT_NODE) return false;
           const range = document.createRange();
