@@ -103,7 +103,30 @@ export async function clippedTexts(page: Page): Promise<string[]> {
           const box = range.getBoundingClientRect();
           return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
         });
-      if (offScreen || (hides(style.overflowX) && wide) || (hides(style.overflowY) && tall)) {
+      // Text that reaches beyond a box around it that clips (before any box that scrolls) is cut by that box.
+      let clippedByBox = false;
+      // Where the element's own text is drawn (it may overflow the element's box, which does not clip it).
+      const own = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        own.left = Math.min(own.left, box.left);
+        own.top = Math.min(own.top, box.top);
+        own.right = Math.max(own.right, box.right);
+        own.bottom = Math.max(own.bottom, box.bottom);
+      }
+      for (let up = element.parentElement; up && !clippedByBox; up = up.parentElement) {
+        const around = getComputedStyle(up);
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+        if (scrolls(around.overflowX) || scrolls(around.overflowY)) break;
+        const box = up.getBoundingClientRect();
+        clippedByBox =
+          (hides(around.overflowX) && (own.left < box.left - 1 || own.right > box.right + 1)) ||
+          (hides(around.overflowY) && (own.top < box.top - 1 || own.bottom > box.bottom + 1));
+      }
+      if (offScreen || clippedByBox || (hides(style.overflowX) && wide) || (hides(style.overflowY) && tall)) {
         cut.push(
           `${element.className || element.tagName.toLowerCase()}: ${(element.textContent ?? '').trim()}`,
         );
