@@ -67,7 +67,7 @@ for (const [locale, lang] of [
   ['zh-CN', 'zh'],
   ['en-US', 'en'],
 ] as const) {
-  test(`at 200 % text in ${lang} nothing is cut on the sign-in screen, the tabs, the family, settings and the delete-account confirm`, async () => {
+  test(`at 200 % text in ${lang} nothing is cut on the sign-in screen, the tabs, the family, the settings and the screens they open, and the delete-account confirm`, async () => {
     const all = texts(lang);
     const t = (key: string) => all[key];
     const { page, context } = await journey.openPhone(locale);
@@ -100,6 +100,15 @@ for (const [locale, lang] of [
     await p.getByRole('button', { name: t('back') }).click();
     await p.getByRole('button', { name: t('setting') }).click();
     cut.settings = await cutOn(p, p.getByRole('button', { name: t('cancelAccount') }));
+    // The screens the settings open, each with its title in the app bar.
+    const title = p.locator('.nav-page:not([aria-hidden]) h1');
+    for (const row of ['feedback', 'aboutUs', 'securitySetting', 'userAgreement', 'privacyPolicy']) {
+      await p.getByRole('button', { name: t(row) }).click();
+      await expect.poll(() => title.textContent()).not.toBe(t('setting'));
+      cut[row] = await cutOn(p, title);
+      await p.getByRole('button', { name: t('back') }).click();
+      await expect.poll(() => title.textContent()).toBe(t('setting'));
+    }
     await p.getByRole('button', { name: t('cancelAccount') }).click();
     cut.deleteAccount = await cutOn(p, p.getByRole('alertdialog'));
 
@@ -112,6 +121,11 @@ for (const [locale, lang] of [
       my: [],
       family: [],
       settings: [],
+      feedback: [],
+      aboutUs: [],
+      securitySetting: [],
+      userAgreement: [],
+      privacyPolicy: [],
       deleteAccount: [],
     });
   });
