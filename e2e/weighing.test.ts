@@ -142,7 +142,7 @@ test('a weight far from every member’s leaves the screen at finish with the un
     .getByRole('button', { name: t('close') })
     .click();
   await expect.poll(() => route(page, 'unassigned_data_dialog').count()).toBe(0);
-  expect(await route(page, 'scale_weigh_page').getByText('95.20').count()).toBe(1);
+  expect(await route(page, 'scale_weigh_page').getByText('95.20', { exact: true }).count()).toBe(1);
   await shot(page, 'weigh-finish');
   expect(await unassignedCount(account)).toBe(1);
 });

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
 import { whenAppReady } from '../../shell/ready';
+import { useReducedMotion } from '../../shell/reducedMotion';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
 import { useDoubleBackClose } from '../../shell/home/DoubleBackClose';
 import { UnfocusPage } from '../../shell/widgets/UnfocusPage';
+import { FitText } from '../../shell/widgets/FitText';
 import { SystemUiOverlayPage } from '../../shell/widgets/SystemUiOverlayPage';
 import { KeyboardResizePage } from '../../shell/widgets/KeyboardResizePage';
 import { RoundedBtn, TexBtn } from '../../shell/widgets/buttons';
@@ -17,9 +19,11 @@ import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } fro
 import { loginBackground } from './loginBackground';
 import './account.css';
 
-function useLoadedAfterReady(src: string): string | undefined {
+/** `src` once it has loaded after the screen is ready; nothing is loaded for no `src`. */
+function useLoadedAfterReady(src: string | undefined): string | undefined {
   const [loaded, setLoaded] = useState<string>();
   useEffect(() => {
+    if (src === undefined) return;
     let live = true;
     void whenAppReady().then(() => {
       if (!live) return;
@@ -33,7 +37,7 @@ function useLoadedAfterReady(src: string): string | undefined {
       live = false;
     };
   }, [src]);
-  return loaded;
+  return src === undefined ? undefined : loaded;
 }
 
 /** The sign-in screen: the moving background, the channel's two inputs, the other ways in and consent. */
@@ -46,7 +50,8 @@ export default function LoginPage() {
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
   useDoubleBackClose();
   const login = () => void rep.login();
-  const animation = useLoadedAfterReady(loginBackground.animation);
+  // With the phone's reduce-motion setting the background stays the still picture.
+  const animation = useLoadedAfterReady(useReducedMotion() ? undefined : loginBackground.animation);
 
   return (
     // A dark picture under the status bar: light icons and text. The keyboard lays over the screen, which
@@ -61,7 +66,7 @@ export default function LoginPage() {
             <main className="login-content">
               <div className="login-space login-space-top" />
               <h1 className="login-welcome" lang="en">
-                Welcome
+                <FitText>Welcome</FitText>
               </h1>
               <p className="login-slogan" lang="en">
                 Let’s make your home comfortable

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installFakePhone } from '../../test/accountHarness';
 import { AppToast } from '../../shell/toast/AppToast';
 import { AppNav } from '../../shell/nav/AppNav';
@@ -72,6 +72,37 @@ describe('the home page', () => {
     await act(async () => tabs[0].click());
     expect(built()).toEqual([true, true, false, false]);
     expect(sections()[1].textContent).not.toBe('');
+  });
+  it('answers the arrow keys on its tab bar: the next or previous tab is shown and takes the focus', async () => {
+    vi.spyOn(appContainer.read(LoginRep), 'isVisitor').mockReturnValue(false);
+    render(<NavigatorView />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
+    act(() => tabs[0].focus());
+    await act(async () => void fireEvent.keyDown(tabs[0], { key: 'ArrowRight' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(1);
+    expect(document.activeElement).toBe(tabs[1]);
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([-1, 0, -1, -1]);
+    await act(async () => void fireEvent.keyDown(tabs[1], { key: 'End' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(3);
+    await act(async () => void fireEvent.keyDown(tabs[3], { key: 'ArrowRight' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(0);
+    await act(async () => void fireEvent.keyDown(tabs[0], { key: 'ArrowLeft' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(3);
+    expect(document.activeElement).toBe(tabs[3]);
+    await act(async () => void fireEvent.keyDown(tabs[3], { key: 'Home' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(0);
+  });
+
+  it('keeps the focus on the tab shown when a visitor arrows onto a tab they may not open', async () => {
+    vi.spyOn(appContainer.read(LoginRep), 'isVisitor').mockReturnValue(true);
+    render(<NavigatorView />);
+    const tabs = screen.getAllByRole('tab');
+    act(() => tabs[1].click());
+    act(() => tabs[1].focus());
+    await act(async () => void fireEvent.keyDown(tabs[1], { key: 'ArrowRight' }));
+    expect(appContainer.read(HomeRep).currentIndex).toBe(1);
+    expect(document.activeElement).toBe(tabs[1]);
   });
 });
 

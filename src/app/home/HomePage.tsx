@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { memo, Suspense, useEffect, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { appContainer, useRep } from '../../shell/container';
 import { AppAssets } from '../../shell/assets';
 import { useTr } from '../../shell/useTr';
@@ -45,6 +45,23 @@ export function HomePage() {
   useEffect(() => {
     void appContainer.read(HomeRep).start(homeStart);
   }, []);
+  // The tab bar is one stop for Tab; the arrow keys (and Home and End) go from tab to tab and show it.
+  const onTabKey = (event: KeyboardEvent<HTMLElement>) => {
+    const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const from = tabs.indexOf(event.target as HTMLElement);
+    if (from < 0) return;
+    const last = tabs.length - 1;
+    const to = {
+      ArrowRight: from === last ? 0 : from + 1,
+      ArrowLeft: from === 0 ? last : from - 1,
+      Home: 0,
+      End: last,
+    }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    // A tab the visitor may not open keeps the focus where it was.
+    void home.switchTabToPage(to).then(() => tabs[home.currentIndex]?.focus());
+  };
   return (
     <div className="home-page">
       <div className="home-tabs">
@@ -61,7 +78,7 @@ export function HomePage() {
           </section>
         ))}
       </div>
-      <nav className="home-bar" role="tablist">
+      <nav className="home-bar" role="tablist" onKeyDown={onTabKey}>
         {homeTabs.map((tab, index) => {
           const selected = index === current;
           return (
@@ -70,6 +87,7 @@ export function HomePage() {
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               className={`home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
               onClick={() => void home.switchTabToPage(index)}
             >

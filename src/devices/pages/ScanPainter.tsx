@@ -1,7 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { useReducedMotion } from '../../shell/reducedMotion';
 
 /** One turn of the scan animation. */
 export const scanTurnMs = 5000;
+/** How much of a turn the still radar shows when the phone asks for less motion. */
+const stillProgress = 0.25;
 const ringColor = '#9E9E9E';
 const rings = [2, 50, 100, 150, 200, 250];
 const sweepRadius = 250;
@@ -36,11 +39,13 @@ export function paintScan(ctx: CanvasRenderingContext2D, width: number, height: 
 
 /**
  * The scan view's animation, a turn every five seconds on the display's frame clock. It runs while
- * `running` and, when stopped, stays drawn at the angle it had reached.
+ * `running` and, when stopped, stays drawn at the angle it had reached. With the phone's reduce-motion
+ * setting it does not turn: it is a still radar with a quarter swept.
  */
 export function ScanPainter({ running }: { running: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const progress = useRef(0);
+  const still = useReducedMotion();
 
   useEffect(() => {
     const element = canvas.current;
@@ -65,10 +70,11 @@ export function ScanPainter({ running }: { running: boolean }) {
       draw();
       frame = requestAnimationFrame(tick);
     };
-    if (running) frame = requestAnimationFrame(tick);
+    if (still) progress.current = stillProgress;
+    if (running && !still) frame = requestAnimationFrame(tick);
     else draw();
     return () => cancelAnimationFrame(frame);
-  }, [running]);
+  }, [running, still]);
 
   return <canvas ref={canvas} className="scan-canvas" data-running={running} aria-hidden="true" />;
 }

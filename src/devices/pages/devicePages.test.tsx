@@ -12,6 +12,7 @@ import { DevicePage } from './DevicePage';
 import DeviceDescPage from './DeviceDescPage';
 import { ScanDevicePage } from './ScanDevicePage';
 import { paintScan, ScanPainter, scanTurnMs } from './ScanPainter';
+import { reduceMotion } from '../../test/reducedMotion';
 
 beforeEach(async () => {
   await startChinese();
@@ -208,6 +209,21 @@ describe('the scan animation', () => {
     runFrame(10_000);
     runFrame(10_000 + scanTurnMs * 0.1);
     expect(sweep()).toBeCloseTo(Math.PI * 2 * 0.5);
+  });
+});
+
+describe('the scan animation with the phone’s reduce-motion setting', () => {
+  it('asks for no frames and paints a still radar with a quarter swept', () => {
+    reduceMotion(true);
+    const ctx = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const frame = vi.fn(() => 1);
+    vi.stubGlobal('requestAnimationFrame', frame);
+    const { container } = render(<ScanPainter running />);
+    expect(frame).not.toHaveBeenCalled();
+    expect(ctx.arcs.map((a) => a.radius)).toEqual([2, 50, 100, 150, 200, 250, 250]);
+    expect(ctx.arcs.at(-1)!.end).toBeCloseTo(Math.PI / 2);
+    expect(container.querySelector('canvas')?.getAttribute('data-running')).toBe('true');
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js';
 import type { Chart as ChartClassValue } from './chartJs';
 import { afterNextPaint } from '../../shell/ready';
+import { prefersReducedMotion } from '../../shell/reducedMotion';
 
 type ChartClass = typeof ChartClassValue;
 
@@ -11,8 +12,8 @@ const loadChartJs = () => (library ??= import('./chartJs'));
 
 /**
  * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration
- * updates the same chart (animated), and leaving destroys it. The chart is made after the page around it
- * has been painted: making one reads the page's styles and lays it out, which would hold the frame of the
+ * updates the same chart (animated unless the phone asks for less motion), and leaving destroys it. The
+ * chart is made after the page around it has been painted: making one reads the page's styles and lays it out, which would hold the frame of the
  * tap that opened the page. Once the page has been painted, a chart is made or updated as soon as its data
  * is drawn into the page (before the browser paints that frame), not a frame later.
  */
@@ -39,14 +40,19 @@ export function useChart<K extends Kind>(config: ChartConfiguration<K>) {
 
   useLayoutEffect(() => {
     if (!loaded || !painted || !canvas.current) return;
+    // With the phone's reduce-motion setting a chart is drawn, and redrawn, at once.
+    const still = prefersReducedMotion();
+    const shown: ChartConfiguration<K> = still
+      ? ({ ...config, options: { ...config.options, animation: false } } as ChartConfiguration<K>)
+      : config;
     const drawn = chart.current;
     if (!drawn) {
-      chart.current = new loaded.Chart(canvas.current, config) as unknown as ChartType<K>;
+      chart.current = new loaded.Chart(canvas.current, shown) as unknown as ChartType<K>;
       return;
     }
-    drawn.data = config.data;
-    if (config.options) drawn.options = config.options;
-    drawn.update();
+    drawn.data = shown.data;
+    if (shown.options) drawn.options = shown.options;
+    drawn.update(still ? 'none' : undefined);
   }, [loaded, painted, config]);
 
   return canvas;

@@ -1,9 +1,11 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useCloseSheet } from './showSheet';
 import './dialogs.css';
 
 /** Row height of the wheel; three rows are visible. */
 export const wheelItemHeight = 40;
+/** How tall a finger's target is: the rows are drawn 40 high, a tap beyond the band counts in steps of this. */
+const tapRowHeight = 44;
 // The rows sit on a cylinder 1.5 times as wide as the wheel is high (120).
 const radius = (wheelItemHeight * 3 * 1.5) / 2;
 
@@ -66,13 +68,27 @@ export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelShee
     event.preventDefault();
   };
 
+  // A row tapped is the row chosen. A tap on the panel around the wheel moves by the rows between it and
+  // the band, counted 44 points a row, so that the rows above and below the centre are hit in 44 points
+  // each (40 drawn and 4 of the panel beyond).
+  const band = useRef<HTMLDivElement>(null);
+  const onTap = (event: MouseEvent) => {
+    if (scroller.current?.contains(event.target as Node)) return;
+    const box = band.current?.getBoundingClientRect();
+    if (!box) return;
+    const above = box.top - event.clientY;
+    const below = event.clientY - box.bottom;
+    if (above > 0) scrollTo(position - Math.ceil(above / tapRowHeight));
+    else if (below > 0) scrollTo(position + Math.ceil(below / tapRowHeight));
+  };
+
   const label = (text: string) => (unit ? `${text}        ${unit}` : text);
 
   return (
     <div className="app-wheel-sheet">
-      <div className="app-wheel-space">
+      <div className="app-wheel-space" onClick={onTap}>
         <div className="app-wheel">
-          <div className="app-wheel-band" />
+          <div ref={band} className="app-wheel-band" />
           <div
             ref={scroller}
             className="app-wheel-scroller"

@@ -192,6 +192,36 @@ describe('the wheel picker sheet', () => {
   });
 });
 
+describe('the wheel’s rows under a finger', () => {
+  /** The band across the wheel's centre, drawn from 400 to 440 down the screen. */
+  function bandAt(top: number) {
+    const band = document.querySelector('.app-wheel-band')!;
+    vi.spyOn(band, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 40));
+  }
+  const tapAt = (y: number) => fireEvent.click(document.querySelector('.app-wheel-space')!, { clientY: y });
+  const selected = () => screen.getByRole('option', { selected: true }).textContent;
+
+  it.each([
+    // The row above or below the centre is hit anywhere in the 44 points beyond the band's edge.
+    [398, 'b'],
+    [377, 'b'],
+    [442, 'd'],
+    [483, 'd'],
+    // The band itself keeps the row it shows.
+    [401, 'c'],
+    [439, 'c'],
+    // Further out, the row after.
+    [486, 'e'],
+  ])('a tap at %i moves to %s', (y, row) => {
+    void open(() =>
+      showSheet(<ListWheelSheet items={['a', 'b', 'c', 'd', 'e']} value="c" onSelected={() => {}} />),
+    );
+    bandAt(400);
+    tapAt(y);
+    expect(selected()).toBe(row);
+  });
+});
+
 describe('the pop-up menu', () => {
   it('shows one row per entry with its icon, closes first and then reports the row', async () => {
     const anchor = document.createElement('button');

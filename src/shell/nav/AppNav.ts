@@ -23,6 +23,8 @@ export interface Route {
   readonly build: () => ReactNode;
   /** Pushed before the navigator's first frame: part of that frame, it appears without sliding in. */
   readonly inPlace: boolean;
+  /** What had the focus when the route was opened, and the route it was in: focus goes back there on closing. */
+  readonly openedFrom: { element: Element | null; route: Route | undefined };
   onBack?: () => boolean;
 }
 
@@ -267,8 +269,19 @@ class Navigator extends ChangeNotifier {
       kind: options.kind ?? 'page',
       build,
       inPlace: this.mountedRoot && !this.drawn,
+      openedFrom: this.focusNow(),
       onBack: options.onBack,
     };
+  }
+
+  /** The focused element and the route that draws it (the view marks each route's element with its id). */
+  private focusNow(): Route['openedFrom'] {
+    if (typeof document === 'undefined') return { element: null, route: undefined };
+    const focused = document.activeElement;
+    const element = focused === document.body ? null : focused;
+    const id = Number(element?.closest('[data-route-id]')?.getAttribute('data-route-id'));
+    const route = [...this.stack.map((e) => e.route), ...this.leaving].find((r) => r.id === id);
+    return { element, route };
   }
 
   private assertReady(): void {

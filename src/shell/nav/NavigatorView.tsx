@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type AnimationEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { SpinLoading } from '../widgets/SpinLoading';
 import { AppBar } from '../widgets/AppBar';
@@ -16,6 +17,7 @@ import { AppNav, EXIT_MS, type Route } from './AppNav';
 import { RouteContext } from './RouteContext';
 import { useSwipeBack } from './swipeBack';
 import { whenAppReady } from '../ready';
+import { focusIsFree, focusQuietly, focusTarget, openerOf } from './routeFocus';
 import './navigator.css';
 
 /** The keyframes of a page's slide in and slide out (navigator.css). */
@@ -86,6 +88,66 @@ function useAnimationEnd(name: string, active: boolean, done: () => void): Anima
   };
 }
 
+/**
+ * A route opened after the first frame takes the focus once it is on top (on its title or first control,
+ * as soon as its content is drawn, a lazily loaded page's included), unless something inside it already
+ * has it; a route that closes gives the focus back to what opened it, or to the route now on top.
+ */
+function useRouteFocus(
+  ref: RefObject<HTMLDivElement | null>,
+  route: Route,
+  index: number,
+  onTop: boolean,
+  leaving: boolean,
+) {
+  const taken = useRef(false);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || taken.current || !onTop || leaving || index === 0 || route.inPlace) return;
+    const take = () => {
+      if (root.contains(document.activeElement)) return true;
+      const target = focusTarget(root);
+      if (target) focusQuietly(target);
+      return target !== null;
+    };
+    if (take()) {
+      taken.current = true;
+      return;
+    }
+    // The content is not drawn yet (a page still loading): take the focus when it is.
+    const observer = new MutationObserver(() => {
+      if (!take()) return;
+      taken.current = true;
+      observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref, route, index, onTop, leaving]);
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!leaving || !focusIsFree(root)) return;
+    const top = AppNav.current;
+    const topElement = top ? document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`) : null;
+    const back = openerOf(route) ?? (topElement ? focusTarget(topElement) : null);
+    if (back) focusQuietly(back);
+  }, [ref, route, leaving]);
+}
+
+/** Escape closes the dialog, sheet or menu on top as the back action does (not while text is composed). */
+function useEscapeCloses() {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (AppNav.current?.kind !== 'overlay') return;
+      event.preventDefault();
+      AppNav.back();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 interface RouteViewProps {
   route: Route;
   index: number;
@@ -98,6 +160,8 @@ interface RouteViewProps {
   underneath: boolean;
   /** The top page that a swipe from the left edge may close. */
   swipeable: boolean;
+  /** The route on top of the stack, which has the focus. */
+  onTop: boolean;
   onArrived: (route: Route) => void;
   onSwiping: (route: Route, swiping: boolean) => void;
 }
@@ -110,6 +174,7 @@ function RouteView({
   hidden,
   underneath,
   swipeable,
+  onTop,
   onArrived,
   onSwiping,
 }: RouteViewProps) {
@@ -144,6 +209,7 @@ function RouteView({
     };
   }, [built]);
   useSwipeBack(ref, route, swipeable, onSwiping);
+  useRouteFocus(ref, route, index, onTop, leaving);
 
   const className = page
     ? `nav-page${entering ? ' nav-page-enter' : ''}${leaving ? ' nav-page-leave' : ''}${hidden ? ' nav-page-covered' : ''}`
@@ -154,6 +220,7 @@ function RouteView({
       ref={ref}
       className={className}
       data-route={route.name}
+      data-route-id={route.id}
       aria-hidden={outOfReach || undefined}
       inert={outOfReach || undefined}
       onAnimationStart={onAnimationStart}
@@ -178,6 +245,7 @@ function RouteView({
  */
 export function NavigatorView() {
   useLayoutEffect(() => AppNav.markDrawn(), []);
+  useEscapeCloses();
   useSyncExternalStore(
     AppNav.subscribe,
     () => AppNav.version,
@@ -224,6 +292,7 @@ export function NavigatorView() {
           hidden={!leaving && hides.slice(i + 1).some(Boolean)}
           underneath={!leaving && i < top}
           swipeable={i === top && i === topPage && i > 0 && (route.inPlace || arrived.has(route.id))}
+          onTop={i === top}
           onArrived={onArrived}
           onSwiping={onSwiping}
         />

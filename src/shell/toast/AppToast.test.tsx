@@ -30,6 +30,16 @@ describe('text toasts', () => {
     expect(toastText()).toBeUndefined();
   });
 
+  it('is announced: it is drawn inside a polite live region that was there before it', () => {
+    const regions = [...document.querySelectorAll('[aria-live="polite"]')];
+    expect(regions.length).toBeGreaterThan(0);
+    act(() => AppToast.showText('保存成功'));
+    const toast = screen.getByRole('status');
+    expect(regions.some((region) => region !== toast && region.contains(toast))).toBe(true);
+    act(() => AppToast.showText('删除成功'));
+    expect(regions.some((region) => region.contains(screen.getByRole('status')))).toBe(true);
+  });
+
   it('stays on screen when a page opens or closes', () => {
     act(() => AppToast.showText('网络异常'));
     act(() => {

@@ -91,11 +91,14 @@ export function ToastLayer() {
           </div>
         </div>
       )}
-      {toastState.text && (
-        <div className="app-toast" role="status" aria-live="polite" key={toastState.text.id}>
-          {toastState.text.text}
-        </div>
-      )}
+      {/* A live region that is there before any toast: a region inserted with its text is not always read. */}
+      <div aria-live="polite">
+        {toastState.text && (
+          <div className="app-toast" role="status" aria-live="polite" key={toastState.text.id}>
+            {toastState.text.text}
+          </div>
+        )}
+      </div>
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { FitText } from '../../shell/widgets/FitText';
 import { useRef } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
@@ -20,7 +21,11 @@ function ActionLabel({ icon, text }: { icon: string; text: string }) {
 
 function MemberAvatar({ member }: { member: UserState }) {
   if (member.avatar) return <CircleImage url={member.avatar} size={40} />;
-  return <span className="family-avatar-disc">{member.relationshipText()}</span>;
+  return (
+    <span className="family-avatar-disc">
+      <FitText centred>{member.relationshipText()}</FitText>
+    </span>
+  );
 }
 
 /** The family: one row per member with delete and edit behind a swipe, and a row to add a member. */

@@ -1,3 +1,4 @@
+import { FitText } from '../../shell/widgets/FitText';
 import { useRep } from '../../shell/container';
 import { tr } from '../../shell/i18n';
 import { FamilyRep } from '../FamilyRep';
@@ -19,7 +20,7 @@ export function RelationList() {
             className={`relation-list-chip${current ? ' relation-list-chip-current' : ''}`}
             onClick={() => rep.onSelectUser(member)}
           >
-            {member.relationshipText()}
+            <FitText centred>{member.relationshipText()}</FitText>
           </button>
         );
       })}

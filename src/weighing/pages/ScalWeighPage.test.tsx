@@ -8,6 +8,10 @@ import { ScalWeighRep } from '../ScalWeighRep';
 import type { ScaleStatus } from '../ScaleStatus';
 import { MyDevice } from '../../devices/MyDevice';
 import ScalWeighPage from './ScalWeighPage';
+import { BleEvent } from '../../scale/BleEvent';
+import { ScaleState } from '../../../contract/scale';
+import { weightUnitSetting } from '../../shell/weightUnit';
+import { formatScaleWeight } from '../../shell/units';
 
 const rep = () => appContainer.read(ScalWeighRep);
 
@@ -116,5 +120,74 @@ describe('the weigh screen', () => {
     show('none');
     expect(weightLine()).toBe('70.35kg');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tr('weighingDone'));
+  });
+});
+
+describe('what the weigh screen announces', () => {
+  const announced = () => screen.getByRole('status').textContent;
+  const event = (name: string, extra: { code?: number; weight?: number; data?: QNScaleData } = {}) =>
+    act(
+      () =>
+        void rep().session.onEvent(
+          new BleEvent(name, undefined, extra.code, undefined, extra.weight, extra.data),
+        ),
+    );
+
+  it('reads each step of a weighing and the final weight in a polite live region, not every live weight', async () => {
+    vi.useFakeTimers();
+    rep().myDevice = new MyDevice({
+      id: 1,
+      deviceId: 1,
+      deviceMac: 'C8:47:8C:10:00:01',
+      deviceName: 'KESTA S1',
+      deviceType: '101',
+      deviceImage: '',
+      deviceTag: '',
+      wifi: null,
+    });
+    vi.spyOn(rep(), 'disconnectDevice').mockResolvedValue(undefined);
+    vi.spyOn(rep(), 'reportWeight').mockResolvedValue();
+    render(<ScalWeighPage />);
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    const texts: (string | null)[] = [];
+    const note = () => {
+      if (texts.at(-1) !== announced()) texts.push(announced());
+    };
+
+    event('onStartScan');
+    note();
+    for (const weight of [20.5, 48.25, 70.3]) {
+      event('onGetUnsteadyWeight', { weight });
+      note();
+    }
+    event('onScaleStateChange', { code: ScaleState.bodyFat });
+    note();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    note();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    note();
+    event('onGetScaleData', { data: new QNScaleData({ weight: 70.35 }) });
+    note();
+
+    expect(texts).toEqual([
+      `${tr('weighInBarefoot')} ${tr('takeOffYourShoesAndSocks')}`,
+      `${tr('impedanceMeasurementTips')} ${tr('impedanceMeasurementTips4')}`,
+      `${tr('impedanceMeasurementTips1')} ${tr('impedanceMeasurementTips4')}`,
+      `${tr('impedanceMeasurementTips2')} ${tr('impedanceMeasurementTips4')}`,
+      `${tr('impedanceMeasurementTips3')} ${tr('impedanceMeasurementTips4')}`,
+      `${tr('weighingDone')} 70.35 kg`,
+    ]);
+    // The same element all along, so that each change is read as it comes.
+    expect(screen.getByRole('status')).toBe(region);
+    vi.useRealTimers();
+  });
+
+  it.each(['lb', 'st'] as const)('reads the final weight in the unit the user chose (%s)', async (unit) => {
+    await weightUnitSetting.choose(unit);
+    render(<ScalWeighPage />);
+    show('finish', 70.1, new QNScaleData({ weight: 70.35 }));
+    const weight = formatScaleWeight(70.35, unit);
+    expect(announced()).toBe(`${tr('weighingDone')} ${unit === 'st' ? weight : `${weight} lb`}`);
   });
 });

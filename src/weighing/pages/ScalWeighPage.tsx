@@ -73,6 +73,11 @@ export default function ScalWeighPage() {
   const offersReport = status === 'finish' && reportMember !== null && assignedTo !== null;
   const waiting = waitingStatuses.has(status);
   const measuring = measuringStatuses.has(status);
+  // Read out politely at each step and with the final weight; the live weight changes too often to be read.
+  const announcement =
+    status === 'finish'
+      ? `${tr('weighingDone')} ${formatScaleWeight(weight, unit)}${unit === 'st' ? '' : ` ${unitLabel(unit)}`}`
+      : `${tr(scaleTitle[status])} ${tr(scaleSubtitle[status])}`;
   return (
     <div className="weigh-page" data-status={status}>
       <AppBar background="#ffffff" />
@@ -133,6 +138,9 @@ export default function ScalWeighPage() {
         {waiting && <p className="weigh-bluetooth-tip">{tr('turnOnBluetoothStepOnDevice')}</p>}
         <div className="weigh-bottom" />
       </div>
+      <p className="app-screen-reader-only" role="status" aria-live="polite">
+        {announcement}
+      </p>
     </div>
   );
 }
