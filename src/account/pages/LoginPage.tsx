@@ -58,7 +58,7 @@ export default function LoginPage() {
             <img className="login-bg" src={loginBackground.still} alt="" />
             {animation && <img className="login-bg" src={animation} alt="" />}
             <div className="login-scrim" />
-            <main className="login-content">
+            <div className="login-content">
               <div className="login-space login-space-top" />
               <h1 className="login-welcome" lang="en">
                 Welcome
@@ -160,7 +160,7 @@ export default function LoginPage() {
               </div>
 
               <ConsentBlock />
-            </main>
+            </div>
           </div>
         </UnfocusPage>
       </KeyboardResizePage>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import './devices.css';
 
@@ -21,12 +22,14 @@ export interface AddDeviceItemProps {
 /** A scale model's card: its picture, its name and a caption (the tag or the type code). */
 export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceItemProps) {
   const s = addDeviceItemSizes[size];
+  const captionId = useId();
   return (
     <button
       type="button"
       className={`add-device-item app-shadow-card add-device-item-${size}`}
       style={{ width: s.width, height: s.height }}
       aria-label={name}
+      aria-describedby={captionId}
       onClick={onTap}
       disabled={!onTap}
     >
@@ -36,7 +39,13 @@ export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceIt
       <span className="add-device-item-name" style={{ fontSize: s.nameSize }}>
         {name}
       </span>
-      <span className="add-device-item-caption" style={{ fontSize: s.captionSize }}>
+      {/* The caption is the card's description; its name is the model's name alone. */}
+      <span
+        className="add-device-item-caption"
+        id={captionId}
+        aria-hidden="true"
+        style={{ fontSize: s.captionSize }}
+      >
         {caption}
       </span>
     </button>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppRep } from '../../shell/nav/AppRep';
@@ -14,6 +14,7 @@ import { AppAssets } from '../../shell/assets';
 function DeviceCard({ device }: { device: MyDevice }) {
   const tr = useTr();
   const rep = AppRep.read(DeviceRep);
+  const tagId = useId();
   const more = useRef<HTMLButtonElement>(null);
   const openMenu = () =>
     void showPopupMenu(
@@ -31,6 +32,7 @@ function DeviceCard({ device }: { device: MyDevice }) {
         type="button"
         className="device-card-main"
         aria-label={device.deviceName}
+        aria-describedby={tagId}
         onClick={() => void rep.pushDeviceDetailPage(device)}
       >
         <span className="device-card-picture">
@@ -39,7 +41,10 @@ function DeviceCard({ device }: { device: MyDevice }) {
         <span className="device-card-banner">
           <span className="device-card-name">{device.deviceName}</span>
           <span className="device-card-dot" />
-          <span className="device-card-tag">{device.deviceTag}</span>
+          {/* The tag is the card's description; its name is the scale's name alone. */}
+          <span className="device-card-tag" id={tagId} aria-hidden="true">
+            {device.deviceTag}
+          </span>
         </span>
       </button>
       <button

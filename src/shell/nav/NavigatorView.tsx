@@ -154,6 +154,9 @@ function RouteView({
       ref={ref}
       className={className}
       data-route={route.name}
+      data-leaving={leaving || undefined}
+      // Each screen is the main landmark (the screens under it are out of reach); overlays are dialogs.
+      role={page ? 'main' : undefined}
       aria-hidden={outOfReach || undefined}
       inert={outOfReach || undefined}
       onAnimationStart={onAnimationStart}
