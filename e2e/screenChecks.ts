@@ -64,13 +64,18 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
   let timer = 0;
   let chain = Promise.resolve();
   const inReach = (el) => !el.closest('[inert], [aria-hidden="true"], ' + options.exclude.join(', '));
+  const labelledBy = (el) =>
+    (el.getAttribute('aria-labelledby') || '')
+      .split(' ')
+      .map((id) => (document.getElementById(id) || { textContent: '' }).textContent.trim())
+      .join(' ');
   const key = () => {
     const routes = [...document.querySelectorAll('[data-route]')]
       .filter((el) => !el.hasAttribute('data-leaving'))
       .map((el) => el.getAttribute('data-route'));
     const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
       .filter(inReach)
-      .map((el) => 'dialog "' + (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || '') + '"');
+      .map((el) => 'dialog "' + (el.getAttribute('aria-label') || labelledBy(el)) + '"');
     const tabs = [...document.querySelectorAll('[role="tab"][aria-selected="true"]')]
       .filter(inReach)
       .map((el) => 'tab "' + (el.textContent || '').trim() + '"');

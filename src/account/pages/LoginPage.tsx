@@ -122,7 +122,9 @@ export default function LoginPage() {
                   </>
                 )}
                 <RoundedBtn
-                  color="rgba(36, 183, 195, 0.8)"
+                  // The brand's readable shade, a little translucent over the dark picture: white on it
+                  // reads at 5:1 or more.
+                  color="rgba(21, 122, 131, 0.9)"
                   padding={0}
                   className="login-main-btn"
                   onPress={login}

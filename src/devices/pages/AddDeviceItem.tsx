@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { PlaceholderImage } from '../../shell/widgets/PlaceholderImage';
 import './devices.css';
 
@@ -22,14 +21,13 @@ export interface AddDeviceItemProps {
 /** A scale model's card: its picture, its name and a caption (the tag or the type code). */
 export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceItemProps) {
   const s = addDeviceItemSizes[size];
-  const captionId = useId();
   return (
     <button
       type="button"
       className={`add-device-item app-shadow-card add-device-item-${size}`}
       style={{ width: s.width, height: s.height }}
-      aria-label={name}
-      aria-describedby={captionId}
+      // Its name is what it shows: the model's name, then its caption.
+      aria-label={[name, caption].filter(Boolean).join(' ')}
       onClick={onTap}
       disabled={!onTap}
     >
@@ -39,13 +37,7 @@ export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceIt
       <span className="add-device-item-name" style={{ fontSize: s.nameSize }}>
         {name}
       </span>
-      {/* The caption is the card's description; its name is the model's name alone. */}
-      <span
-        className="add-device-item-caption"
-        id={captionId}
-        aria-hidden="true"
-        style={{ fontSize: s.captionSize }}
-      >
+      <span className="add-device-item-caption" style={{ fontSize: s.captionSize }}>
         {caption}
       </span>
     </button>

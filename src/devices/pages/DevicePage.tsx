@@ -1,4 +1,4 @@
-import { useId, useRef } from 'react';
+import { useRef } from 'react';
 import { useRep } from '../../shell/container';
 import { useTr } from '../../shell/useTr';
 import { AppRep } from '../../shell/nav/AppRep';
@@ -14,7 +14,6 @@ import { AppAssets } from '../../shell/assets';
 function DeviceCard({ device }: { device: MyDevice }) {
   const tr = useTr();
   const rep = AppRep.read(DeviceRep);
-  const tagId = useId();
   const more = useRef<HTMLButtonElement>(null);
   const openMenu = () =>
     void showPopupMenu(
@@ -31,8 +30,8 @@ function DeviceCard({ device }: { device: MyDevice }) {
       <button
         type="button"
         className="device-card-main"
-        aria-label={device.deviceName}
-        aria-describedby={tagId}
+        // Its name is what it shows: the scale's name, then its tag.
+        aria-label={[device.deviceName, device.deviceTag].filter(Boolean).join(' ')}
         onClick={() => void rep.pushDeviceDetailPage(device)}
       >
         <span className="device-card-picture">
@@ -41,10 +40,7 @@ function DeviceCard({ device }: { device: MyDevice }) {
         <span className="device-card-banner">
           <span className="device-card-name">{device.deviceName}</span>
           <span className="device-card-dot" />
-          {/* The tag is the card's description; its name is the scale's name alone. */}
-          <span className="device-card-tag" id={tagId} aria-hidden="true">
-            {device.deviceTag}
-          </span>
+          <span className="device-card-tag">{device.deviceTag}</span>
         </span>
       </button>
       <button

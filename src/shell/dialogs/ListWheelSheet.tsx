@@ -91,8 +91,9 @@ export function ListWheelSheet({ items, unit, value, label, onSelected }: ListWh
                 key={`${index}-${text}`}
                 id={`wheel-row-${index}`}
                 role="option"
-                // Named by its text even where the drawing fades it out (rows far from the centre).
-                aria-label={unit ? `${text} ${unit}` : text}
+                // Named by its text even where the drawing fades it out (rows far from the centre); an
+                // empty row (nothing chosen) reads as a dash.
+                aria-label={(unit ? `${text} ${unit}` : text) || '-'}
                 aria-selected={index === position}
                 className="app-wheel-row"
                 onClick={() => scrollTo(index)}
