@@ -24,7 +24,8 @@ const slideOut = 'nav-slide-out';
 
 function PageFallback() {
   return (
-    <div className="nav-page-fallback">
+    // A status while the screen's code loads: it is read out, and it is no stray content outside the screens.
+    <div className="nav-page-fallback" role="status">
       <SpinLoading color="primary" />
     </div>
   );
