@@ -2,7 +2,7 @@
 // the screen that shows it, and the failure names the rule, the node and the screen.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
-import { screenCheckFailure, takeCheckedScreens, takeViolations } from './screenChecks';
+import { forgetCheckedScreens, screenCheckFailure, takeCheckedScreens, takeViolations } from './screenChecks';
 import { t } from './signIn';
 
 let server: RunningServer;
@@ -41,14 +41,16 @@ test('a button without a name planted on the home page fails the check of the sc
   // The rule, the node and the screen, in the report that fails the journey.
   expect(report).toMatch(/button-name \(critical\): Buttons must have discernible text/);
   expect(report).toContain('at #planted > button');
+  // The screens shown from then on: the consent dialog (checked at the step that agrees) and the home page.
+  expect(report).toMatch(/Screen: \/ > login_page > alert_dialog > dialog "[^"]+" \[zh-CN/);
   expect(report).toMatch(/Screen: .*tab "设备" \[zh-CN/);
-  // What was shown before it was planted passed.
-  expect(report).not.toMatch(/Screen: [^\n]*alert_dialog/);
   expect(takeViolations()).toEqual([]);
 });
 
 test('a dialog that the journey leaves at once is checked before the step that closes it', async () => {
   takeCheckedScreens();
+  // The consent dialog was checked in the test before: this phone checks it again.
+  forgetCheckedScreens();
   phone = await openPhone();
   const { page } = phone;
   // The consent dialog gets a nameless button the moment it opens.

@@ -4,7 +4,7 @@
 // screen (e2e/setup.ts). The benches open phones without them.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** What axe-core checks: WCAG 2.0, 2.1 and 2.2 at levels A and AA, and its best practices. */
 export const checkedTags = [
@@ -87,8 +87,11 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
       return a.playState === 'running' && timing && timing.endTime !== Infinity;
     });
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const languageOf = () => navigator.language + ', <html lang="' + document.documentElement.lang + '">';
   const run = async (screen) => {
-    const language = navigator.language + ', <html lang="' + document.documentElement.lang + '">';
+    const language = languageOf();
+    // A screen this journey file has checked already in this language (on another phone) is not checked again.
+    if (await window.__screenSeen({ screen, language })) return;
     try {
       const results = await window.axe.run(
         { exclude: options.exclude.map((selector) => [selector]) },
@@ -118,7 +121,7 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
       current = key();
       // Only the app's screens: a page without the navigator (a server's web page) is not one.
       if (!document.querySelector('[data-route]')) return;
-      if (checked.has(current) || !window.axe || !window.__screenChecked) return;
+      if (checked.has(current) || !window.axe || !window.__screenChecked || !window.__screenSeen) return;
       const start = performance.now();
       while (settling() && performance.now() - start < 2000) await pause(50);
       if (key() !== current) continue;
@@ -160,6 +163,9 @@ let enabled = false;
 const watched = new Set<BrowserContext>();
 const found: ScreenCheck[] = [];
 const seen: string[] = [];
+// The screens the journey file has checked, in each language: the same screen on the next test's phone is not
+// checked again (each file starts afresh).
+const checkedKeys = new Set<string>();
 const unfinished: ScreenCheck[] = [];
 
 /** Turns the checks on for the phones opened from now on (the journeys' setup does). */
@@ -173,13 +179,19 @@ export const screensChecked = (): boolean => enabled;
 export async function watchScreens(context: BrowserContext): Promise<void> {
   if (!enabled) return;
   watched.add(context);
+  await context.exposeBinding('__screenSeen', (_source, { screen, language }: ScreenCheck) => {
+    const key = `${language} ${screen}`;
+    seen.push(screen);
+    if (checkedKeys.has(key)) return true;
+    checkedKeys.add(key);
+    return false;
+  });
   context.once('close', () => watched.delete(context));
   await context.exposeBinding('__screenChecked', (_source, check: ScreenCheck) => {
     if (process.env.SCREEN_CHECK_LOG)
       console.log(
         `checked ${check.screen} [${check.language}]: ${check.error ?? check.violations.map((v) => v.rule).join(', ')}`,
       );
-    seen.push(check.screen);
     if (check.error) unfinished.push(check);
     else if (check.violations.length > 0) found.push(check);
   });
@@ -222,25 +234,47 @@ const pageSteps = [
   'goForward',
   'reload',
 ];
-let stepsGuarded = false;
+
+// Marks the prototypes already guarded: a worker that runs several journey files loads Playwright once.
+const guardedMark = Symbol.for('kesta.screenChecks.guarded');
 
 function guardSteps(page: Page): void {
-  if (stepsGuarded) return;
-  stepsGuarded = true;
-  const guard = (prototype: Record<string, unknown>, names: string[], pageOf: (self: unknown) => Page) => {
+  const guard = (
+    prototype: Record<string | symbol, unknown>,
+    names: string[],
+    before: (self: unknown, args: unknown[]) => Promise<void>,
+  ) => {
+    if (prototype[guardedMark]) return;
+    prototype[guardedMark] = true;
     for (const name of names) {
       const step = prototype[name];
       if (typeof step !== 'function') continue;
       prototype[name] = async function (this: unknown, ...args: unknown[]) {
-        if (enabled) await settledChecks(pageOf(this));
+        await before(this, args);
         return (step as (...a: unknown[]) => unknown).apply(this, args);
       };
     }
   };
-  guard(Object.getPrototypeOf(page.locator('html')) as Record<string, unknown>, locatorSteps, (self) =>
-    (self as { page(): Page }).page(),
+  // A step on an element first waits for the element (as the step itself would), so that the screen checked is
+  // the one that shows it: a dialog the step closes is checked while it is open.
+  guard(
+    Object.getPrototypeOf(page.locator('html')) as Record<string, unknown>,
+    locatorSteps,
+    async (self, args) => {
+      if (!enabled) return;
+      const locator = self as Locator;
+      const last = args.at(-1);
+      const timeout =
+        typeof last === 'object' && last !== null && 'timeout' in last
+          ? (last as { timeout?: number }).timeout
+          : undefined;
+      await locator.waitFor({ state: 'attached', timeout });
+      await settledChecks(locator.page());
+    },
   );
-  guard(Object.getPrototypeOf(page) as Record<string, unknown>, pageSteps, (self) => self as Page);
+  guard(Object.getPrototypeOf(page) as Record<string, unknown>, pageSteps, async (self) => {
+    if (enabled) await settledChecks(self as Page);
+  });
 }
 
 /** Waits until every open phone's screen has been checked (at the end of a test). */
@@ -264,7 +298,12 @@ export function takeViolations(): ScreenCheck[] {
   return found.splice(0, found.length);
 }
 
-/** The screens checked since the last call, in order, and forgets them. */
+/** Forgets which screens were checked: the next phone checks each screen again. */
+export function forgetCheckedScreens(): void {
+  checkedKeys.clear();
+}
+
+/** The screens checked since the last call (or found checked before), in order, and forgets them. */
 export function takeCheckedScreens(): string[] {
   return seen.splice(0, seen.length);
 }
