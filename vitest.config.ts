@@ -77,6 +77,7 @@ export default defineConfig({
           environment: 'node',
           env: { DEBUG_LOG: process.env.DEBUG_LOG ?? '', TZ: phoneZone() },
           include: ['e2e/**/*.test.ts'],
+          setupFiles: ['e2e/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // A journey waits for what the screen shows; on a busy machine a step can take seconds, so a

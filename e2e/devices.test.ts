@@ -58,7 +58,8 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
 
 /** Binds the found scale `name` from the scan tab and declines the Wi-Fi offer. */
 async function addFromScan(page: Page, name: string): Promise<void> {
-  const card = route(page, 'add_device_page').getByRole('button', { name, exact: true });
+  // A card's name is the model's name and then its tag.
+  const card = route(page, 'add_device_page').getByRole('button', { name: new RegExp(`^${name} `) });
   await card.click();
   await confirmDialog(page, t('matchDeviceTips', [name]));
   const wifi = page.getByRole('dialog', { name: t('connectWifi') });

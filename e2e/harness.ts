@@ -2,6 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chosenMoment, phoneZone, RunningClock, serverZone } from '../server/testDay';
+import { finishScreenChecks, watchScreens } from './screenChecks';
 
 // The day of a journey file, which its phone and its server both call today: the harness's own day unless
 // the file chooses another (`chooseJourneyDay`) before it starts them. TEST_TODAY moves every file.
@@ -196,8 +197,13 @@ export async function openPhone(locale = 'zh-CN', timezoneId?: string): Promise<
   });
   const context = await browser.newContext(phoneContext(locale, timezoneId));
   await setPhoneDay(context);
+  await watchScreens(context);
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  const close = async () => {
+    await finishScreenChecks(context);
+    await browser.close();
+  };
+  return { browser, context, page, close };
 }
 
 /** The server and a phone browser together, closed together. */

@@ -243,10 +243,8 @@ test('a new account fills its profile, binds the simulated scale, weighs with th
 
   // Binding the scale found by the scan tab, without Wi-Fi.
   await page.getByRole('button', { name: t('addDevice') }).click();
-  const found = route(page, 'add_device_page').getByRole('button', {
-    name: 'KESTA S2 智能秤',
-    exact: true,
-  });
+  // A card's name is the model's name and then its tag.
+  const found = route(page, 'add_device_page').getByRole('button', { name: /^KESTA S2 智能秤 / });
   await expect.poll(() => found.isVisible(), { timeout: 20_000 }).toBe(true);
   await found.click();
   const confirm = page.getByRole('alertdialog', { name: t('matchDeviceTips', ['KESTA S2 智能秤']) });

@@ -4,6 +4,7 @@ import { RouterMixin } from '../shell/nav/RouterMixin';
 import type { Opened } from '../shell/nav/Opened';
 import { AppRep } from '../shell/nav/AppRep';
 import { showWheelPicker } from '../shell/dialogs/showWheelPicker';
+import { tr } from '../shell/i18n';
 import { SpUtils } from '../shell/SpUtils';
 import { log } from '../shell/log';
 import { asMap, reqList } from '../shell/json';
@@ -266,6 +267,7 @@ export class ProgressRep extends RouterMixin(ChangeNotifier) {
       texts,
       start?.text ?? texts[0],
       unit === 'st' ? undefined : unitLabel(unit),
+      tr('goalWeight'),
     );
     if (position === undefined) return;
     await this.setGoal(choices[position].kg);

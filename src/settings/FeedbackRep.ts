@@ -100,6 +100,7 @@ export class FeedbackRep extends RouterMixin(ChangeNotifier) {
           this.notifyListeners();
         },
       }),
+      tr('feedbackSelectTip'),
     );
   }
 

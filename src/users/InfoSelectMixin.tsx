@@ -101,7 +101,12 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
     }
 
     async selectAge(): Promise<void> {
-      const picked = await this.pick(pickers.age.items, this.ageValue ?? pickers.age.fallback);
+      const picked = await this.pick(
+        pickers.age.items,
+        this.ageValue ?? pickers.age.fallback,
+        undefined,
+        tr('age'),
+      );
       if (picked === undefined) return;
       this.ageValue = picked;
       this.notifyListeners();
@@ -109,7 +114,7 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
 
     /** Always starts on the male label, whatever the form holds. */
     async selectSex(): Promise<void> {
-      const picked = await this.pick(this.sexList, tr('kMale'));
+      const picked = await this.pick(this.sexList, tr('kMale'), undefined, tr('sex'));
       if (picked === undefined) return;
       this.sexValue = picked;
       this.notifyListeners();
@@ -133,6 +138,7 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
           startCm={startCm}
           onSelected={(cm) => (picked = cm)}
         />,
+        tr('height'),
       );
       if (picked === undefined) return;
       this.heightValue = String(picked);
@@ -148,7 +154,7 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
       const { items, fallback, unit } = pickers.weight;
       const chosen = weightUnitSetting.unit;
       if (chosen === 'kg') {
-        const picked = await this.pick(items, this.weightValue ?? fallback, unit);
+        const picked = await this.pick(items, this.weightValue ?? fallback, unit, tr('weight'));
         if (picked === undefined) return;
         this.weightValue = picked;
         this.notifyListeners();
@@ -161,6 +167,7 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
         texts,
         start?.text ?? texts[0],
         chosen === 'st' ? undefined : unitLabel(chosen),
+        tr('weight'),
       );
       const choice = choices.find((c) => c.text === picked);
       if (choice === undefined) return;
@@ -168,9 +175,14 @@ export function InfoSelectMixin<TBase extends Constructor<ChangeNotifier>>(Base:
       this.notifyListeners();
     }
 
-    private async pick(items: string[], start: string, unit?: string): Promise<string | undefined> {
+    private async pick(
+      items: string[],
+      start: string,
+      unit: string | undefined,
+      label: string,
+    ): Promise<string | undefined> {
       this.unFocus();
-      const position = await showWheelPicker(items, start, unit);
+      const position = await showWheelPicker(items, start, unit, label);
       return position === undefined ? undefined : items[position];
     }
   }

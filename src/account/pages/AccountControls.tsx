@@ -104,7 +104,8 @@ export function SendCodeBtn({ onPress }: { onPress: () => void }) {
   return (
     <SmallTextBtn
       text={counting ? `${60 - timer.second}s` : tr('send')}
-      color={counting ? 'rgba(36, 183, 195, 0.45)' : 'rgba(36, 183, 195, 0.8)'}
+      // White reads at 4.5:1 on both: the brand's readable shade, and a grey while counting down.
+      color={counting ? 'var(--app-text-light)' : 'var(--app-brand-fill)'}
       className="send-code-btn"
       onPress={onPress}
     />

@@ -63,7 +63,7 @@ export default function LoginPage() {
             <img className="login-bg" src={loginBackground.still} alt="" />
             {animation && <img className="login-bg" src={animation} alt="" />}
             <div className="login-scrim" />
-            <main className="login-content">
+            <div className="login-content">
               <div className="login-space login-space-top" />
               <h1 className="login-welcome" lang="en">
                 <FitText>Welcome</FitText>
@@ -127,7 +127,9 @@ export default function LoginPage() {
                   </>
                 )}
                 <RoundedBtn
-                  color="rgba(36, 183, 195, 0.8)"
+                  // The brand's readable shade, a little translucent over the dark picture: white on it
+                  // reads at 5:1 or more.
+                  color="rgba(21, 122, 131, 0.9)"
                   padding={0}
                   className="login-main-btn"
                   onPress={login}
@@ -165,7 +167,7 @@ export default function LoginPage() {
               </div>
 
               <ConsentBlock />
-            </main>
+            </div>
           </div>
         </UnfocusPage>
       </KeyboardResizePage>

@@ -26,7 +26,8 @@ export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceIt
       type="button"
       className={`add-device-item app-shadow-card add-device-item-${size}`}
       style={{ width: s.width, height: s.height }}
-      aria-label={name}
+      // Its name is what it shows: the model's name, then its caption.
+      aria-label={[name, caption].filter(Boolean).join(' ')}
       onClick={onTap}
       disabled={!onTap}
     >

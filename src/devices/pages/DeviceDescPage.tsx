@@ -52,7 +52,8 @@ export default function DeviceDescPage() {
           <div className="desc-delete">
             <TextBtn
               text={tr('deleteDevice')}
-              color="#EF5350"
+              // A red that white reads on at 5:1 (on #EF5350 it read at 3.5:1).
+              color="#D32F2F"
               onPress={() => void rep.delDevice(device, true)}
             />
           </div>

@@ -30,7 +30,8 @@ function DeviceCard({ device }: { device: MyDevice }) {
       <button
         type="button"
         className="device-card-main"
-        aria-label={device.deviceName}
+        // Its name is what it shows: the scale's name, then its tag.
+        aria-label={[device.deviceName, device.deviceTag].filter(Boolean).join(' ')}
         onClick={() => void rep.pushDeviceDetailPage(device)}
       >
         <span className="device-card-picture">

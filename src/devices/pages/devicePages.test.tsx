@@ -69,7 +69,8 @@ describe('the device tab', () => {
     const weigh = vi.spyOn(appContainer.read(DeviceRep), 'pushDeviceDetailPage').mockResolvedValue();
     const adding = vi.spyOn(appContainer.read(AddDeviceRep), 'pushAddDevicePage').mockResolvedValue();
     render(<DevicePage />);
-    fireEvent.click(screen.getByRole('button', { name: 'KESTA S1' }));
+    // A card's name is the scale's name and its tag.
+    fireEvent.click(screen.getByRole('button', { name: 'KESTA S1 BT' }));
     fireEvent.click(screen.getByRole('button', { name: tr('addDevice') }));
     expect(weigh).toHaveBeenCalledWith(device);
     expect(adding).toHaveBeenCalledTimes(1);
@@ -102,11 +103,12 @@ describe('the manual tab', () => {
     rep().setDeviceTag(tags[0]);
     const manual = vi.spyOn(rep(), 'pushAddDeviceManualPage').mockResolvedValue();
     render(<DeviceListPage />);
-    expect(screen.getByRole('button', { name: 'KESTA S1' }).textContent).toContain('Bluetooth');
+    // A card's name is the model's name and its tag.
+    expect(screen.getByRole('button', { name: 'KESTA S1 Bluetooth' }).textContent).toContain('Bluetooth');
     act(() => fireEvent.click(screen.getByRole('tab', { name: 'Wi-Fi' })));
     expect(screen.getByRole('tab', { name: 'Wi-Fi' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.queryByRole('button', { name: 'KESTA S1' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'KESTA W1' }));
+    expect(screen.queryByRole('button', { name: /^KESTA S1\b/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'KESTA W1 Wi-Fi' }));
     expect(manual).toHaveBeenCalledWith(expect.objectContaining({ id: 4, tagName: 'Wi-Fi' }));
   });
 });

@@ -106,7 +106,8 @@ export default function HealthDataPage() {
       <div className="trend-tabs">
         <TabBarWidget titles={rep.tabs} index={rep.tabIndex} onTap={(i) => void rep.selectTab(i)} />
       </div>
-      <div className="trend-scroll">
+      {/* A scrolling area reached by the keyboard too, named after the measure. */}
+      <div className="trend-scroll" tabIndex={0} role="region" aria-label={rep.title}>
         <section className="trend-head">
           <div className="trend-caption">{tr('average')}</div>
           <div className="trend-average">
@@ -170,7 +171,11 @@ export default function HealthDataPage() {
               {!noEarlier && <small>{unitText}</small>}
             </span>
           </div>
-          <div className="trend-lines">
+          <div
+            className="trend-lines"
+            role="figure"
+            aria-label={`${rep.title}: ${tr('kThis')} ${period} / ${tr('last')} ${period}`}
+          >
             <BothLines names={[`${tr('kThis')} ${period}`, `${tr('last')} ${period}`]} />
           </div>
         </section>

@@ -167,7 +167,9 @@ export default function ProgressPage() {
       <div className="trend-tabs">
         <TabBarWidget titles={titles} index={rep.rangeIndex} onTap={(i) => rep.selectRange(i)} />
       </div>
-      <div className="trend-scroll">{body}</div>
+      <div className="trend-scroll" tabIndex={0} role="region" aria-label={tr('weightProgress')}>
+        {body}
+      </div>
     </div>
   );
 }

@@ -8,6 +8,13 @@ export const segmentColours: Record<Segment, string> = {
   high: '#AE0000',
 };
 
+/** The segments' colours for text on white: the standard and low ones darkened to read at 4.5:1. */
+export const segmentTextColours: Record<Segment, string> = {
+  low: '#0577B8',
+  standard: '#157A83',
+  high: '#AE0000',
+};
+
 /** A card title: a short vertical accent bar and the title. */
 export function ReportCardTitle({ title }: { title: string }) {
   return (

@@ -97,6 +97,8 @@ export function AddWeightSheet({ startKg, onSave }: AddWeightSheetProps) {
               void showWheelPicker(
                 choices.map((c) => c.text),
                 choices[stChoice]?.text,
+                undefined,
+                tr('weight'),
               ).then((position) => position !== undefined && setStChoice(position))
             }
           >

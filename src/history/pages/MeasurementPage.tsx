@@ -6,7 +6,7 @@ import { ErrorPage } from '../../shell/widgets/ErrorPage';
 import { Btn } from '../../shell/widgets/buttons';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { FamilyRep } from '../../users/FamilyRep';
-import { segmentColours } from '../../health/pages/reportCards';
+import { segmentColours, segmentTextColours } from '../../health/pages/reportCards';
 import { HistoryRep } from '../HistoryRep';
 import { fullTime } from '../historyTexts';
 import { measureKey, rangeText, standardPlace, valueText } from '../measureKeys';
@@ -73,7 +73,7 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
                   <span className="measure-item-name">{tr(measureKey(key))}</span>
                   <span
                     className="measure-item-value"
-                    style={place ? { color: segmentColours[place.segment] } : undefined}
+                    style={place ? { color: segmentTextColours[place.segment] } : undefined}
                   >
                     {valueText(key, value, unit, tr)}
                   </span>

@@ -15,6 +15,8 @@ export interface ListWheelSheetProps {
   unit?: string;
   /** The text to start on; the first item when no item equals it. */
   value?: string;
+  /** What is picked: the wheel's name for assistive technology. */
+  label?: string;
   onSelected: (position: number) => void;
 }
 
@@ -40,7 +42,7 @@ function rowLook(distance: number) {
 }
 
 /** A wheel picker in a bottom sheet; "Ok" reports the selected position and closes the sheet. */
-export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelSheetProps) {
+export function ListWheelSheet({ items, unit, value, label, onSelected }: ListWheelSheetProps) {
   const close = useCloseSheet();
   const scroller = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(() => wheelStartPosition(items, value) * wheelItemHeight);
@@ -82,7 +84,7 @@ export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelShee
     else if (below > 0) scrollTo(position + Math.ceil(below / tapRowHeight));
   };
 
-  const label = (text: string) => (unit ? `${text}        ${unit}` : text);
+  const rowText = (text: string) => (unit ? `${text}        ${unit}` : text);
 
   return (
     <div className="app-wheel-sheet">
@@ -93,6 +95,7 @@ export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelShee
             ref={scroller}
             className="app-wheel-scroller"
             role="listbox"
+            aria-label={label}
             tabIndex={0}
             aria-activedescendant={`wheel-row-${position}`}
             onScroll={(event) => setOffset(event.currentTarget.scrollTop)}
@@ -104,13 +107,16 @@ export function ListWheelSheet({ items, unit, value, onSelected }: ListWheelShee
                 key={`${index}-${text}`}
                 id={`wheel-row-${index}`}
                 role="option"
+                // Named by its text even where the drawing fades it out (rows far from the centre); an
+                // empty row (nothing chosen) reads as a dash.
+                aria-label={(unit ? `${text} ${unit}` : text) || '-'}
                 aria-selected={index === position}
                 className="app-wheel-row"
                 onClick={() => scrollTo(index)}
               >
                 {/* The row's own box stays flat so that snapping sees whole rows; its text is drawn on the cylinder. */}
                 <span className="app-wheel-text" style={rowLook(index * wheelItemHeight - offset)}>
-                  {label(text)}
+                  {rowText(text)}
                 </span>
               </div>
             ))}

@@ -25,15 +25,18 @@ export function showImageSelectSheet(onPicked: (path: string | undefined) => voi
       // The picker opens within this tap: browsers open a file chooser only inside the user's gesture.
       picking = pickAndCrop(source, onPicked);
     };
-    void showSheet(<ListSheet items={[photograph, album]} onTap={onTap} showCancel />).then(async () => {
-      try {
-        await picking;
-      } catch (error) {
-        // A picker that fails counts as nothing picked; the flow still ends.
-        log('image picker failed', String(error));
-      }
-      resolve();
-    });
+    const label = `${photograph} / ${album}`;
+    void showSheet(<ListSheet items={[photograph, album]} onTap={onTap} showCancel />, label).then(
+      async () => {
+        try {
+          await picking;
+        } catch (error) {
+          // A picker that fails counts as nothing picked; the flow still ends.
+          log('image picker failed', String(error));
+        }
+        resolve();
+      },
+    );
   });
 }
 

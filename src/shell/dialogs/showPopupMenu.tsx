@@ -1,6 +1,7 @@
 import { AppAssets } from '../assets';
 import { AppNav } from '../nav/AppNav';
 import { useRoute } from '../nav/RouteContext';
+import { tr } from '../i18n';
 import './dialogs.css';
 
 const menuWidth = 140;
@@ -44,8 +45,9 @@ function PopupMenu({
   top: number;
 }) {
   const { route, leaving } = useRoute();
+  // A modal frame around the backdrop and the menu: the menu is the page's one part in reach while open.
   return (
-    <>
+    <div className="app-popup-frame" role="dialog" aria-modal="true" aria-label={tr('more')}>
       <div
         className={`app-popup-mask${leaving ? ' app-popup-mask-leaving' : ''}`}
         data-testid="popup-mask"
@@ -69,6 +71,6 @@ function PopupMenu({
           </button>
         ))}
       </div>
-    </>
+    </div>
   );
 }

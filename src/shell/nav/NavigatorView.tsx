@@ -26,7 +26,8 @@ const slideOut = 'nav-slide-out';
 
 function PageFallback() {
   return (
-    <div className="nav-page-fallback">
+    // A status while the screen's code loads: it is read out, and it is no stray content outside the screens.
+    <div className="nav-page-fallback" role="status">
       <SpinLoading color="primary" />
     </div>
   );
@@ -221,6 +222,9 @@ function RouteView({
       className={className}
       data-route={route.name}
       data-route-id={route.id}
+      data-leaving={leaving || undefined}
+      // Each screen is the main landmark (the screens under it are out of reach); overlays are dialogs.
+      role={page ? 'main' : undefined}
       aria-hidden={outOfReach || undefined}
       inert={outOfReach || undefined}
       onAnimationStart={onAnimationStart}

@@ -84,10 +84,17 @@ export function ToastLayer() {
   return (
     <>
       {loading && (
-        <div className="app-loading-mask" role="alertdialog" aria-busy="true">
+        <div
+          className="app-loading-mask"
+          role="alertdialog"
+          aria-busy="true"
+          aria-labelledby="app-loading-text"
+        >
           <div className="app-loading-box">
-            <SpinLoading color="primary" />
-            <div className="app-loading-text">{loading.text ?? tr('loading')}</div>
+            <SpinLoading color="primary" aria-label={loading.text ?? tr('loading')} />
+            <div className="app-loading-text" id="app-loading-text">
+              {loading.text ?? tr('loading')}
+            </div>
           </div>
         </div>
       )}

@@ -14,17 +14,20 @@ export interface AppBarProps {
   background?: string;
 }
 
-/** The page header: back arrow, centred title, optional actions. */
+/**
+ * The page header: back arrow, centred title, optional actions. A plain part of its page, whose route is the
+ * screen's main landmark (a banner inside it would be a landmark out of place).
+ */
 export function AppBar({ title, back = true, onBack, actions, background }: AppBarProps) {
   return (
-    <header className="app-bar" style={{ background }}>
+    <div className="app-bar" style={{ background }}>
       <div className="app-bar-inner">
         <div className="app-bar-side">{back && <BackButton className="app-bar-back" onBack={onBack} />}</div>
         {/* A page without a title has no heading: an empty one would be read out as a nameless heading. */}
         {title ? <h1 className="app-bar-title">{title}</h1> : <div className="app-bar-title" />}
         <div className="app-bar-side app-bar-actions">{actions}</div>
       </div>
-    </header>
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { tr } from '../i18n';
 import './spinLoading.css';
 
 const colors: Record<string, string> = {
@@ -20,6 +21,7 @@ export function SpinLoading({
   color?: string;
   /** `--size` sets the width and height (32px unless given). */
   style?: CSSProperties & { '--size'?: string };
+  /** Its name for assistive technology: the translation of "loading" unless given. */
   'aria-label'?: string;
 }) {
   return (
@@ -27,7 +29,7 @@ export function SpinLoading({
       className="spin-loading"
       role="progressbar"
       aria-busy="true"
-      aria-label={label}
+      aria-label={label ?? tr('loading')}
       style={{ ...style, color: colors[color] ?? color }}
     >
       <svg viewBox="0 0 32 32" aria-hidden="true">

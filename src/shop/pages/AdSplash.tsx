@@ -22,7 +22,12 @@ export default function AdSplash() {
         data-testid="ad-mask"
         onClick={() => shop.closeAdSplash()}
       />
-      <div className={`ad-splash${leaving ? ' ad-splash-leaving' : ''}`} role="dialog" aria-modal="true">
+      <div
+        className={`ad-splash${leaving ? ' ad-splash-leaving' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('shop')}
+      >
         <button type="button" className="ad-splash-picture" onClick={() => shop.tapAdImage()}>
           <PlaceholderImage url={info?.adImage} width={318} height={417} radius={16} alt={t('shop')} />
           <span className="ad-splash-badge" aria-live="off" data-testid="ad-countdown">

@@ -80,16 +80,19 @@ export default function FamilyPage() {
             </div>
           );
         })}
-        <button
-          type="button"
-          className="family-row family-add-row"
-          onClick={() => void rep.pushAddUserPage()}
-        >
-          <span className="family-add-icon">
-            <img src={AppAssets.icon('icon_add')} width={16} alt="" />
-          </span>
-          <span className="family-row-name">{tr('addFamily')}</span>
-        </button>
+        {/* The add row is the list's last item: a list holds list items only. */}
+        <div role="listitem">
+          <button
+            type="button"
+            className="family-row family-add-row"
+            onClick={() => void rep.pushAddUserPage()}
+          >
+            <span className="family-add-icon">
+              <img src={AppAssets.icon('icon_add')} width={16} alt="" />
+            </span>
+            <span className="family-row-name">{tr('addFamily')}</span>
+          </button>
+        </div>
       </div>
     </div>
   );

@@ -18,9 +18,14 @@ export function InfoInput({ label, value, hint, maxLength, onChanged, onTap }: I
   if (onTap) {
     return (
       <button type="button" className="info-input" onClick={onTap} aria-label={`${label} ${text || hint}`}>
-        <span className="info-input-label">{label}</span>
-        <span className="info-input-value">{text}</span>
-        {text === '' && <span className="info-input-hint">{hint}</span>}
+        {/* The spaces between the parts (a flex row draws none) make the row's text read as its name. */}
+        <span className="info-input-label">{label}</span> <span className="info-input-value">{text}</span>
+        {text === '' && (
+          <>
+            {' '}
+            <span className="info-input-hint">{hint}</span>
+          </>
+        )}
       </button>
     );
   }
