@@ -1,3 +1,4 @@
+import { tr } from '../shell/i18n';
 import { field, readFields } from '../shell/json';
 
 const envelopeFields = { code: field.int, msg: field.string };
@@ -33,7 +34,10 @@ export class BaseResp {
   }
 }
 
-/** The client's own envelopes for answers that are not the server's. */
+/**
+ * The client's own envelopes for answers that are not the server's. Their messages stay these texts
+ * whatever the language (callers and the log compare them); a screen shows them through `shownMsg`.
+ */
 export const networkErrorMsg = '网络错误';
 export const badAnswerMsg = '网络请求异常';
 
@@ -45,3 +49,17 @@ export const noStatusCode = -200;
 /** The client's code for an answer of an account session that has ended: it changes nothing. */
 export const sessionEndedCode = -300;
 export const sessionEndedMsg = '会话已结束';
+
+/**
+ * An envelope's message as a screen shows it: the client's own envelopes (told by their code and
+ * message together, so a server's message in the same words stays the server's) in the language shown,
+ * the server's message as it came.
+ */
+export function shownMsg(resp: { readonly code: number; readonly msg: string }): string {
+  const { code, msg } = resp;
+  if (code === networkErrorCode && msg === networkErrorMsg) return tr('networkError');
+  if (code === sessionEndedCode && msg === sessionEndedMsg) return tr('sessionEnded');
+  const noStatus = code === noStatusCode || (code > 200 && code < 300);
+  if (noStatus && msg === badAnswerMsg) return tr('networkBadAnswer');
+  return msg;
+}

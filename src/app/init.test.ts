@@ -11,6 +11,7 @@ import { appContainer } from '../shell/container';
 import { LoginRep } from '../account/LoginRep';
 import { logSink } from '../shell/log';
 import { markAppReady } from '../shell/ready';
+import { initLocalization } from '../shell/i18n';
 
 function fakeCrash(): CrashReporting & { inits: number } {
   return {
@@ -70,6 +71,8 @@ describe('start-up', () => {
     };
     const store = new MemoryKeyValueStore({ locale: 'zh' });
     installPlatform({ wechat, stores: { preferences: store, secure: store } });
+    // The app starts its languages before this initialization.
+    await initLocalization();
     await init();
     expect(registered).toHaveLength(1);
     const login = appContainer.read(LoginRep);
@@ -87,6 +90,7 @@ describe('start-up', () => {
     const plugin = new FakeWeChatPlugin();
     const store = new MemoryKeyValueStore({ locale: 'zh' });
     installPlatform({ wechat: capacitorWeChat(plugin), stores: { preferences: store, secure: store } });
+    await initLocalization();
     await init();
     expect(plugin.listenerCount).toBe(1);
     expect(plugin.calls).toEqual([`register ${weChatConfig.appId} ${weChatConfig.universalLink}`]);

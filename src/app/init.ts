@@ -7,6 +7,7 @@ import { SpUtils } from '../shell/SpUtils';
 import { whenAppReady } from '../shell/ready';
 import { log } from '../shell/log';
 import { AppToast } from '../shell/toast/AppToast';
+import { tr } from '../shell/i18n';
 import { removeLeftoverReports } from '../health/reportShare';
 import { installSession } from './session';
 import { bindModels } from './models';
@@ -32,6 +33,6 @@ export async function init(): Promise<void> {
   // For the life of the process: authorization answers go to the login session, anything else failed.
   wechat.onResponse((response) => {
     if (response.kind === 'auth') appContainer.read(LoginRep).authWeChat(response);
-    else AppToast.showText('微信授权失败');
+    else AppToast.showText(tr('weChatAuthFail'));
   });
 }

@@ -16,6 +16,8 @@ import { resetReportShare } from '../health/reportShare';
 import { LoginRep } from '../account/LoginRep';
 import { FamilyRep } from '../users/FamilyRep';
 import { HistoryTransferRep } from './HistoryTransferRep';
+import { networkErrorMsg, shownMsg } from '../api/BaseResp';
+import { initLocalization, switchLocale } from '../shell/i18n';
 import { localMinuteText, readMeasurementsCsv } from './csv';
 import { onHistoryChanged } from './historyEvents';
 
@@ -378,6 +380,30 @@ describe('the history export and import', () => {
     transfer().stop();
     expect([transfer().stage, transfer().added]).toEqual(['stopped', 0]);
     expect((await serverRows(account, account.second)).filter((r) => r.source === 'import')).toEqual([]);
+  });
+
+  it("a batch that got no answer fails with the client's own message, which reads in the language shown", async () => {
+    const account = await weighedAccount(1);
+    transfer().openPage(account.second);
+    await ref.quiet();
+    await transfer().previewFile(
+      'one.csv',
+      new TextEncoder().encode('dateTime,weight\n2024-01-01 08:00,61\n'),
+    );
+    proxy.refuse('family/member/measurement/import');
+    await transfer().startImport();
+    const failure = transfer().failure!;
+    // The failure keeps the envelope as it came: the code tells the client's own message apart.
+    expect([transfer().stage, failure]).toEqual(['failed', { code: -100, message: networkErrorMsg }]);
+    const shown = () => shownMsg({ code: failure.code, msg: failure.message });
+    try {
+      await initLocalization('zh_CN');
+      expect(shown()).toBe('网络错误');
+      await switchLocale('en');
+      expect(shown()).toBe('Network error');
+    } finally {
+      await switchLocale('zh');
+    }
   });
 
   it('a batch the server still refuses says why, with the line of the file it names', async () => {

@@ -6,6 +6,7 @@ import { appContainer } from '../shell/container';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
 import { platform } from '../platform/services';
+import type { BaseResp } from '../api/BaseResp';
 import { currentSession, isSessionCurrent } from '../api/accountSession';
 import { serverOffers } from '../api/additions';
 import { importMeasurementsApi, measurementApi, memberHistoryApi } from '../api/historyApi';
@@ -117,10 +118,11 @@ export class HistoryTransferRep extends ChangeNotifier {
   added = 0;
   duplicates = 0;
   /**
-   * Why the server refused the failed batch, as it says it, and the file's line of the row it names
-   * ("body/rows/3/weight"); undefined when nothing failed.
+   * Why the server refused the failed batch, as it says it (with the answer's code, which tells the
+   * client's own failures apart), and the file's line of the row it names ("body/rows/3/weight");
+   * undefined when nothing failed.
    */
-  failure: { message: string; line?: number } | undefined;
+  failure: { code: number; message: string; line?: number } | undefined;
   /**
    * The question of a file whose dates do not show whether the day or the month comes first: a date of it
    * as written, and the user's answer so far; undefined when the file raises none.
@@ -520,7 +522,7 @@ export class HistoryTransferRep extends ChangeNotifier {
       if (!answer) {
         log('an import batch failed:', resp.code);
         this.stage = 'failed';
-        this.failure = failureOf(resp.msg, batch.lines);
+        this.failure = failureOf(resp, batch.lines);
         this.notifyListeners();
         this.afterImport();
         return;
@@ -579,10 +581,13 @@ export class HistoryTransferRep extends ChangeNotifier {
 }
 
 /** The server's reason for refusing a batch, with the file's line of the row it names. */
-function failureOf(message: string, lines: readonly number[]): { message: string; line?: number } {
+function failureOf(
+  { code, msg: message }: BaseResp,
+  lines: readonly number[],
+): { code: number; message: string; line?: number } {
   const row = /body\/rows\/(\d+)\//.exec(message);
   const line = row ? lines[Number(row[1])] : undefined;
-  return line === undefined ? { message } : { message, line };
+  return line === undefined ? { code, message } : { code, message, line };
 }
 
 /** The account's members as the server has them now; undefined when they cannot be had. */

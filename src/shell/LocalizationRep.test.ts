@@ -29,7 +29,11 @@ async function startApp(
   return { i18n, rep: appContainer.read(LocalizationRep), toastState, AppNav };
 }
 
-const files = { zh: { my: '我的' }, en: { my: 'Me' } };
+// The refusal of a language comes from the files too, as the app's own ones have it.
+const files = {
+  zh: { my: '我的', languageUnsupported: '不支持当前语言' },
+  en: { my: 'Me', languageUnsupported: 'This language is not supported' },
+};
 
 beforeEach(() => {
   vi.useFakeTimers();

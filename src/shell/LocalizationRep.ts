@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { currentLocale, switchLocale } from './i18n';
+import { currentLocale, switchLocale, tr } from './i18n';
 import { log } from './log';
 import { RouterMixin } from './nav/RouterMixin';
 import { AppToast } from './toast/AppToast';
@@ -50,7 +50,7 @@ export class LocalizationRep extends RouterMixin(ChangeNotifier) {
       await switchLocale(locale);
     } catch (error) {
       log('changeLocale failed', locale, String(error));
-      AppToast.showText('不支持当前语言');
+      AppToast.showText(tr('languageUnsupported'));
     }
     this.notifyListeners();
   }

@@ -6,6 +6,7 @@ import { currentLocale, type tr } from '../../shell/i18n';
 import { AppBar } from '../../shell/widgets/AppBar';
 import { Btn } from '../../shell/widgets/buttons';
 import { HistoryTransferRep } from '../HistoryTransferRep';
+import { shownMsg } from '../../api/BaseResp';
 import type { Refusal } from '../importPreview';
 import './transfer.css';
 
@@ -273,7 +274,7 @@ function ImportSection() {
             {rep.stage === 'failed' && rep.failure && (
               <span className="transfer-failure">
                 {rep.failure.line === undefined
-                  ? t('transferFailedWhy', [rep.failure.message])
+                  ? t('transferFailedWhy', [shownMsg({ code: rep.failure.code, msg: rep.failure.message })])
                   : t('transferFailedWhyLine', [rep.failure.line, rep.failure.message])}
               </span>
             )}

@@ -1,32 +1,33 @@
 import type { AppPermission } from '../../platform/permissions';
 import { platform } from '../../platform/services';
 import { showAlertDialog } from '../dialogs/showAlertDialog';
+import { tr } from '../i18n';
 import { log } from '../log';
 
-/** What the permission dialog says each permission is for. */
+/** What the permission dialog says each permission is for, in the language shown. */
 export function permissionTip(permission: AppPermission): string {
   switch (permission) {
     case 'camera':
-      return '请开启相机权限';
+      return tr('permissionTipCamera');
     case 'microphone':
-      return '请开启麦克风权限';
+      return tr('permissionTipMicrophone');
     case 'photos':
-      return '请开启相册权限';
+      return tr('permissionTipPhotos');
     case 'storage':
-      return '请开启存储权限';
+      return tr('permissionTipStorage');
     case 'location':
     case 'locationAlways':
     case 'locationWhenInUse':
-      return '请开启定位权限';
+      return tr('permissionTipLocation');
     case 'notification':
-      return '请开启通知权限';
+      return tr('permissionTipNotification');
     case 'bluetooth':
     case 'bluetoothScan':
     case 'bluetoothAdvertise':
     case 'bluetoothConnect':
-      return '请开启蓝牙权限';
+      return tr('permissionTipBluetooth');
     default:
-      return '请开启权限';
+      return tr('permissionTipOther');
   }
 }
 
@@ -40,19 +41,19 @@ async function openSettingsThenClose(close: (result?: boolean) => void): Promise
 }
 
 function showPermissionDialog(permission: AppPermission): Promise<boolean | undefined> {
-  return showAlertDialog('权限提示', {
-    contentText: '权限未开启功能无法使用，' + permissionTip(permission),
-    cancelText: '不开启',
-    confirmText: '去开启',
+  return showAlertDialog(tr('permissionTitle'), {
+    contentText: tr('permissionOff', [permissionTip(permission)]),
+    cancelText: tr('permissionNotNow'),
+    confirmText: tr('permissionOpenSettings'),
     onConfirm: (close) => void openSettingsThenClose(close),
   });
 }
 
 function showLimitedDialog(): Promise<boolean | undefined> {
-  return showAlertDialog('权限提示', {
-    contentText: '您只允许读取部分照片权限，最新的照片将无法显示出来，请允许全部照片',
-    cancelText: '不允许',
-    confirmText: '开启全部',
+  return showAlertDialog(tr('permissionTitle'), {
+    contentText: tr('permissionPhotosLimited'),
+    cancelText: tr('permissionPhotosKeep'),
+    confirmText: tr('permissionPhotosAll'),
     onConfirm: (close) => void openSettingsThenClose(close),
   });
 }
