@@ -33,6 +33,21 @@ function cspMeta(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The edition's own language for public/start.js, which asks for the start language's texts before the
+ * app's code runs: the language a phone in an undeclared language starts in, the first screen's.
+ */
+function startLanguage(language: string): Plugin {
+  return {
+    name: 'start-language',
+    transformIndexHtml: (html) => {
+      const attribute = 'data-first-language="zh"';
+      if (!html.includes(attribute)) throw new Error('index.html does not load public/start.js');
+      return html.replace(attribute, `data-first-language="${language}"`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
   // The edition: "cn" (the default) or "intl"; its first screen is drawn in its own start language.
@@ -54,6 +69,7 @@ export default defineConfig(({ mode }) => {
       inlineEntryCss(),
       precompressPlugin(),
       cspMeta(env),
+      startLanguage(region === 'intl' ? 'en' : 'zh'),
     ],
     resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
