@@ -6,6 +6,7 @@ import { originsOf, pagePolicy } from './server/csp';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
 import { appPictures } from './scripts/pictures.mjs';
+import { serviceWorkerPlugin } from './scripts/serviceWorker.mjs';
 
 /**
  * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => {
       precompressPlugin(),
       cspMeta(env),
       startLanguage(region === 'intl' ? 'en' : 'zh'),
+      serviceWorkerPlugin(),
     ],
     resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },

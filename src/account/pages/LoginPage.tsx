@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
-import { whenAppReady } from '../../shell/ready';
+import { whenIdle } from '../../shell/ready';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
 import { AppAssets } from '../../shell/assets';
@@ -17,11 +17,12 @@ import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } fro
 import { loginBackground } from './loginBackground';
 import './account.css';
 
-function useLoadedAfterReady(src: string): string | undefined {
+/** The picture `src` once it has loaded, asked for only when the ready screen is idle. */
+function useLoadedWhenIdle(src: string): string | undefined {
   const [loaded, setLoaded] = useState<string>();
   useEffect(() => {
     let live = true;
-    void whenAppReady().then(() => {
+    void whenIdle().then(() => {
       if (!live) return;
       const picture = new Image();
       picture.onload = () => {
@@ -46,7 +47,7 @@ export default function LoginPage() {
   // The sign-in screen is the bottom of the app for someone signed out: back never closes it.
   useDoubleBackClose();
   const login = () => void rep.login();
-  const animation = useLoadedAfterReady(loginBackground.animation);
+  const animation = useLoadedWhenIdle(loginBackground.animation);
 
   return (
     // A dark picture under the status bar: light icons and text. The keyboard lays over the screen, which
