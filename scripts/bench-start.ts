@@ -133,7 +133,7 @@ async function agreeTap(context: BrowserContext, url: string): Promise<number> {
   return at;
 }
 
-/** A returning user's start: from the navigation to the home page's device tab drawn with the server's list. */
+/** A returning user's start: from the navigation to the home page's device tab drawn with the account's scale. */
 async function homeStart(
   context: BrowserContext,
   url: string,
@@ -146,15 +146,11 @@ async function homeStart(
     () =>
       new Promise<{ at: number; data: boolean }>((resolve) => {
         const look = () => {
-          if (document.querySelector('[data-route="/"] .device-list-grid'))
+          if (document.querySelector('[data-route="/"] .device-card-name'))
             return resolve({ at: performance.now(), data: true });
-          // Without the network the list cannot come: the drawn home page with its empty list is the end.
-          if (
-            document.querySelector(
-              '[data-route="/"] .device-list-page .app-error-page, [data-route="/"] .device-list-page',
-            )
-          )
-            if (!navigator.onLine) return resolve({ at: performance.now(), data: false });
+          // Without the network the list cannot come: the drawn device tab is the end.
+          if (!navigator.onLine && document.querySelector('[data-route="/"] .device-tab'))
+            return resolve({ at: performance.now(), data: false });
           requestAnimationFrame(look);
         };
         look();
@@ -226,7 +222,7 @@ try {
   }, JSON.stringify(account.login));
   const first = await context.newPage();
   await first.goto(app);
-  await first.locator('[data-route="/"] .device-list-grid').waitFor();
+  await first.locator('[data-route="/"] .device-card-name').waitFor();
   await first.waitForFunction(
     async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -237,7 +233,7 @@ try {
   );
   // The worker's files are complete once a start is answered by it.
   await first.reload();
-  await first.locator('[data-route="/"] .device-list-grid').waitFor();
+  await first.locator('[data-route="/"] .device-card-name').waitFor();
   const controlled = await first.evaluate(() => navigator.serviceWorker.controller !== null);
   await first.close();
   const warm: number[] = [];
