@@ -3,9 +3,10 @@
 // comes in leaves a working app, and a phone in the other language keeps the drawn screen and asks only
 // for its own language's texts.
 import { readFileSync } from 'node:fs';
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { outbox } from './harness';
+import { outbox, startServer, type RunningServer } from './harness';
+import { buildIntl, intlAppDir } from './intlBuild';
 import { journeyFile } from './journeyFile';
 
 const file = journeyFile();
@@ -131,4 +132,43 @@ test('the Chinese build on an English phone keeps the drawn screen and asks only
   expect(await phoneField.inputValue()).toBe('13900000124');
   await page.getByRole('alertdialog').getByRole('button', { name: en.agree, exact: true }).waitFor();
   expect(translations).toEqual(['/assets/translations/en.json']);
+});
+
+describe('the international edition', () => {
+  let intl: RunningServer | undefined;
+  beforeAll(buildIntl, 180_000);
+  beforeAll(async () => {
+    intl = await startServer([], intlAppDir);
+  });
+  afterAll(async () => {
+    await intl?.close();
+  });
+
+  test('on an English phone asks only for the English texts, and for the Chinese ones when the user switches', async () => {
+    const { page } = await file.openPhone('en-GB');
+    const translations: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/translations/')) translations.push(path);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(`${intl!.baseUrl}/`);
+    await page.getByRole('alertdialog').getByRole('button', { name: en.agree, exact: true }).click();
+    await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+    await page.waitForLoadState('networkidle');
+    expect(translations).toEqual(['/assets/translations/en.json']);
+    expect(warnings).toEqual([]);
+
+    // The language screen switches to Chinese: only now its texts come.
+    await page.evaluate(() =>
+      (window as unknown as { appRoutes: { open(name: string): unknown } }).appRoutes.open('language_page'),
+    );
+    await page.getByText('中文', { exact: true }).click();
+    await expect
+      .poll(() => translations)
+      .toEqual(['/assets/translations/en.json', '/assets/translations/zh.json']);
+  });
 });
