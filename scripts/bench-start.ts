@@ -23,6 +23,7 @@ const flags = [
   '--no-first-run',
 ];
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+const say = (line: string) => process.env.BENCH_START_TRACE && console.log(line);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,22 +75,22 @@ async function blank(context: BrowserContext, url: string): Promise<number> {
 }
 
 // The moment the app holds the screen that index.html drew: it then ends start.js's watch of that screen.
-const noteTakeOver = () => {
-  const w = window as unknown as { takenOverAt?: number };
-  let early: { stop: () => void } | undefined;
+// (Text, so that no helper of the TypeScript loader ends up in the page.)
+const noteTakeOver = `(() => {
+  let early;
   Object.defineProperty(window, 'kestaEarlyStart', {
     configurable: true,
     get: () => early,
-    set: (value: { stop: () => void }) => {
+    set: (value) => {
       const stop = value.stop;
       value.stop = () => {
-        w.takenOverAt ??= performance.now();
+        if (window.takenOverAt === undefined) window.takenOverAt = performance.now();
         stop();
       };
       early = value;
     },
   });
-};
+})();`;
 
 /**
  * The first tap on the phone field that the app answers itself (what is typed from then on goes straight to
@@ -99,7 +100,7 @@ async function fieldTap(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   await slowPhone(context, page);
   await page.addInitScript(noteTaps);
-  await page.addInitScript(noteTakeOver);
+  await page.addInitScript({ content: noteTakeOver });
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.locator('[data-route="login_page"] input[name="phone"]').first();
   await field.waitFor({ state: 'attached' });
@@ -143,18 +144,19 @@ async function homeStart(
   await slowPhone(context, page, offline);
   await page.goto(url, { waitUntil: 'commit' });
   const result = await page.evaluate(
-    () =>
+    (offline) =>
       new Promise<{ at: number; data: boolean }>((resolve) => {
         const look = () => {
           if (document.querySelector('[data-route="/"] .device-card-name'))
             return resolve({ at: performance.now(), data: true });
           // Without the network the list cannot come: the drawn device tab is the end.
-          if (!navigator.onLine && document.querySelector('[data-route="/"] .device-tab'))
+          if (offline && document.querySelector('[data-route="/"] .device-tab'))
             return resolve({ at: performance.now(), data: false });
           requestAnimationFrame(look);
         };
         look();
       }),
+    offline,
   );
   if (offline) await page.screenshot({ path: '/tmp/bench-offline-home.png' }).catch(() => {});
   await page.close();
@@ -191,6 +193,7 @@ try {
       await setPhoneDay(context);
       const url = name === 'blank' ? blankUrl : app;
       note(`${name}-cold`, await measure(context, url));
+      say(`${name} cold ${figures[`${name}-cold`].at(-1)}`);
       note(`${name}-warm`, await measure(context, url));
       await context.close();
     }
@@ -223,14 +226,14 @@ try {
   const first = await context.newPage();
   await first.goto(app);
   await first.locator('[data-route="/"] .device-card-name').waitFor();
-  await first.waitForFunction(
-    async () => {
+  for (let i = 0; i < 300; i++) {
+    const done = await first.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated' && !registration.installing && !registration.waiting;
-    },
-    undefined,
-    { polling: 200, timeout: 60_000 },
-  );
+    });
+    if (done) break;
+    await first.waitForTimeout(200);
+  }
   // The worker's files are complete once a start is answered by it.
   await first.reload();
   await first.locator('[data-route="/"] .device-card-name').waitFor();
