@@ -143,21 +143,18 @@ async function homeStart(
   const page = await context.newPage();
   await slowPhone(context, page, offline);
   await page.goto(url, { waitUntil: 'commit' });
-  const result = await page.evaluate(
-    (offline) =>
-      new Promise<{ at: number; data: boolean }>((resolve) => {
-        const look = () => {
-          if (document.querySelector('[data-route="/"] .device-card-name'))
-            return resolve({ at: performance.now(), data: true });
-          // Without the network the list cannot come: the drawn device tab is the end.
-          if (offline && document.querySelector('[data-route="/"] .device-tab'))
-            return resolve({ at: performance.now(), data: false });
-          requestAnimationFrame(look);
-        };
-        look();
-      }),
-    offline,
-  );
+  // (Text, so that no helper of the TypeScript loader ends up in the page.)
+  const result = (await page.evaluate(`new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('[data-route="/"] .device-card-name'))
+        return resolve({ at: performance.now(), data: true });
+      // Without the network the list cannot come: the drawn device tab is the end.
+      if (${offline} && document.querySelector('[data-route="/"] .device-tab'))
+        return resolve({ at: performance.now(), data: false });
+      requestAnimationFrame(look);
+    };
+    look();
+  })`)) as { at: number; data: boolean };
   if (offline) await page.screenshot({ path: '/tmp/bench-offline-home.png' }).catch(() => {});
   await page.close();
   return result;
