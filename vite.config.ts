@@ -6,6 +6,7 @@ import { originsOf, pagePolicy } from './server/csp';
 import { onReact, runtimeAlias } from './scripts/runtime.mjs';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
 import { appPictures } from './scripts/pictures.mjs';
+import { serviceWorkerPlugin } from './scripts/serviceWorker.mjs';
 
 /**
  * The page's Content-Security-Policy as a meta element, in built pages only (the development server runs
@@ -42,6 +43,21 @@ function documentLanguage(language: string): Plugin {
   };
 }
 
+/**
+ * The edition's own language for public/start.js, which asks for the start language's texts before the
+ * app's code runs: the language a phone in an undeclared language starts in, the first screen's.
+ */
+function startLanguage(language: string): Plugin {
+  return {
+    name: 'start-language',
+    transformIndexHtml: (html) => {
+      const attribute = 'data-first-language="zh"';
+      if (!html.includes(attribute)) throw new Error('index.html does not load public/start.js');
+      return html.replace(attribute, `data-first-language="${language}"`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env } as Record<string, string>;
   // The edition: "cn" (the default) or "intl"; its first screen is drawn in its own start language.
@@ -64,6 +80,8 @@ export default defineConfig(({ mode }) => {
       precompressPlugin(),
       cspMeta(env),
       documentLanguage(region === 'intl' ? 'en' : 'zh'),
+      startLanguage(region === 'intl' ? 'en' : 'zh'),
+      serviceWorkerPlugin(),
     ],
     resolve: { alias: runtimeAlias },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -16,12 +16,17 @@ test('the home page is the first page, the sign-in screen opens over it, and bro
   await page.goto(`${app.server.baseUrl}/`);
   expect(await page.title()).toBe('KESTA');
 
-  // First start without a stored login: the home page is built and covered by the sign-in screen.
-  const bar = page.getByRole('tablist', { includeHidden: true });
-  for (const label of ['设备', '商城', '课程', '我的']) {
-    await expect.poll(() => bar.getByRole('tab', { name: label, includeHidden: true }).count()).toBe(1);
-  }
+  // First start without a stored login: the home page is the first page, under the sign-in screen, and
+  // nothing of it is built or downloaded while that screen covers it.
   await agreeOnSignIn(page);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  expect(await page.locator('[data-route="/"]').count()).toBe(1);
+  expect(await page.locator('[data-route="/"]').innerHTML()).toBe('');
+  expect(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((r) => /\/HomePage-[\w-]{8}\.js$/.test(r.name)),
+    ),
+  ).toEqual([]);
   await expect.poll(() => page.getByPlaceholder(t('phoneNumber')).isVisible()).toBe(true);
   expect(await page.getByRole('tablist').isVisible()).toBe(false);
 
@@ -34,6 +39,10 @@ test('the home page is the first page, the sign-in screen opens over it, and bro
   // A visitor reaches the home page; back there keeps the app too.
   await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+  const bar = page.getByRole('tablist');
+  for (const label of ['设备', '商城', '课程', '我的']) {
+    expect(await bar.getByRole('tab', { name: label }).count()).toBe(1);
+  }
   await page.goBack();
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   expect(page.url()).toContain(app.server.baseUrl);

@@ -121,7 +121,8 @@ async function lighthouse(url: string, chromePath: string) {
         '--output=json',
         `--output-path=${out}`,
         `--chrome-path=${chromePath}`,
-        `--chrome-flags=--headless=new --no-sandbox ${chromiumFlags.join(' ')}`,
+        // The Chinese build is measured as a phone in Chinese opens it (its own first screen, its texts).
+        `--chrome-flags=--headless=new --no-sandbox --lang=zh-CN --accept-lang=zh-CN ${chromiumFlags.join(' ')}`,
       ],
       { timeout: 180_000, maxBuffer: 16 * 1024 * 1024 },
     );

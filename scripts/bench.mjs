@@ -4,6 +4,7 @@ import { ensureDeps, run } from './ensure-deps.mjs';
 await ensureDeps();
 run('npx vite build');
 run('npx tsx scripts/bench-run.ts');
+run('npx tsx scripts/bench-start.ts');
 run('npx tsx scripts/bench-server.ts');
 run('npx tsx scripts/bench-load.ts');
 run('npx tsx scripts/bench-courses.ts');

@@ -64,8 +64,13 @@ const images = {
   img_login_bg: { format: 'animated-webp', width: 390, pixelScale: 1, fps: 10, still: true, quality: 70 },
 };
 
+// The favicon is drawn at 48 pixels, the most a browser tab shows it at (16 points at three pixels a
+// point); the installed web app's icons are its manifest's (public/manifest.webmanifest), asked for only
+// when the browser installs it.
 const appPictures = [
-  { src: 'assets-src/app/favicon.svg', out: 'public/favicon.png', size: 192 },
+  { src: 'assets-src/app/favicon.svg', out: 'public/favicon.png', size: 48 },
+  { src: 'assets-src/app/icon.svg', out: 'public/app-icon-192.png', size: 192 },
+  { src: 'assets-src/app/icon.svg', out: 'public/app-icon-512.png', size: 512 },
   { src: 'assets-src/app/icon.svg', out: 'resources/icon.png', size: 1024 },
 ];
 

@@ -441,7 +441,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|static|dev)(\/|$)/.test(url);
+    // A path whose last part names a file (a dot and an extension: /favicon.ico, a chunk of another build) is a
+    // file that is not there, never the app page.
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|static|dev)(\/|$)/.test(url) &&
+      !/\/[^/]*\.[A-Za-z0-9]+$/.test(url);
     if (!isPage) {
       // Unknown API paths answer the envelope with HTTP 200 like every other failure; missing files say 404.
       const status = url.startsWith('/api/') || url === '/api' ? 200 : 404;

@@ -100,6 +100,17 @@ describe('the built app as the server sends it', () => {
     }
   });
 
+  it.each(['/favicon.ico', '/robots.txt', '/assets/index-Zz99_-Yy.js', '/a/page/missing.png'])(
+    '%s, a file the build does not have, is missing (404), not the app page',
+    async (url) => {
+      s = testServer({ appDir: builtApp() });
+      const res = await s.app.inject({ method: 'GET', url, headers: { accept: '*/*' } });
+      expect(res.statusCode).toBe(404);
+      expect(String(res.headers['content-type'])).not.toContain('text/html');
+      expect(res.body).not.toContain('<html');
+    },
+  );
+
   it.each([
     ['/', {}],
     ['/', { 'accept-encoding': 'br' }],

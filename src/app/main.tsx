@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { isValidElement as isPreactElement, render as renderOver } from 'preact';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import '../shell/theme/theme.css';
@@ -11,6 +12,7 @@ import { MyApp, loadHomePage, setupNavigator } from './MyApp';
 import { reportFrameworkErrors } from './AppInit';
 import { installRouteOpener } from './routeOpener';
 import { whenAppReady } from '../shell/ready';
+import { dropEarlyInput, takeOverEarlyInput } from '../shell/earlyStart';
 import { HomeRep } from './HomeRep';
 import { homeStart } from './session';
 import { SpUtils } from '../shell/SpUtils';
@@ -58,12 +60,20 @@ export async function main(): Promise<void> {
     onCaughtError: (error: unknown) => reportFrameworkErrors(error),
   };
   const drawnByBuild = element.querySelector(`[data-route="${firstScreenRoute}"]`) !== null;
+  const app = <MyApp />;
   if (drawnByBuild && AppNav.current?.name === firstScreenRoute && currentLocale() === firstScreenLocale) {
-    hydrateRoot(element, <MyApp />, options);
+    hydrateRoot(element, app, options);
+    takeOverEarlyInput(element);
+  } else if (drawnByBuild && AppNav.current?.name === firstScreenRoute && isPreactElement(app)) {
+    // The same screen in the phone's other language: its elements are kept (what was typed there, the
+    // focus) and their texts changed, by a render over them (preact's own, which reuses what it finds).
+    renderOver(app, element);
+    takeOverEarlyInput(element);
   } else {
+    dropEarlyInput();
     element.textContent = '';
     // Drawn at once, so that the next frame shows the first screen.
-    flushSync(() => createRoot(element, options).render(<MyApp />));
+    flushSync(() => createRoot(element, options).render(app));
   }
   // Browser builds: pages by their route name (window.appRoutes.open), for the pages no control opens.
   if (!isNative) installRouteOpener();

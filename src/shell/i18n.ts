@@ -1,6 +1,7 @@
 import { log } from './log';
 import { SpUtils, localeKey } from './SpUtils';
 import { regionCN } from './region';
+import { earlyTranslations } from './earlyStart';
 
 export { regionCN };
 
@@ -12,6 +13,9 @@ export type TranslationLoader = (language: string) => Promise<Record<string, str
 
 /** Translation files are assets of the app, one per language code. */
 const fetchTranslations: TranslationLoader = async (language) => {
+  // The start language's file, asked for before the app's code ran (public/start.js).
+  const early = earlyTranslations(language);
+  if (early) return early;
   const response = await fetch(`${import.meta.env.BASE_URL}assets/translations/${language}.json`);
   if (!response.ok) throw new Error(`no translations for ${language}`);
   return (await response.json()) as Record<string, string>;

@@ -54,3 +54,18 @@ export function resetAppReady(): void {
   drawn = false;
   waiting = [];
 }
+
+/**
+ * Resolves once the app is ready and then the browser has a moment with nothing to do (no input being
+ * handled, no frame being drawn): for work the screen shows nothing of yet or can well do without for a
+ * while (the sign-in screen's moving background). Browsers without idle callbacks wait a little instead.
+ */
+export function whenIdle(): Promise<void> {
+  return whenAppReady().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+        else setTimeout(resolve, 200);
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRep } from '../../shell/container';
-import { whenAppReady } from '../../shell/ready';
+import { whenIdle } from '../../shell/ready';
 import { useReducedMotion } from '../../shell/reducedMotion';
 import { useTr } from '../../shell/useTr';
 import { trCN } from '../../shell/i18n';
@@ -19,13 +19,13 @@ import { LoginBottomBorderBtn, LoginInputWidget, LoginTypeBtn, SendCodeBtn } fro
 import { loginBackground } from './loginBackground';
 import './account.css';
 
-/** `src` once it has loaded after the screen is ready; nothing is loaded for no `src`. */
-function useLoadedAfterReady(src: string | undefined): string | undefined {
+/** The picture `src` once it has loaded, asked for only when the ready screen is idle; nothing for no `src`. */
+function useLoadedWhenIdle(src: string | undefined): string | undefined {
   const [loaded, setLoaded] = useState<string>();
   useEffect(() => {
     if (src === undefined) return;
     let live = true;
-    void whenAppReady().then(() => {
+    void whenIdle().then(() => {
       if (!live) return;
       const picture = new Image();
       picture.onload = () => {
@@ -51,7 +51,7 @@ export default function LoginPage() {
   useDoubleBackClose();
   const login = () => void rep.login();
   // With the phone's reduce-motion setting the background stays the still picture.
-  const animation = useLoadedAfterReady(useReducedMotion() ? undefined : loginBackground.animation);
+  const animation = useLoadedWhenIdle(useReducedMotion() ? undefined : loginBackground.animation);
 
   return (
     // A dark picture under the status bar: light icons and text. The keyboard lays over the screen, which

@@ -7,6 +7,8 @@ import { HomeRep } from '../HomeRep';
 import { homeStart } from '../session';
 import { SpinLoading } from '../../shell/widgets/SpinLoading';
 import { homeTabs } from './homeTabs';
+import { whenIdle } from '../../shell/ready';
+import { registerServiceWorker } from '../../shell/serviceWorker';
 import './home.css';
 
 /**
@@ -44,6 +46,8 @@ export function HomePage() {
   useDoubleBackClose();
   useEffect(() => {
     void appContainer.read(HomeRep).start(homeStart);
+    // Someone who has come this far keeps the app's files for the next start, network or not.
+    void whenIdle().then(registerServiceWorker);
   }, []);
   // The tab bar is one stop for Tab; the arrow keys (and Home and End) go from tab to tab and show it.
   const onTabKey = (event: KeyboardEvent<HTMLElement>) => {

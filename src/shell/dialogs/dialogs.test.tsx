@@ -73,6 +73,29 @@ describe('the alert dialog', () => {
     expect(settled).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['agree', '同意'],
+    ['disagree', '不同意'],
+  ])('says it has settled when %s is tapped while it is still opening', async (_name, button) => {
+    const settled = vi.fn();
+    const result = open(() =>
+      showAlertDialog('温馨提示', { onSettled: settled, cancelText: '不同意', confirmText: '同意' }),
+    );
+    const dialog = screen.getByRole('alertdialog');
+    act(
+      () =>
+        void fireEvent(
+          dialog,
+          new AnimationEvent('animationstart', { animationName: 'app-dialog-in', bubbles: true }),
+        ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await result;
+    finishTransitions();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it('shows no content line at all when contentText is empty', () => {
     void open(() => showAlertDialog('提示', { contentText: '' }));
     const dialog = screen.getByRole('alertdialog');

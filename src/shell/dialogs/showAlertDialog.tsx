@@ -33,8 +33,10 @@ const openingMs = 200;
 /**
  * Calls `settled` once the dialog's opening animation has ended, or after its length when none has
  * started (animations turned off): the browser announces the start, nothing asks it for animations.
+ * An opening cut short (a button tapped while the dialog still comes in: it leaves, its animation is
+ * cancelled and it goes away) ends the waiting too, so that whoever waits is always told.
  */
-function useSettled(settled: (() => void) | undefined) {
+function useSettled(settled: (() => void) | undefined, leaving: boolean) {
   const started = useRef(false);
   const done = useRef(false);
   const latest = useRef(settled);
@@ -50,9 +52,15 @@ function useSettled(settled: (() => void) | undefined) {
     const timer = setTimeout(() => {
       if (!started.current) finish();
     }, openingMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      finish();
+    };
     // Once, for the dialog's opening.
   }, []);
+  useEffect(() => {
+    if (leaving) finish();
+  }, [leaving]);
   const ours = (event: AnimationEvent<HTMLDivElement>) =>
     event.target === event.currentTarget && event.animationName === openingAnimation;
   return {
@@ -60,6 +68,9 @@ function useSettled(settled: (() => void) | undefined) {
       if (ours(event)) started.current = true;
     },
     onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => {
+      if (ours(event)) finish();
+    },
+    onAnimationCancel: (event: AnimationEvent<HTMLDivElement>) => {
       if (ours(event)) finish();
     },
   };
@@ -88,7 +99,7 @@ function AlertDialog({
   onSettled,
 }: AlertDialogOptions & { title: string }) {
   const { route, leaving } = useRoute();
-  const settling = useSettled(onSettled);
+  const settling = useSettled(onSettled, leaving);
   const close: CloseDialog = (result) => AppNav.removeRoute(route, result);
   const confirm = () => {
     if (onConfirm) onConfirm(close);

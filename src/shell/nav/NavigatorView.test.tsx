@@ -203,7 +203,7 @@ describe('a dialog or sheet over a page', () => {
 });
 
 describe('the first frame', () => {
-  it('shows a page pushed before it in place, and builds the page under it only once the app is ready', async () => {
+  it('shows a page pushed before it in place, and builds the page under it only once it comes into view', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     const homeBuilt = vi.fn(() => <p>the home page</p>);
     AppNav.setup({ login_page: () => <p>sign in</p> }, homeBuilt);
@@ -215,8 +215,17 @@ describe('the first frame', () => {
     expect(routeElement('/').innerHTML).toBe('');
     expect(homeBuilt).not.toHaveBeenCalled();
 
+    // Ready, the sign-in screen still over it: nothing of the page under it is built.
     await act(async () => {
       markAppReady();
+      await vi.runAllTimersAsync();
+    });
+    expect(homeBuilt).not.toHaveBeenCalled();
+    expect(routeElement('/').innerHTML).toBe('');
+
+    // The screen over it goes: now it is built.
+    await act(async () => {
+      void AppNav.pop();
       await vi.runAllTimersAsync();
     });
     expect(homeBuilt).toHaveBeenCalled();

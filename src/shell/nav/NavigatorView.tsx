@@ -16,7 +16,6 @@ import { AppBar } from '../widgets/AppBar';
 import { AppNav, EXIT_MS, type Route } from './AppNav';
 import { RouteContext } from './RouteContext';
 import { useSwipeBack } from './swipeBack';
-import { whenAppReady } from '../ready';
 import { focusIsFree, focusQuietly, focusTarget, openerOf } from './routeFocus';
 import './navigator.css';
 
@@ -196,19 +195,10 @@ function RouteView({
     slidingOut.onAnimationEnd(event);
   };
   // A page that has been out of view since the start (the home page under the first sign-in screen) is
-  // built only once the first screen is ready, so that it costs that screen nothing.
+  // built only once it comes into view (the sign-in screen goes), so that the screen over it downloads
+  // and draws nothing of it.
   const [built, setBuilt] = useState(!hidden);
   if (!built && !hidden) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    let live = true;
-    void whenAppReady().then(() => {
-      if (live) setBuilt(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [built]);
   useSwipeBack(ref, route, swipeable, onSwiping);
   useRouteFocus(ref, route, index, onTop, leaving);
 
