@@ -36,7 +36,7 @@ export function AddDeviceItem({ image, name, caption, size, onTap }: AddDeviceIt
       </span>
       <span className="add-device-item-name" style={{ fontSize: s.nameSize }}>
         {name}
-      </span>
+      </span>{' '}
       <span className="add-device-item-caption" style={{ fontSize: s.captionSize }}>
         {caption}
       </span>

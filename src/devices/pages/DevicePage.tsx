@@ -38,8 +38,7 @@ function DeviceCard({ device }: { device: MyDevice }) {
           <PlaceholderImage url={device.deviceImage} width="100%" height="100%" fit="contain" />
         </span>
         <span className="device-card-banner">
-          <span className="device-card-name">{device.deviceName}</span>
-          <span className="device-card-dot" />
+          <span className="device-card-name">{device.deviceName}</span> <span className="device-card-dot" />{' '}
           <span className="device-card-tag">{device.deviceTag}</span>
         </span>
       </button>

@@ -138,7 +138,7 @@ export interface TexBtnProps {
 export function TexBtn({
   text,
   textStyle,
-  color = 'var(--app-brand)',
+  color = 'var(--app-brand-text)',
   fontSize = 14,
   inkColor,
   margin = 0,
