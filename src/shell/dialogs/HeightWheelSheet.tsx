@@ -51,6 +51,7 @@ export function HeightWheelSheet({ lowCm, highCm, startCm, onSelected }: HeightW
         items={choices.map((c) => c.text)}
         value={start?.text}
         unit={unit === 'cm' ? 'cm' : undefined}
+        label={tr('height')}
         onSelected={(position) => onSelected(choices[position].cm)}
       />
     </div>
