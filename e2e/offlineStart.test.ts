@@ -115,6 +115,47 @@ test('a signed-in user starts again without the network: the home page with the 
   await context.setOffline(false);
 });
 
+test('after A signs out, B signing in on the same phone never sees A’s scales, also starting without the network', async () => {
+  const { page, context } = await phones.open();
+  await signInNewAccount(page, '13900000303');
+  const bound = await apiPost(
+    baseUrl,
+    'user/device/add',
+    { deviceId: 1, deviceMac: 'C8:47:8C:41:00:03' },
+    await tokenOn(page),
+  );
+  expect(bound.code).toBe(0);
+  await page.getByRole('tab', { name: t('device'), exact: true }).click();
+  await scaleCard(page, 'KESTA S1').first().waitFor();
+  await workerOf(page, currentVersion());
+
+  // A signs out from the settings; B signs in with a new account.
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agreeOnSignIn(page);
+  const bPhone = '13900000304';
+  await signInWithCode(page, bPhone, () => codeFor(baseUrl, bPhone));
+  await completeProfile(page, 'Bea');
+  await page.getByRole('tab', { name: t('device'), exact: true }).click();
+  await page.getByText(t('myDeviceEmptyTips'), { exact: true }).filter({ visible: true }).waitFor();
+  expect(await scaleCard(page, 'KESTA S1').count()).toBe(0);
+  const keptKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.kept/')),
+  );
+  const bId = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.sp_login_result')!) as { userId: number }).userId,
+  );
+  expect(keptKeys.every((key) => key.startsWith(`CapacitorStorage.kept/${bId}/`))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  await page.getByText(t('myDeviceEmptyTips'), { exact: true }).filter({ visible: true }).waitFor();
+  expect(await scaleCard(page, 'KESTA S1').count()).toBe(0);
+  await context.setOffline(false);
+});
+
 test('a new version takes effect at the next start, and the page open meanwhile keeps its own files', async () => {
   const { page } = await phones.open();
   const first = currentVersion();
