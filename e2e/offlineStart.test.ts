@@ -14,7 +14,7 @@ import { precompress } from '../scripts/precompress.mjs';
 import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
 import { journeyDay } from './harness';
 import { freshPhones } from './journeyFile';
-import { codeFor } from './serverApi';
+import { apiPost, codeFor } from './serverApi';
 import { agreeOnSignIn, completeProfile, signInWithCode, t } from './signIn';
 
 const appDir = mkdtempSync(join(tmpdir(), 'kesta-sw-'));
@@ -72,14 +72,39 @@ async function signInNewAccount(page: Page, phone: string): Promise<void> {
   await page.getByRole('tab', { name: t('my'), exact: true }).waitFor();
 }
 
-test('a signed-in user starts again without the network: the home page with the profile last loaded', async () => {
+/** The session token of the account signed in on `page`, as the app keeps it. */
+const tokenOn = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.sp_login_result')!) as { token: string }).token,
+  );
+
+/** The scale cards of the device tab, by their names. */
+const scaleCard = (page: Page, name: string) =>
+  page.locator('[data-route="/"] .device-card-main').filter({ hasText: name }).filter({ visible: true });
+
+test('a signed-in user starts again without the network: the home page with the profile and scales last loaded', async () => {
   const { page, context } = await phones.open();
   await signInNewAccount(page, '13900000301');
+  // A scale bound to the account (on another phone): the device tab shows it once it reloads.
+  const bound = await apiPost(
+    baseUrl,
+    'user/device/add',
+    { deviceId: 1, deviceMac: 'C8:47:8C:41:00:01' },
+    await tokenOn(page),
+  );
+  expect(bound.code).toBe(0);
+  await page.getByRole('tab', { name: t('device'), exact: true }).click();
+  await scaleCard(page, 'KESTA S1').first().waitFor();
   await workerOf(page, currentVersion());
 
   await context.setOffline(true);
   await page.reload();
   await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  // The device tab: the scale the server last gave, without asking it.
+  await scaleCard(page, 'KESTA S1').first().waitFor();
+  expect(
+    await page.getByText(t('myDeviceEmptyTips'), { exact: true }).filter({ visible: true }).count(),
+  ).toBe(0);
   await page.getByRole('tab', { name: t('my'), exact: true }).click();
   await page
     .locator('[data-route="/"]')
@@ -87,6 +112,47 @@ test('a signed-in user starts again without the network: the home page with the 
     .filter({ visible: true })
     .first()
     .waitFor();
+  await context.setOffline(false);
+});
+
+test('after A signs out, B signing in on the same phone never sees A’s scales, also starting without the network', async () => {
+  const { page, context } = await phones.open();
+  await signInNewAccount(page, '13900000303');
+  const bound = await apiPost(
+    baseUrl,
+    'user/device/add',
+    { deviceId: 1, deviceMac: 'C8:47:8C:41:00:03' },
+    await tokenOn(page),
+  );
+  expect(bound.code).toBe(0);
+  await page.getByRole('tab', { name: t('device'), exact: true }).click();
+  await scaleCard(page, 'KESTA S1').first().waitFor();
+  await workerOf(page, currentVersion());
+
+  // A signs out from the settings; B signs in with a new account.
+  await page.evaluate(() => window.appRoutes!.open('setting_page'));
+  await page.getByRole('button', { name: t('signOut') }).click();
+  await agreeOnSignIn(page);
+  const bPhone = '13900000304';
+  await signInWithCode(page, bPhone, () => codeFor(baseUrl, bPhone));
+  await completeProfile(page, 'Bea');
+  await page.getByRole('tab', { name: t('device'), exact: true }).click();
+  await page.getByText(t('myDeviceEmptyTips'), { exact: true }).filter({ visible: true }).waitFor();
+  expect(await scaleCard(page, 'KESTA S1').count()).toBe(0);
+  const keptKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.kept/')),
+  );
+  const bId = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.sp_login_result')!) as { userId: number }).userId,
+  );
+  expect(keptKeys.every((key) => key.startsWith(`CapacitorStorage.kept/${bId}/`))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length === 1);
+  await page.getByText(t('myDeviceEmptyTips'), { exact: true }).filter({ visible: true }).waitFor();
+  expect(await scaleCard(page, 'KESTA S1').count()).toBe(0);
   await context.setOffline(false);
 });
 

@@ -1,5 +1,6 @@
 import { setInvalidSessionHandler } from '../api/AppHttp';
 import { startNextSession } from '../api/accountSession';
+import { forgetKeptAnswers, signedInAccount } from '../api/keptAnswers';
 import { setSessionHandler, type SessionEvent } from '../account/sessionEvents';
 import { LoginRep } from '../account/LoginRep';
 import { AddDeviceRep } from '../devices/AddDeviceRep';
@@ -46,6 +47,9 @@ export async function homeStart(chosen?: () => void): Promise<void> {
     await signIn;
     return;
   }
+  // The scales and the family as the server last gave them: there at once, and without the network.
+  read(DeviceRep).showKept();
+  read(FamilyRep).showKept();
   chosen?.();
   markAppReady();
   await AppInit().init();
@@ -59,6 +63,8 @@ export async function homeStart(chosen?: () => void): Promise<void> {
 
 /** A real account signed in: its profile, scales, products and courses. */
 function afterSignIn(): void {
+  // What another account left on the phone (a session the server ended, no sign-out) goes.
+  void forgetKeptAnswers(signedInAccount());
   void read(ScalWeighRep).sendPending();
   void read(UserRep).getUserInfo();
   void read(DeviceRep).getMyDeviceList();
@@ -81,6 +87,7 @@ function afterLanguageSwitch(): void {
 
 /** A visitor entered: the demo profile, scales and products (visitors have no courses tab). */
 function afterVisitor(): void {
+  void forgetKeptAnswers();
   void read(UserRep).getUserInfo();
   void read(DeviceRep).getMyDeviceList();
   void read(ShopRep).getProductList();
@@ -89,12 +96,14 @@ function afterVisitor(): void {
 /**
  * Signed out or cancelled: the profile is forgotten and the first tab shows again. The scales, the
  * Wi-Fi entries, the family with its current member and member form, report, trends and unassigned
- * measurements, the last weighing, the course search, the feedback form and the history go too, so that nothing of
+ * measurements, the last weighing, the course search, the feedback form, the history and the answers kept on the
+ * phone go too, so that nothing of
  * the account shows under the next one. Pending measurements stay on the device:
  * each is sent only under its own account, at that account's next sign-in.
  */
 function afterSignOut(): void {
   void read(UserRep).clearUserInfo();
+  void forgetKeptAnswers();
   read(DeviceRep).clearAccountData();
   read(AddDeviceRep).clearAccountData();
   read(FamilyRep).clearAccountData();

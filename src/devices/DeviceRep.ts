@@ -8,8 +8,13 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { delDeviceApi, getMyDeviceListApi } from '../api/deviceApi';
 import { loadInto } from '../api/load';
+import { keepAnswer, keptAnswer } from '../api/keptAnswers';
+import { log } from '../shell/log';
 import { weighSession } from './weighSession';
 import { MyDeviceList, type MyDevice } from './MyDevice';
+
+/** What the account's scales are kept under. */
+const keptDevices = 'user/device/list';
 
 /** The account's scales and the device tab. */
 export class DeviceRep extends RouterMixin(ChangeNotifier) {
@@ -20,17 +25,42 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
 
   private descPage: Opened<boolean> | undefined;
 
-  /** Loads the account's scales; a failed load keeps the old list silently. */
+  /**
+   * Loads the account's scales; a failed load keeps the old list silently. The answer is kept on the phone
+   * for the account (`showKept`).
+   */
   async getMyDeviceList(): Promise<void> {
     await loadInto(this, {
       request: getMyDeviceListApi,
       path: 'user/device/list',
       record: 'MyDeviceList',
-      decode: (data) => MyDeviceList.fromJson(data).devices,
-      replace: (devices) => {
+      decode: (data) => ({ devices: MyDeviceList.fromJson(data).devices, data }),
+      replace: async ({ devices, data }) => {
+        await keepAnswer(keptDevices, data);
         this.myDeviceList = devices;
       },
     });
+  }
+
+  /** Shows the scales the server last gave the account signed in, kept on the phone (a start). */
+  showKept(): void {
+    const data = keptAnswer(keptDevices);
+    if (data === undefined) return;
+    try {
+      this.myDeviceList = MyDeviceList.fromJson(data).devices;
+    } catch (error) {
+      log('the kept device list cannot be read', (error as Error).name);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Takes a removed scale out of the kept list too, so that a start without the network does not show it. */
+  private async forgetKept(id: number): Promise<void> {
+    const data = keptAnswer(keptDevices) as { devices?: unknown } | undefined;
+    if (!data || !Array.isArray(data.devices)) return;
+    const devices = data.devices.filter((d) => (d as { id?: unknown } | null)?.id !== id);
+    await keepAnswer(keptDevices, { ...data, devices });
   }
 
   /**
@@ -47,6 +77,7 @@ export class DeviceRep extends RouterMixin(ChangeNotifier) {
     }
     this.myDeviceList = this.myDeviceList.filter((d) => d.id !== device.id);
     this.notifyListeners();
+    await this.forgetKept(device.id);
     if (closeAfter) desc?.close(true);
   }
 

@@ -50,6 +50,11 @@ class SpUtilsStore {
     return this.cache().get(key);
   }
 
+  /** Every key the store holds. */
+  keys(): string[] {
+    return [...this.cache().keys()];
+  }
+
   containsKey(key: string): boolean {
     return this.cache().has(key);
   }

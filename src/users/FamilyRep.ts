@@ -5,6 +5,8 @@ import { asMap, reqList } from '../shell/json';
 import { getFamilyList } from '../api/userApi';
 import { userWeightLst7 } from '../api/healthApi';
 import { loadInto } from '../api/load';
+import { keepAnswer, keptAnswer } from '../api/keptAnswers';
+import { log } from '../shell/log';
 import type { QNScaleData } from '../scale/QNScaleData';
 import { DataSource, WeightData } from '../health/records';
 import { InfoSelectMixin } from './InfoSelectMixin';
@@ -32,6 +34,26 @@ interface Series {
   weight: DataSource[];
   bmi: DataSource[];
   rate: DataSource[];
+}
+
+/** What the family and a member's last measurements are kept under on the phone. */
+const keptFamily = 'family/members';
+const keptLast7 = (memberId: number | null) => `family/member/last7data/${memberId ?? 0}`;
+
+const readFamily = (data: unknown) => reqList(asMap(data, 'the family'), 'familyMembers', UserState.fromJson);
+const readLast7 = (data: unknown) =>
+  seriesOf(reqList(asMap(data, 'the last measurements'), 'list', WeightData.fromJson));
+
+/** The kept answer for `what` read by `decode`, or undefined when there is none or it cannot be read. */
+function kept<T>(what: string, decode: (data: unknown) => T): T | undefined {
+  const data = keptAnswer(what);
+  if (data === undefined) return undefined;
+  try {
+    return decode(data);
+  } catch (error) {
+    log('a kept answer cannot be read:', what, (error as Error).name);
+    return undefined;
+  }
 }
 
 function seriesOf(records: WeightData[]): Series {
@@ -91,8 +113,9 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
       request: getFamilyList,
       path: 'family/members',
       record: 'family list',
-      decode: (data) => reqList(asMap(data, 'the family'), 'familyMembers', UserState.fromJson),
-      replace: (members) => {
+      decode: (data) => ({ members: readFamily(data), data }),
+      replace: async ({ members, data }) => {
+        await keepAnswer(keptFamily, data);
         this.familyMembers = members;
         if (members.length > 0) void this.setCurrentUser(members[0]);
         else this.forgetCurrentUser();
@@ -101,19 +124,43 @@ export class FamilyRep extends InfoSelectMixin(RouterMixin(ChangeNotifier)) {
     void this.getUnassignedData();
   }
 
-  /** Makes `member` current and loads its last seven measurements into the three series. */
-  async setCurrentUser(member: UserState): Promise<void> {
+  /**
+   * Shows the family and its first member's last measurements as the server last gave them to the account
+   * signed in, kept on the phone (a start); nothing when none are kept.
+   */
+  showKept(): void {
+    const members = kept(keptFamily, readFamily);
+    if (!members) return;
+    this.familyMembers = members;
+    if (members.length === 0) this.forgetCurrentUser();
+    else this.showMember(members[0]);
+    this.notifyListeners();
+  }
+
+  /** Makes `member` current with its kept measurements (none when none are kept). */
+  private showMember(member: UserState): number {
     this.currentUser = member;
-    this.weightSeries = [];
-    this.bmiSeries = [];
-    this.rateSeries = [];
-    const load = ++this.memberLoad;
+    const series = kept(keptLast7(member.id), readLast7);
+    this.weightSeries = series?.weight ?? [];
+    this.bmiSeries = series?.bmi ?? [];
+    this.rateSeries = series?.rate ?? [];
+    return ++this.memberLoad;
+  }
+
+  /**
+   * Makes `member` current and loads its last seven measurements into the three series; until they come
+   * (and when the load fails) the series kept on the phone show.
+   */
+  async setCurrentUser(member: UserState): Promise<void> {
+    const load = this.showMember(member);
     await loadInto(this, {
       request: () => userWeightLst7(member.id ?? 0),
       path: 'family/member/last7data',
       record: 'WeightData list',
-      decode: (data) => seriesOf(reqList(asMap(data, 'the last measurements'), 'list', WeightData.fromJson)),
-      replace: (series) => {
+      decode: (data) => ({ series: readLast7(data), data }),
+      replace: async ({ series, data }) => {
+        if (load !== this.memberLoad) return;
+        await keepAnswer(keptLast7(member.id), data);
         if (load !== this.memberLoad) return;
         this.weightSeries = series.weight;
         this.bmiSeries = series.bmi;

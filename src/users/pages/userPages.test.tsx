@@ -321,7 +321,10 @@ describe('the height picker in feet and inches', () => {
     act(() => void (picking = users().selectHeight()));
     expect(wheel().start).toBe('5 ft 3 in');
     const units = screen.getByRole('radiogroup', { name: tr('heightUnit') });
+    // The wheel is named by what it picks, in either unit.
+    expect(screen.getByRole('listbox', { name: tr('height') })).toBeTruthy();
     act(() => fireEvent.click(within(units).getByRole('radio', { name: tr('unitCm') })));
+    expect(screen.getByRole('listbox', { name: tr('height') })).toBeTruthy();
     const open = wheel();
     expect([open.items[0], open.start]).toEqual(['80', '160']);
     act(() => open.ok());
