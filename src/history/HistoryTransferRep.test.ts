@@ -18,7 +18,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import { HistoryTransferRep } from './HistoryTransferRep';
 import { networkErrorMsg, shownMsg } from '../api/BaseResp';
 import { initLocalization, switchLocale } from '../shell/i18n';
-import { localMinuteText, readMeasurementsCsv } from './csv';
+import { localIsoText, localMinuteText, readMeasurementsCsv } from './csv';
 import { onHistoryChanged } from './historyEvents';
 
 // The file waits for quiet itself, before it closes its proxy.
@@ -411,11 +411,13 @@ describe('the history export and import', () => {
     transfer().openPage(account.second);
     await ref.quiet();
     // The phone's clock an hour ahead of the server's: a row half an hour on is to come for the server.
+    // Written with its offset: on a day the clocks go back, half an hour on can be a wall-clock minute
+    // that comes twice, and read without the offset it would be the earlier one, already past.
     const ahead = Date.now() + 3_600_000;
     const file = [
       'dateTime;weight;fat',
       '2024-01-01 08:00;61,5;20,5',
-      `${localMinuteText(Date.now() + 1_800_000)};61;`,
+      `${localIsoText(Math.floor((Date.now() + 1_800_000) / 60_000) * 60_000)};61;`,
     ].join('\r\n');
     await transfer().previewFile('ahead.csv', new TextEncoder().encode(file), () => ahead);
     expect(transfer().preview?.toAdd.map((r) => r.line)).toEqual([2, 3]);
