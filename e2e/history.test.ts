@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { clockedJourney, route } from './clockedJourney';
 import { journeyDay } from './harness';
+import { phoneZone } from '../server/testDay';
 import type { Page } from 'playwright-core';
 import { t } from './signIn';
 import { accountWithHistory, signInOnPage } from './healthServer';
@@ -111,11 +112,20 @@ test('a year of weighings: back six months, one measurement given to another mem
   await shot(page, 'history-zh');
 
   // Back six months: the list loads older pages as it scrolls.
-  // (The month six months before the journey's day, on the phone's calendar; the test's zone is the phone's.)
-  const sixMonthsAgo = new Date(journeyDay().now());
-  sixMonthsAgo.setDate(1);
-  sixMonthsAgo.setMonth(sixMonthsAgo.getMonth() - 6);
-  const monthName = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long' }).format(sixMonthsAgo);
+  // (The month six months before the journey's day, on the phone's calendar.)
+  const [year0, month0] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: phoneZone(),
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(journeyDay().now())
+    .split('-')
+    .map(Number);
+  const monthName = new Intl.DateTimeFormat('zh-CN', {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'long',
+  }).format(Date.UTC(year0, month0 - 1 - 6, 15));
   const month = history.getByRole('region', { name: monthName });
   await expect
     .poll(
@@ -137,6 +147,8 @@ test('a year of weighings: back six months, one measurement given to another mem
   const movedId = Number(await moved.getAttribute('data-id'));
   // The row at the top of the view, above the one given away: it stays where it is.
   await moved.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  // The scroll's event comes with the next frame; the rows above it are drawn then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const looked = await rowInView(page, 0);
   expect(looked.id).not.toBe(movedId);
   await moved.click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { TEST_PASSWORD_COST } from '../server/testing';
 import { journeyDay, type PhoneBrowser } from './harness';
-import { serverZone } from '../server/testDay';
+import { phoneZone, serverZone } from '../server/testDay';
 import { freshPhones } from './journeyFile';
 import { measurementBody } from '../server/testing';
 import { apiPost, codeFor } from './serverApi';
@@ -232,9 +232,16 @@ async function rawKeysOfBoth(page: Page): Promise<string[]> {
 
 /** A day as the header writes it on a British phone, in English or Chinese. */
 function dayText(language: 'en' | 'zh', day: Date): string {
-  return language === 'zh'
-    ? `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`
-    : `${t('today')} ${new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }).format(day)}`;
+  // On the phone's calendar (the journey's zone), not the test machine's.
+  const timeZone = phoneZone();
+  if (language === 'zh') {
+    const [year, month, date] = new Intl.DateTimeFormat('en-CA', { timeZone })
+      .format(day)
+      .split('-')
+      .map(Number);
+    return `${year}年${month}月${date}日`;
+  }
+  return `${t('today')} ${new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: 'short', day: 'numeric' }).format(day)}`;
 }
 
 /**
