@@ -1,5 +1,6 @@
 // The journeys' accessibility checks: axe-core (WCAG 2.2 A and AA and its best practices) runs in the phone's
-// page each time the page shows another screen, dialog, sheet or tab, once the screen has come to rest. A
+// page each time the page shows another screen, dialog, sheet or tab, once the screen has come to rest, in
+// the theme shown and then in the other one (light and dark). A
 // journey gets them by opening its phone through the harness; what they find fails the test that reached the
 // screen (e2e/setup.ts). The benches open phones without them.
 import { readFileSync } from 'node:fs';
@@ -39,7 +40,7 @@ export interface Violation {
 export interface ScreenCheck {
   /** The screen: the routes on the navigator's stack, bottom first, with the open dialogs and chosen tabs. */
   screen: string;
-  /** The phone's language and the page's `<html lang>`. */
+  /** The phone's language, the page's `<html lang>` and the theme checked. */
   language: string;
   violations: Violation[];
   /** axe-core could not finish (the page changed under it); nothing was judged. */
@@ -88,27 +89,52 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
     });
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const languageOf = () => navigator.language + ', <html lang="' + document.documentElement.lang + '">';
+  const axeViolations = async () => {
+    const results = await window.axe.run(
+      { exclude: options.exclude.map((selector) => [selector]) },
+      // Frames hold other sites' pages (the web view), not the app's.
+      { runOnly: { type: 'tag', values: options.tags }, resultTypes: ['violations'], iframes: false },
+    );
+    return results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact || '',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        summary: n.failureSummary || '',
+      })),
+    }));
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // The screen in the other theme too: <html>'s data-theme switched for the check (no colour eases in
+  // meanwhile), then given back.
+  const inOtherTheme = async (check) => {
+    const root = document.documentElement;
+    const shown = root.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
+    const other = shown === 'dark' ? 'light' : 'dark';
+    const still = document.createElement('style');
+    still.textContent = '*, *::before, *::after { transition: none !important; }';
+    document.head.appendChild(still);
+    root.setAttribute('data-theme', other);
+    try {
+      await frame();
+      return { theme: other, violations: await check() };
+    } finally {
+      root.setAttribute('data-theme', shown);
+      still.remove();
+    }
+  };
   const run = async (screen) => {
     const language = languageOf();
     // A screen this journey file has checked already in this language (on another phone) is not checked again.
     if (await window.__screenSeen({ screen, language })) return;
+    const theme = document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
     try {
-      const results = await window.axe.run(
-        { exclude: options.exclude.map((selector) => [selector]) },
-        // Frames hold other sites' pages (the web view), not the app's.
-        { runOnly: { type: 'tag', values: options.tags }, resultTypes: ['violations'], iframes: false },
-      );
-      const violations = results.violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact || '',
-        help: v.help,
-        nodes: v.nodes.map((n) => ({
-          target: n.target.join(' '),
-          html: n.html.slice(0, 160),
-          summary: n.failureSummary || '',
-        })),
-      }));
-      await window.__screenChecked({ screen, language, violations });
+      const shownViolations = await axeViolations();
+      await window.__screenChecked({ screen, language: language + ', ' + theme + ' theme', violations: shownViolations });
+      const other = await inOtherTheme(axeViolations);
+      await window.__screenChecked({ screen, language: language + ', ' + other.theme + ' theme', violations: other.violations });
     } catch (error) {
       checked.delete(screen);
       await window.__screenChecked({ screen, language, violations: [], error: String(error) });

@@ -10,6 +10,22 @@ import { agreeOnSignIn } from './signIn';
 import { takeCheckedScreens } from './screenChecks';
 
 const journey = journeyFile();
+// TOUR_SHOTS=dir keeps a picture of each screen reached, TOUR_THEME=dark tours with the phone in dark mode.
+const shotDir = process.env.TOUR_SHOTS;
+let shots = 0;
+let tourLanguage = '';
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  // Once the screen has come in: no slide or fade running.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({
+    path: `${shotDir}/${tourLanguage}-${String(++shots).padStart(2, '0')}-${name}.png`,
+  });
+}
 const texts = (language: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${language}.json`, 'utf8')) as Record<string, string>;
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving])`);
@@ -46,6 +62,7 @@ async function fullAccount(n: number): Promise<{ userName: string; password: str
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((routeName) => window.appRoutes!.open(routeName), name);
   await expect.poll(() => route(page, name).count()).toBe(1);
+  await shot(page, name);
 }
 
 /** Closes the screen, dialog or sheet on top with the back action and waits until `name` has gone. */
@@ -60,12 +77,16 @@ for (const [language, locale] of [
 ] as const) {
   test(`the tour of the screens in ${language === 'zh' ? 'Chinese' : 'English'} meets the accessibility checks`, async () => {
     const tr = texts(language);
+    tourLanguage = language;
     const t = (key: string) => tr[key] ?? key;
     const account = await fullAccount(language === 'zh' ? 1 : 2);
     takeCheckedScreens();
     const { page } = await journey.openPhone(locale);
+    if (process.env.TOUR_THEME === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto(`${journey.server.baseUrl}/`);
+    await shot(page, 'consent');
     await agreeOnSignIn(page, t);
+    await shot(page, 'login_page');
 
     // The sign-in screen's channels and the screens it opens.
     await page.getByRole('button', { name: t('signInPwd'), exact: true }).click();
@@ -80,18 +101,24 @@ for (const [language, locale] of [
     await expect.poll(() => route(page, 'ad_splash').count(), { timeout: 20_000 }).toBe(0);
 
     // The home tabs.
-    for (const tab of ['shop', 'teaching', 'my', 'device'])
+    for (const tab of ['shop', 'teaching', 'my', 'device']) {
       await page.getByRole('tab', { name: t(tab) }).click();
+      await shot(page, `tab-${tab}`);
+    }
     await expect.poll(() => page.locator('.device-tab .device-card-main').count()).toBe(3);
+    await shot(page, `device-tab`);
 
     // A scale's menu and its screen; adding a scale, both ways.
     await page.locator('.device-tab .device-card-more').first().click();
     await expect.poll(() => route(page, 'popup_menu').count()).toBe(1);
+    await shot(page, `popup_menu`);
     await page.getByRole('menuitem', { name: t('edit') }).click();
     await expect.poll(() => route(page, 'device_desc_page').count()).toBe(1);
+    await shot(page, `device_desc_page`);
     await back(page, 'device_desc_page');
     await page.getByRole('button', { name: t('addDevice') }).click();
     await expect.poll(() => route(page, 'add_device_page').count()).toBe(1);
+    await shot(page, `add_device_page`);
     await route(page, 'add_device_page').getByRole('tab').nth(1).click();
     await back(page, 'add_device_page');
 
@@ -99,6 +126,7 @@ for (const [language, locale] of [
     await page.getByRole('tab', { name: t('my') }).click();
     await page.locator('.data-card').first().click();
     await expect.poll(() => route(page, 'health_data_page').count()).toBe(1);
+    await shot(page, `health_data_page`);
     for (const tab of ['moon', 'year'])
       await route(page, 'health_data_page')
         .getByRole('tab', { name: t(tab) })
@@ -106,29 +134,36 @@ for (const [language, locale] of [
     await back(page, 'health_data_page');
     await page.getByTestId('progress-card').click();
     await expect.poll(() => route(page, 'progress_page').count()).toBe(1);
+    await shot(page, `progress_page`);
     await route(page, 'progress_page')
       .getByRole('button', { name: t('setGoal') })
       .click();
     await expect.poll(() => page.getByRole('listbox').isVisible()).toBe(true);
+    await shot(page, `goal`);
     await back(page, 'bottom_sheet');
     await back(page, 'progress_page');
     await page.locator('.health-report-btn').click();
     await expect.poll(() => route(page, 'health_report_page').count()).toBe(1);
+    await shot(page, `health_report_page`);
     await route(page, 'health_report_page')
       .getByRole('button', { name: t('more') })
       .click();
     await expect.poll(() => route(page, 'popup_menu').count()).toBe(1);
+    await shot(page, `popup_menu`);
     await back(page, 'popup_menu');
     await back(page, 'health_report_page');
     await page.getByTestId('history-entry').click();
     await expect.poll(() => route(page, 'history_page').count()).toBe(1);
+    await shot(page, `history_page`);
     await route(page, 'history_page').locator('.history-row').first().click();
     await expect.poll(() => route(page, 'measurement_page').count()).toBe(1);
+    await shot(page, `measurement_page`);
     await back(page, 'measurement_page');
     await route(page, 'history_page')
       .getByRole('button', { name: t('historyAddWeight') })
       .click();
     await expect.poll(() => route(page, 'bottom_sheet').count()).toBe(1);
+    await shot(page, `bottom_sheet`);
     await back(page, 'bottom_sheet');
     await back(page, 'history_page');
 
@@ -138,10 +173,12 @@ for (const [language, locale] of [
       .first()
       .click();
     await expect.poll(() => route(page, 'family_page').count()).toBe(1);
+    await shot(page, `family_page`);
     await route(page, 'family_page')
       .getByRole('button', { name: t('addFamily') })
       .click();
     await expect.poll(() => route(page, 'add_user_page').count()).toBe(1);
+    await shot(page, `add_user_page`);
     await back(page, 'add_user_page');
     await back(page, 'family_page');
 
@@ -161,6 +198,7 @@ for (const [language, locale] of [
     await open(page, 'setting_page');
     await page.getByRole('button', { name: t('weightUnit') }).click();
     await expect.poll(() => route(page, 'bottom_sheet').count()).toBe(1);
+    await shot(page, `bottom_sheet`);
     await back(page, 'bottom_sheet');
     await back(page, 'setting_page');
 

@@ -1,5 +1,5 @@
-// Runs before the app's own code, in browsers only (the phone apps read their stored language natively
-// and carry their files). Two things the app takes over when it starts (src/app/earlyStart.ts):
+// Runs before the app's own code. It sets the theme; the rest is for browsers only (the phone apps read
+// their stored language natively and carry their files). Two things the app takes over when it starts (src/app/earlyStart.ts):
 // - the translations of the language the app will start in are asked for at once, beside the app's
 //   code, and no other language's;
 // - ticks given on the sign-in screen that index.html draws, before the app answers taps, are noted, so
@@ -8,6 +8,18 @@
 (function () {
   'use strict';
   var script = document.currentScript;
+  // The theme before the first screen is drawn: the one chosen in an earlier run, else the phone's (the
+  // app applies it too, src/shell/theme/themeMode.ts).
+  var theme = null;
+  try {
+    theme = localStorage.getItem('CapacitorStorage.themeMode');
+  } catch {
+    theme = null;
+  }
+  if (theme !== 'light' && theme !== 'dark') {
+    theme = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  }
+  document.documentElement.setAttribute('data-theme', theme);
   var capacitor = window.Capacitor;
   if (capacitor && typeof capacitor.isNativePlatform === 'function' && capacitor.isNativePlatform()) return;
   var declared = ['zh', 'en'];

@@ -11,14 +11,17 @@ import { tr } from '../shell/i18n';
 import { removeLeftoverReports } from '../health/reportShare';
 import { installSession } from './session';
 import { bindModels } from './models';
+import { themeSetting } from '../shell/theme/themeMode';
 
 /**
- * Opens the local store, configures the HTTP client, connects the login session to the rest of the app
+ * Opens the local store, applies the theme, configures the HTTP client, connects the login session to the rest of the app
  * and registers with WeChat, before the first frame; the launch screen goes once that frame is drawn.
  */
 export async function init(): Promise<void> {
   bindModels();
   await SpUtils().init();
+  // The chosen theme (or the phone's) before the first frame.
+  themeSetting.start();
   await httpInit();
   installSession();
   void AppHttp.updateAppInfo('1.0.0');

@@ -4,12 +4,9 @@ import { isNative } from './env';
 /**
  * The brightness the status bar is drawn for: that of the page behind it. A "dark" page (the sign-in
  * screen's picture, a full-screen video) needs light icons and text; a "light" page (all the others)
- * dark ones.
+ * dark ones. The app's own pages are light in the light theme and dark in the dark one.
  */
 export type StatusBarBrightness = 'light' | 'dark';
-
-/** What the app's pages use unless one says otherwise: they are light. */
-export const normalStatusBarBrightness: StatusBarBrightness = 'light';
 
 export interface StatusBarService {
   setBrightness(brightness: StatusBarBrightness): Promise<void>;

@@ -10,6 +10,8 @@ import { showSheet } from '../../shell/dialogs/showSheet';
 import { useWeightUnit } from '../../shell/weightUnit';
 import { SettingRow, ThickDivider } from './SettingRow';
 import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
+import { ThemeSheet, themeChoiceNameKeys } from './ThemeSheet';
+import { useThemeChoice } from '../../shell/theme/themeMode';
 import './settings.css';
 import { AppAssets } from '../../shell/assets';
 import { HealthAppsRows } from '../../healthStore/pages/HealthAppsRows';
@@ -22,6 +24,16 @@ export function hasPasswordAccount(user: UserRep): boolean {
   return typeof type === 'number' && AccountType.regList.includes(type);
 }
 
+/** The theme row's icon: a half-lit disc in the row's icon colour. */
+function ThemeIcon() {
+  return (
+    <svg className="setting-theme-icon" width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx={10} cy={10} r={7.5} fill="none" stroke="currentColor" strokeWidth={1.5} />
+      <path d="M10 2.5a7.5 7.5 0 0 1 0 15z" fill="currentColor" />
+    </svg>
+  );
+}
+
 /** The settings screen. */
 export default function SettingPage() {
   const t = useTr();
@@ -31,6 +43,7 @@ export default function SettingPage() {
   const setting = read(SettingRep);
   const login = read(LoginRep);
   const unit = useWeightUnit();
+  const themeChoice = useThemeChoice();
   const localization = read(LocalizationRep);
   const language = canonicalLanguage(localization.currentLocale);
   return (
@@ -66,6 +79,21 @@ export default function SettingPage() {
             </>
           }
           onTap={() => void localization.pushLanguagePage()}
+        />
+        <SettingRow
+          leading={<ThemeIcon />}
+          title={t('theme')}
+          trailing={
+            <>
+              <span className="setting-row-value">{t(themeChoiceNameKeys[themeChoice])}</span>
+              <img
+                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
+                width={16}
+                alt=""
+              />
+            </>
+          }
+          onTap={() => void showSheet(<ThemeSheet current={themeChoice} />, t('theme'))}
         />
         <HealthAppsRows />
         <ReminderRows />

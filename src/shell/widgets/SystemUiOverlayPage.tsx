@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
-import { normalStatusBarBrightness, type StatusBarBrightness } from '../../platform/statusBar';
+import type { StatusBarBrightness } from '../../platform/statusBar';
+import { normalStatusBarBrightness, themeSetting } from '../theme/themeMode';
 import { usePageShown } from '../nav/RouteContext';
 import './widgets.css';
 
@@ -15,15 +16,19 @@ export interface SystemUiOverlayPageProps {
 
 /**
  * Wraps a page: while it is shown (not covered by another page, not closing), the status bar uses
- * `brightness`; covered or closed, the status bar goes back to the app's light pages. A page that comes
+ * `brightness`; covered or closed, the status bar goes back to that of the app's pages in the theme shown. A page that comes
  * into view over it, or back into view under it, sets its own again.
  */
 export function SystemUiOverlayPage({ brightness, children }: SystemUiOverlayPageProps) {
   const shown = usePageShown();
   useEffect(() => {
     if (!shown) return;
+    const giveBack = themeSetting.ownStatusBar();
     void platform().statusBar.setBrightness(brightness);
-    return () => void platform().statusBar.setBrightness(normalStatusBarBrightness);
+    return () => {
+      giveBack();
+      void platform().statusBar.setBrightness(normalStatusBarBrightness());
+    };
   }, [brightness, shown]);
   return <div className="app-system-ui-page">{children}</div>;
 }

@@ -1,0 +1,119 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cssColourLiterals, scriptColourLiterals } from './colourLiterals';
+
+const root = join(__dirname, '../../..');
+const src = join(root, 'src');
+
+/** The app's style sheets and code, without tests and their support, and without the theme itself. */
+function appFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (path === join(src, 'shell/theme') || path === join(src, 'test')) return [];
+      return appFiles(path);
+    }
+    if (/\.test\.tsx?$/.test(entry.name) || !/\.(css|tsx?)$/.test(entry.name)) return [];
+    return [path];
+  });
+}
+
+// Files still to move to the theme's tokens (emptied as each area moves).
+const pendingFiles = new Set([
+  'src/account/pages/AccountControls.tsx',
+  'src/account/pages/LoginErrorPage.tsx',
+  'src/account/pages/LoginPage.tsx',
+  'src/account/pages/RegEmailPage.tsx',
+  'src/account/pages/account.css',
+  'src/app/home/home.css',
+  'src/courses/pages/courses.css',
+  'src/courses/player/VideoPlay.tsx',
+  'src/courses/player/videoPlay.css',
+  'src/devices/pages/AddDevicePage.tsx',
+  'src/devices/pages/DeviceDescPage.tsx',
+  'src/devices/pages/MsgPage.tsx',
+  'src/devices/pages/ScanPainter.tsx',
+  'src/devices/pages/devices.css',
+  'src/health/charts/chartConfig.ts',
+  'src/health/charts/chartRules.ts',
+  'src/health/pages/HealthDataPage.tsx',
+  'src/health/pages/HealthReportPage.tsx',
+  'src/health/pages/ProgressPage.tsx',
+  'src/health/pages/health.css',
+  'src/health/pages/report.css',
+  'src/health/pages/reportCards.tsx',
+  'src/health/reportShare.ts',
+  'src/healthStore/pages/healthApps.css',
+  'src/history/pages/HistoryPage.tsx',
+  'src/history/pages/HistoryTransferPage.tsx',
+  'src/history/pages/MeasurementPage.tsx',
+  'src/history/pages/history.css',
+  'src/history/pages/transfer.css',
+  'src/scale/simulator/simulatorPanel.css',
+  'src/settings/pages/DevPage.tsx',
+  'src/settings/pages/FeedbackPage.tsx',
+  'src/settings/pages/LanguagePage.tsx',
+  'src/settings/pages/SecuritySettingsPage.tsx',
+  'src/settings/pages/SettingPage.tsx',
+  'src/settings/pages/settings.css',
+  'src/shell/dialogs/ImageCropPage.tsx',
+  'src/shell/dialogs/dialogs.css',
+  'src/shell/dialogs/imageCrop.css',
+  'src/shell/nav/navigator.css',
+  'src/shell/toast/toast.css',
+  'src/shell/widgets/Input.tsx',
+  'src/shell/widgets/SearchInput.tsx',
+  'src/shell/widgets/SpinLoading.tsx',
+  'src/shell/widgets/widgets.css',
+  'src/shop/pages/WebViewPage.tsx',
+  'src/shop/pages/shop.css',
+  'src/shop/pages/webview.css',
+  'src/users/pages/AddUserPage.tsx',
+  'src/users/pages/FamilyPage.tsx',
+  'src/users/pages/InfoInput.tsx',
+  'src/users/pages/UserPage.tsx',
+  'src/users/pages/my.css',
+  'src/users/pages/users.css',
+  'src/weighing/pages/ScalWeighPage.tsx',
+  'src/weighing/pages/weighing.css',
+]);
+
+describe('colour literals', () => {
+  it.each([
+    ['a hex colour in a declaration', '.a { color: #333; }', ['color: #333']],
+    [
+      'a colour function',
+      '.a { box-shadow: 0 1px 2px rgba(0, 0, 0, 0.1); }',
+      ['box-shadow: 0 1px 2px rgba(0, 0, 0, 0.1)'],
+    ],
+    ['a named colour', '.a {\n  border: 1px solid white;\n}', ['border: 1px solid white']],
+    ['a custom property of its own', '.a { --mine: #24b7c3; }', ['--mine: #24b7c3']],
+    ['a token', '.a { color: var(--app-text); background: transparent; fill: currentColor; }', []],
+    ['an id selector and a comment', '#add, #root { top: 0; } /* #fff */', []],
+  ])('are found in a style sheet: %s', (_case, css, texts) => {
+    expect(cssColourLiterals(css).map((found) => found.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['a hex string', "const c = '#ffffff';", ["'#ffffff'"]],
+    ['a border with a colour', 'style={{ border: `1px solid #eee` }}', ['`1px solid #eee`']],
+    ['a named colour', "style={{ color: 'white' }}", ["'white'"]],
+    ['an SVG fill', '<path fill="#157a83" />', ['"#157a83"']],
+    ['a PDF colour', 'page.drawText(t, { color: rgb(0.2, 0.2, 0.2) });', ['rgb(0.2, 0.2, 0.2)']],
+    ['a token and a comment', "const c = 'var(--app-text)'; // #fff\n/* rgba(0,0,0,1) */", []],
+    ['an address and an id', "const u = 'https://example.com/#top'; const i = 'history-add';", []],
+  ])('are found in code: %s', (_case, source, texts) => {
+    expect(scriptColourLiterals(source).map((found) => found.text)).toEqual(texts);
+  });
+
+  it('are written nowhere in the app but in its theme', () => {
+    const found = appFiles(src).flatMap((path) => {
+      if (pendingFiles.has(relative(root, path))) return [];
+      const text = readFileSync(path, 'utf8');
+      const literals = path.endsWith('.css') ? cssColourLiterals(text) : scriptColourLiterals(text);
+      return literals.map((literal) => `${relative(root, path)}:${literal.line}: ${literal.text}`);
+    });
+    expect(found).toEqual([]);
+  });
+});
