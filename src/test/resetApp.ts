@@ -11,12 +11,13 @@ import { forgetServerAdditions } from '../api/additions';
 import { resetAppInit } from '../app/AppInit';
 import { resetAppReady } from '../shell/ready';
 import { resetReportShare } from '../health/reportShare';
+import { themeSetting } from '../shell/theme/themeMode';
 
 /**
  * Every process-wide singleton of the app back to its state before start-up: the container's models,
  * the navigator, the toasts and loading indicator, the HTTP client's settings, the local store, the
  * phone services, the scale bridge's receiver, the deferred initialization, the session handlers,
- * the first screen's ready mark, the report file shared last and the server's additions.
+ * the first screen's ready mark, the report file shared last, the server's additions and the theme.
  * Every test starts from here (the unit project's setup runs it before each test).
  */
 export function resetApp(): void {
@@ -38,4 +39,5 @@ export function resetApp(): void {
   resetAppReady();
   resetReportShare();
   forgetServerAdditions();
+  themeSetting.reset();
 }

@@ -99,6 +99,15 @@ class ThemeSetting extends ChangeNotifier {
     if (this.statusBarOwners === 0) void platform().statusBar.setBrightness(normalStatusBarBrightness());
   }
 
+  /** Back to before the start (tests): the phone no longer followed, nothing applied. */
+  reset(): void {
+    this.watching?.removeEventListener('change', this.onPhoneChange);
+    this.watching = undefined;
+    this.applied = undefined;
+    this.statusBarOwners = 0;
+    if (typeof document !== 'undefined') delete document.documentElement.dataset.theme;
+  }
+
   /** A page that sets the status bar itself is shown (until the returned function is called). */
   ownStatusBar(): () => void {
     this.statusBarOwners++;
