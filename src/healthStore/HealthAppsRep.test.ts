@@ -24,6 +24,7 @@ import {
 } from '../platform/healthStore';
 import { HistoryTransferRep } from '../history/HistoryTransferRep';
 import { HealthAppsRep, healthAppsKey, offeredWeights, sampleId, yearMs } from './HealthAppsRep';
+import { phoneNow } from '../test/phoneClock';
 
 const ref = referenceServerForSuite();
 const read = appContainer.read.bind(appContainer);
@@ -39,7 +40,7 @@ const ownSamples = () => browserHealthSamples(storage).filter((s) => s.source ==
 let now = 0;
 
 beforeEach(async () => {
-  now = Date.now();
+  now = phoneNow();
   ref.server.clock.set(new Date(now).toISOString());
   await freshApp(ref.apiUrl);
   // The phone's store outlives a test here: each starts with the setting off.

@@ -15,6 +15,7 @@ import { FamilyRep } from '../users/FamilyRep';
 import { HistoryRep, historyPageSize } from './HistoryRep';
 import { announceHistoryChanged } from './historyEvents';
 import type { HistoryRow } from './records';
+import { phoneNow } from '../test/phoneClock';
 
 // The server's clock is the phone's (each test sets it to the phone's now): manual weights may not be
 // later than the server's now. The file waits for quiet itself, before it closes its proxy.
@@ -27,7 +28,7 @@ const day = 86_400_000;
 let keys = 0;
 
 beforeEach(async () => {
-  ref.server.clock.set(new Date().toISOString());
+  ref.server.clock.set(new Date(phoneNow()).toISOString());
   proxy = await startHoldingProxy(ref.apiUrl);
   ({ toasts } = await freshApp(proxy.url));
   forgetServerAdditions();
@@ -62,7 +63,7 @@ async function accountWithDays(days: number) {
   await read(FamilyRep).getFamily();
   await ref.quiet();
   const [own, other] = read(FamilyRep).familyMembers.map((m) => m.id!);
-  const morning = new Date();
+  const morning = new Date(phoneNow());
   morning.setHours(8, 0, 0, 0);
   const rows = Array.from({ length: days }, (_, d) => ({
     recordTime: new Date(morning.getTime() - (d + 1) * day).toISOString(),
@@ -106,7 +107,7 @@ describe('the history list', () => {
     // Measurements arrive while the user scrolls: a weight typed in on another phone, and an import.
     await ref.server.post(
       'family/member/measurement/manual',
-      { familyMemberId: own, recordTime: new Date().toISOString(), weight: 69, bodyFatRate: null },
+      { familyMemberId: own, recordTime: new Date(phoneNow()).toISOString(), weight: 69, bodyFatRate: null },
       token,
       { 'Idempotency-Key': `arrive-${++keys}` },
     );
@@ -116,7 +117,7 @@ describe('the history list', () => {
       'family/member/measurement/import',
       {
         familyMemberId: own,
-        rows: [{ recordTime: new Date(Date.now() - 60_000).toISOString(), weight: 68.5 }],
+        rows: [{ recordTime: new Date(phoneNow() - 60_000).toISOString(), weight: 68.5 }],
       },
       token,
       { 'Idempotency-Key': `arrive-${++keys}` },
@@ -186,7 +187,7 @@ describe('measurements changed elsewhere', () => {
     const importOne = async (familyMemberId: number, weight: number) => {
       const resp = await ref.server.post(
         'family/member/measurement/import',
-        { familyMemberId, rows: [{ recordTime: new Date(Date.now() - 60_000).toISOString(), weight }] },
+        { familyMemberId, rows: [{ recordTime: new Date(phoneNow() - 60_000).toISOString(), weight }] },
         token,
         { 'Idempotency-Key': `elsewhere-${++keys}` },
       );
@@ -278,7 +279,7 @@ describe('corrections', () => {
 
     // A weight typed in: on top, and every row below it still loaded.
     before = history().rows;
-    expect(await history().addManual({ time: Date.now() - 3_600_000, kg: 71.5, bodyFatRate: null })).toBe(
+    expect(await history().addManual({ time: phoneNow() - 3_600_000, kg: 71.5, bodyFatRate: null })).toBe(
       true,
     );
     await until(() => history().rows[0].source === 'manual', 'the reloaded list');
@@ -333,7 +334,7 @@ describe('corrections', () => {
   it('a manual weight is stored once, even when its answer was lost and the user saved again', async () => {
     const { token, own } = await accountWithDays(1);
     await openHistory(own);
-    const entry = { time: Date.now() - 3_600_000, kg: 71.234, bodyFatRate: 19.5 };
+    const entry = { time: phoneNow() - 3_600_000, kg: 71.234, bodyFatRate: 19.5 };
     // The request reaches the server, its answer does not reach the phone.
     const post = AppHttp.post.bind(AppHttp);
     vi.spyOn(AppHttp, 'post').mockImplementationOnce(async (...args) => {
@@ -363,11 +364,11 @@ describe('corrections', () => {
   it.each([
     [
       'a time in the future',
-      { time: Date.now() + 3_600_000, kg: 70, bodyFatRate: null },
+      { time: phoneNow() + 3_600_000, kg: 70, bodyFatRate: null },
       'historyTimeFuture',
     ],
-    ['a weight no person has', { time: Date.now(), kg: 5, bodyFatRate: null }, 'historyWeightRange'],
-    ['a body-fat rate no body has', { time: Date.now(), kg: 70, bodyFatRate: 90 }, 'historyFatRange'],
+    ['a weight no person has', { time: phoneNow(), kg: 5, bodyFatRate: null }, 'historyWeightRange'],
+    ['a body-fat rate no body has', { time: phoneNow(), kg: 70, bodyFatRate: 90 }, 'historyFatRange'],
   ])('a manual weight with %s is refused on the phone', async (_name, entry, message) => {
     const { own } = await accountWithDays(1);
     await openHistory(own);
@@ -384,7 +385,7 @@ describe('a server without the history', () => {
     const offers = await history().checkOffers();
     expect(Object.values(offers)).toEqual([false, false, false, false, false, false]);
     history().openMeasurement(1);
-    expect(await history().addManual({ time: Date.now(), kg: 70, bodyFatRate: null })).toBe(false);
+    expect(await history().addManual({ time: phoneNow(), kg: 70, bodyFatRate: null })).toBe(false);
     await ref.quiet();
     expect(toasts).toEqual([]);
     expect(own).toBeGreaterThan(0);

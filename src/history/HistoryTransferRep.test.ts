@@ -20,6 +20,7 @@ import { networkErrorMsg, shownMsg } from '../api/BaseResp';
 import { initLocalization, switchLocale } from '../shell/i18n';
 import { localIsoText, localMinuteText, readMeasurementsCsv } from './csv';
 import { onHistoryChanged } from './historyEvents';
+import { phoneNow } from '../test/phoneClock';
 
 // The file waits for quiet itself, before it closes its proxy.
 const ref = referenceServerForSuite({ quietAfterEach: false });
@@ -65,7 +66,7 @@ interface Account {
  * ("Leo") weighed twice. The server's clock is at the phone's now at the end.
  */
 async function weighedAccount(days: number): Promise<Account> {
-  const today = Date.now();
+  const today = phoneNow();
   ref.server.clock.set(new Date(today - days * day).toISOString());
   const login = await serverAccount(ref);
   const token = login.token as string;
@@ -166,7 +167,7 @@ describe('the history export and import', () => {
       'family/member/measurement/manual',
       {
         familyMemberId: mia.data.id,
-        recordTime: new Date(Date.now() - day).toISOString(),
+        recordTime: new Date(phoneNow() - day).toISOString(),
         weight: 21.4,
         bodyFatRate: null,
       },
@@ -413,11 +414,11 @@ describe('the history export and import', () => {
     // The phone's clock an hour ahead of the server's: a row half an hour on is to come for the server.
     // Written with its offset: on a day the clocks go back, half an hour on can be a wall-clock minute
     // that comes twice, and read without the offset it would be the earlier one, already past.
-    const ahead = Date.now() + 3_600_000;
+    const ahead = phoneNow() + 3_600_000;
     const file = [
       'dateTime;weight;fat',
       '2024-01-01 08:00;61,5;20,5',
-      `${localIsoText(Math.floor((Date.now() + 1_800_000) / 60_000) * 60_000)};61;`,
+      `${localIsoText(Math.floor((phoneNow() + 1_800_000) / 60_000) * 60_000)};61;`,
     ].join('\r\n');
     await transfer().previewFile('ahead.csv', new TextEncoder().encode(file), () => ahead);
     expect(transfer().preview?.toAdd.map((r) => r.line)).toEqual([2, 3]);
@@ -466,7 +467,7 @@ describe('the history export and import', () => {
 
   it("imports the whole account's file of a family member by member into another account", async () => {
     const source = await weighedAccount(3);
-    const today = Date.now();
+    const today = phoneNow();
     const mia = await ref.server.post<{ id: number }>(
       'family/member/add',
       { nickname: 'Mia', age: 6, height: 115, weight: 21, sex: 2, relationship: 'daughter' },

@@ -14,6 +14,7 @@ import { installPlatform } from '../platform/services';
 import type { NoticePermission, ReminderNotice, ReminderService } from '../platform/reminders';
 import { ReminderRep, reminderDenialToldKey, reminderKey } from './ReminderRep';
 import { dayIn } from './schedule';
+import { phoneNow } from '../test/phoneClock';
 
 const ref = referenceServerForSuite();
 const read = appContainer.read.bind(appContainer);
@@ -42,7 +43,7 @@ function fakeReminders(): ReminderService {
 }
 
 beforeEach(async () => {
-  now = Date.now();
+  now = phoneNow();
   ref.server.clock.set(new Date(now).toISOString());
   await freshApp(ref.apiUrl);
   // The phone's store outlives a test here: each starts without a reminder.
