@@ -118,6 +118,7 @@ export async function startServer(extraArgs: string[] = [], appDir = 'dist'): Pr
       '--exit-with-parent',
       '--clock-start',
       journeyClock.iso(),
+      ...(appDir === 'dist' ? [] : ['--app-dir', appDir]),
       ...extraArgs,
     ],
     // stdin is a pipe that this process holds open: when it ends, however it ends, the server sees the end
