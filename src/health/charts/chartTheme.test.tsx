@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ChartConfiguration } from 'chart.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { themeSetting } from '../../shell/theme/themeMode';
+import { phoneDarkMode } from '../../test/phoneDarkMode';
 import { ColumnChart } from './ColumnChart';
 import { LinesChart } from './LinesChart';
 import { chartLastToken, chartLineToken } from './chartRules';
@@ -29,49 +27,8 @@ vi.mock('./chartJs', () => ({
   },
 }));
 
-const themeSheet = readFileSync(join(__dirname, '../../shell/theme/theme.css'), 'utf8');
-
-/** The phone's dark mode as the web view reports it, switched by `set` while the app is open. */
-function phoneDarkMode(dark: boolean) {
-  const listeners = new Set<() => void>();
-  const list = {
-    get matches() {
-      return dark;
-    },
-    media: '(prefers-color-scheme: dark)',
-    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
-  };
-  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
-    query === list.media
-      ? (list as unknown as MediaQueryList)
-      : ({
-          matches: false,
-          media: query,
-          addEventListener() {},
-          removeEventListener() {},
-        } as unknown as MediaQueryList),
-  );
-  return {
-    set(on: boolean) {
-      dark = on;
-      for (const listener of listeners) listener();
-    },
-  };
-}
-
-function startTheme(dark: boolean) {
-  const style = document.createElement('style');
-  style.textContent = themeSheet;
-  document.head.append(style);
-  const phone = phoneDarkMode(dark);
-  themeSetting.start();
-  return phone;
-}
-
 afterEach(() => {
   cleanup();
-  document.head.innerHTML = '';
   drawn.length = 0;
 });
 
@@ -99,7 +56,7 @@ const dark = { line: '#3ec6d1', last: '#8e8e93', label: '#b4b4b4', grid: '#48484
 
 describe('a trend chart open when the theme changes', () => {
   it('is drawn again in the dark colours when the phone turns dark, and in the light ones back', async () => {
-    const phone = startTheme(false);
+    const phone = phoneDarkMode(false);
     const series = new Map([
       [chartLineToken, points],
       [chartLastToken, points],
@@ -118,7 +75,7 @@ describe('a trend chart open when the theme changes', () => {
   });
 
   it('redraws the columns and the values above them in the theme', async () => {
-    const phone = startTheme(false);
+    const phone = phoneDarkMode(false);
     render(<ColumnChart points={points} unit="kg" />);
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
     const colours = ({ options, data }: (typeof drawn)[number][number]) => ({
