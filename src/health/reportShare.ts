@@ -2,6 +2,7 @@ import { AppToast } from '../shell/toast/AppToast';
 import { tr } from '../shell/i18n';
 import { log } from '../shell/log';
 import { platform } from '../platform/services';
+import { documentPalette } from '../shell/theme/documentPalette';
 
 export type ReportFormat = 'png' | 'pdf';
 
@@ -45,16 +46,25 @@ export async function reportPdf(png: Uint8Array): Promise<Uint8Array> {
 
 /**
  * The whole of `region` as PNG bytes, also what is scrolled out of view; nothing when the capture
- * gives no picture.
+ * gives no picture. The picture is a document, printed: it is drawn in the light theme whatever the
+ * theme shown (the region carries it while it is captured, under the loading toast).
  */
 export async function captureRegion(region: HTMLElement): Promise<Uint8Array | undefined> {
   const { toPng } = await import('html-to-image');
-  const url = await toPng(region, {
-    width: region.scrollWidth,
-    height: region.scrollHeight,
-    backgroundColor: '#f3f3f3',
-    pixelRatio: 2,
-  });
+  const theme = region.getAttribute('data-theme');
+  region.setAttribute('data-theme', documentPalette.theme);
+  let url: string;
+  try {
+    url = await toPng(region, {
+      width: region.scrollWidth,
+      height: region.scrollHeight,
+      backgroundColor: documentPalette.background,
+      pixelRatio: 2,
+    });
+  } finally {
+    if (theme === null) region.removeAttribute('data-theme');
+    else region.setAttribute('data-theme', theme);
+  }
   const comma = url.indexOf(',');
   if (!url.startsWith('data:image/png') || comma < 0 || comma === url.length - 1) return undefined;
   const binary = atob(url.slice(comma + 1));

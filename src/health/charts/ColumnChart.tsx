@@ -3,7 +3,7 @@ import type { DataSource } from '../records';
 import type { WeightUnit } from '../../shell/units';
 import { columnChartConfig } from './chartConfig';
 import { chartText } from './chartRules';
-import { useChart } from './useChart';
+import { useChart, useChartPalette } from './useChart';
 
 export interface ColumnChartProps {
   points: readonly DataSource[];
@@ -17,7 +17,8 @@ export interface ColumnChartProps {
 
 /** A column chart of one series, every value written above its column; 185 high. */
 export function ColumnChart({ points, unit, suffix, name }: ColumnChartProps) {
-  const config = useMemo(() => columnChartConfig(points, unit), [points, unit]);
+  const palette = useChartPalette();
+  const config = useMemo(() => columnChartConfig(points, unit, palette), [points, unit, palette]);
   const canvas = useChart(config);
   const text = chartText(points, { unit, suffix });
   return (

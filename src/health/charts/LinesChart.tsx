@@ -3,10 +3,10 @@ import type { DataSource } from '../records';
 import type { WeightUnit } from '../../shell/units';
 import { linesChartConfig } from './chartConfig';
 import { linesText } from './chartRules';
-import { useChart } from './useChart';
+import { useChart, useChartPalette } from './useChart';
 
 export interface LinesChartProps {
-  /** Colour to series, drawn in this order. */
+  /** Colour (or colour token, `--app-…`) to series, drawn in this order. */
   series: ReadonlyMap<string, readonly DataSource[]>;
   /** The series' names in the same order, for the text for screen readers. */
   names?: readonly string[];
@@ -18,7 +18,8 @@ export interface LinesChartProps {
 
 /** A line chart of several series laid over each other; it fills the height its parent gives. */
 export function LinesChart({ series, names = [], unit, suffix }: LinesChartProps) {
-  const config = useMemo(() => linesChartConfig(series, unit), [series, unit]);
+  const palette = useChartPalette();
+  const config = useMemo(() => linesChartConfig(series, unit, palette), [series, unit, palette]);
   const canvas = useChart(config);
   const named = new Map([...series.values()].map((points, i) => [names[i] ?? '', points]));
   return (

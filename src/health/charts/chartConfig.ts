@@ -4,12 +4,12 @@ import type { WeightUnit } from '../../shell/units';
 import {
   animationMs,
   axisLabel,
+  chartPalette,
   columnModel,
-  frameColour,
   gridDash,
-  labelColour,
   linesModel,
-  accentColour,
+  paintColour,
+  type ChartPalette,
 } from './chartRules';
 
 // The Chart.js configurations of the two trend charts, built from the rules of chartRules.ts.
@@ -17,8 +17,10 @@ import {
 declare module 'chart.js' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   interface PluginOptionsByType<TType extends ChartType> {
-    /** The texts above the columns, one per column. */
-    columnLabels?: { texts?: string[] };
+    /** The texts above the columns, one per column, and their colour. */
+    columnLabels?: { texts?: string[]; colour?: string };
+    /** The colour of the plot area's frame. */
+    frame?: { colour?: string };
   }
 }
 
@@ -30,14 +32,17 @@ interface Sides {
   bottom?: number;
 }
 
-/** The chart's frame: the given sides of the plot area, in the frame colour. */
-function framePlugin(sides: Sides): Plugin {
+/**
+ * The chart's frame: the given sides of the plot area, in the frame colour of the chart's options (so
+ * that a chart updated in another theme draws it in that theme's colour).
+ */
+function framePlugin(sides: Sides): Plugin<ChartType, { colour?: string }> {
   return {
     id: 'frame',
-    afterDraw(chart) {
+    afterDraw(chart, _args, options) {
       const { ctx, chartArea: a } = chart;
       ctx.save();
-      ctx.strokeStyle = frameColour;
+      ctx.strokeStyle = options.colour ?? '';
       const line = (width: number | undefined, x1: number, y1: number, x2: number, y2: number) => {
         if (!width) return;
         ctx.lineWidth = width;
@@ -75,14 +80,14 @@ const frameMarkPlugin: Plugin = {
  * The label above every column, 8 above it: always shown, not triggered by touch. The texts come with
  * the chart's options (a weight is written in its unit); stones take two lines, "11 st" over "3.9 lb".
  */
-const columnLabelsPlugin: Plugin<'bar', { texts?: string[] }> = {
+const columnLabelsPlugin: Plugin<'bar', { texts?: string[]; colour?: string }> = {
   id: 'columnLabels',
   afterDatasetsDraw(chart, _args, options) {
     const { ctx } = chart;
     const texts = options.texts ?? [];
     const bars = chart.getDatasetMeta(0).data;
     ctx.save();
-    ctx.fillStyle = '#333333';
+    ctx.fillStyle = options.colour ?? '';
     ctx.font = '500 10px sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
@@ -101,19 +106,19 @@ const columnLabelsPlugin: Plugin<'bar', { texts?: string[] }> = {
 const columnFrame = framePlugin({ left: 2, bottom: 1 });
 const linesFrame = framePlugin({ left: 1, right: 2, bottom: 1 });
 
-function leftAxis(max: number, step: number) {
+function leftAxis(max: number, step: number, palette: ChartPalette) {
   return {
     min: 0,
     max,
     ticks: {
       font: tickFont,
-      color: labelColour,
+      color: palette.label,
       padding: 6,
       // Even steps: in kilograms 10, 15 or 20 (the same heights in the other units).
       stepSize: step,
       callback: (v: number | string) => String(Math.round(Number(v))),
     },
-    grid: { color: frameColour, lineWidth: 1, drawTicks: false },
+    grid: { color: palette.frame, lineWidth: 1, drawTicks: false },
     border: { display: false, dash: gridDash },
     afterFit: (scale: Scale) => {
       scale.width = 32;
@@ -121,10 +126,11 @@ function leftAxis(max: number, step: number) {
   };
 }
 
-/** The column chart of one series: one accent-coloured column per point, its value above it. */
+/** The column chart of one series: one column per point in the line colour, its value above it. */
 export function columnChartConfig(
   points: readonly DataSource[],
   unit?: WeightUnit,
+  palette: ChartPalette = chartPalette(),
 ): ChartConfiguration<'bar'> {
   const model = columnModel(points, unit);
   return {
@@ -134,7 +140,7 @@ export function columnChartConfig(
       datasets: [
         {
           data: model.values,
-          backgroundColor: accentColour,
+          backgroundColor: palette.line,
           borderSkipped: false,
           borderRadius: 0,
           barThickness: model.columnWidth,
@@ -146,29 +152,36 @@ export function columnChartConfig(
       maintainAspectRatio: false,
       animation: { duration: animationMs, easing: 'linear' },
       events: [],
-      plugins: { columnLabels: { texts: model.labels } },
+      plugins: {
+        columnLabels: { texts: model.labels, colour: palette.value },
+        frame: { colour: palette.frame },
+      },
       // Room above the tallest column for its label (two lines in stones).
       layout: { padding: { top: unit === 'st' ? 28 : 16, right: 6 } },
       scales: {
         x: {
-          ticks: { font: tickFont, color: labelColour, padding: 16, autoSkip: false, maxRotation: 0 },
+          ticks: { font: tickFont, color: palette.label, padding: 16, autoSkip: false, maxRotation: 0 },
           grid: { display: false },
           border: { display: false },
           afterFit: (scale: Scale) => {
             scale.height = 42;
           },
         },
-        y: leftAxis(model.max, model.step),
+        y: leftAxis(model.max, model.step, palette),
       },
     },
-    plugins: [columnLabelsPlugin as Plugin<'bar'>, columnFrame, frameMarkPlugin],
+    plugins: [columnLabelsPlugin as Plugin<'bar'>, columnFrame as Plugin<'bar'>, frameMarkPlugin],
   };
 }
 
-/** The line chart of several series in their colours (map order), laid over each other. */
+/**
+ * The line chart of several series in their colours (map order; a colour may be a token, read from the
+ * theme), laid over each other.
+ */
 export function linesChartConfig(
   series: ReadonlyMap<string, readonly DataSource[]>,
   unit?: WeightUnit,
+  palette: ChartPalette = chartPalette(),
 ): ChartConfiguration<'line'> {
   const model = linesModel(series, unit);
   const longest = Math.max(0, ...model.lines.map((line) => line.points.length - 1));
@@ -177,7 +190,7 @@ export function linesChartConfig(
     data: {
       datasets: model.lines.map((line) => ({
         data: line.points,
-        borderColor: line.colour,
+        borderColor: paintColour(line.colour),
         backgroundColor: 'transparent',
         borderWidth: 2,
         tension: line.placeholder ? 0 : 0.1,
@@ -192,6 +205,7 @@ export function linesChartConfig(
       maintainAspectRatio: false,
       animation: { duration: animationMs, easing: 'linear' },
       events: [],
+      plugins: { frame: { colour: palette.frame } },
       layout: { padding: { top: 8, right: 4, bottom: 6 } },
       scales: {
         x: {
@@ -201,7 +215,7 @@ export function linesChartConfig(
           ticks: {
             stepSize: 1,
             font: tickFont,
-            color: labelColour,
+            color: palette.label,
             padding: 16,
             autoSkip: false,
             maxRotation: 0,
@@ -214,10 +228,10 @@ export function linesChartConfig(
             scale.height = 32;
           },
         },
-        y: leftAxis(model.max, model.step),
+        y: leftAxis(model.max, model.step, palette),
       },
     },
-    plugins: [linesFrame, frameMarkPlugin],
+    plugins: [linesFrame as Plugin<'line'>, frameMarkPlugin],
   };
 }
 
@@ -237,11 +251,12 @@ export function progressChartConfig(
   goal: number | null,
   days: number,
   dayLabel: (day: number) => string,
+  palette: ChartPalette = chartPalette(),
 ): ChartConfiguration<'line'> {
   const datasets: ChartConfiguration<'line'>['data']['datasets'] = [
     {
       data: [...trend],
-      borderColor: accentColour,
+      borderColor: palette.line,
       borderWidth: 2,
       tension: 0.2,
       pointRadius: 0,
@@ -251,7 +266,7 @@ export function progressChartConfig(
       data: [...measured],
       showLine: false,
       pointRadius: 2.5,
-      pointBackgroundColor: 'rgba(36, 183, 195, 0.35)',
+      pointBackgroundColor: palette.dot,
       pointBorderColor: 'transparent',
     },
   ];
@@ -261,7 +276,7 @@ export function progressChartConfig(
         { x: 0, y: goal },
         { x: days, y: goal },
       ],
-      borderColor: '#E8833A',
+      borderColor: palette.goal,
       borderWidth: 1.5,
       borderDash: [6, 4],
       pointRadius: 0,
@@ -287,19 +302,19 @@ export function progressChartConfig(
           max: days,
           ticks: {
             font: tickFont,
-            color: labelColour,
+            color: palette.label,
             maxRotation: 0,
             stepSize: days / 4,
             callback: (v: number | string) => dayLabel(Number(v)),
           },
           grid: { display: false },
-          border: { color: frameColour },
+          border: { color: palette.frame },
         },
         y: {
           // Room above and below the lines, on round ticks of Chart.js's own choice.
           grace: '20%',
-          ticks: { font: tickFont, color: labelColour, maxTicksLimit: 6, precision: 0 },
-          grid: { color: frameColour, lineWidth: 1, drawTicks: false },
+          ticks: { font: tickFont, color: palette.label, maxTicksLimit: 6, precision: 0 },
+          grid: { color: palette.frame, lineWidth: 1, drawTicks: false },
           border: { display: false, dash: gridDash },
         },
       },

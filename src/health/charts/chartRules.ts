@@ -1,12 +1,53 @@
 import { toStrAutoFixed } from '../../shell/utils/toStrAutoFixed';
 import { formatWeight, formatWeightWithUnit, fromKg, type WeightUnit } from '../../shell/units';
 import type { DataSource } from '../records';
+import { themeColour } from '../../shell/theme/themeMode';
 
 // What the trend charts are handed, as plain rules: the chart library only draws what these give.
 
-export const accentColour = '#24B7C3';
-export const frameColour = '#D8D8D8';
-export const labelColour = '#B0B0B0';
+/**
+ * The colours a chart is drawn in, read from the theme's tokens when the chart's configuration is made
+ * (a canvas takes colours, not tokens): made again when the theme changes, the chart is redrawn in them.
+ */
+export interface ChartPalette {
+  /** The measure's line, its columns. */
+  line: string;
+  /** The frame of the plot area and its grid lines. */
+  frame: string;
+  /** The axes' labels. */
+  label: string;
+  /** The values written above the columns. */
+  value: string;
+  /** The period before, on the line chart. */
+  last: string;
+  /** The goal's dashed line. */
+  goal: string;
+  /** The measurements' dots on the progress chart. */
+  dot: string;
+}
+
+/** The series colours a line chart is handed as tokens, read when it is drawn. */
+export const chartLineToken = '--app-chart-line';
+export const chartLastToken = '--app-chart-last';
+
+/** A series' colour as the canvas takes it: a token (`--app-…`) read from the theme, a colour as it is. */
+export function paintColour(colour: string): string {
+  return colour.startsWith('--app-') ? themeColour(colour as `--app-${string}`) : colour;
+}
+
+/** The chart colours of the theme shown now. */
+export function chartPalette(): ChartPalette {
+  return {
+    line: themeColour('--app-chart-line'),
+    frame: themeColour('--app-chart-frame'),
+    label: themeColour('--app-chart-label'),
+    value: themeColour('--app-text'),
+    last: themeColour('--app-chart-last'),
+    goal: themeColour('--app-chart-goal'),
+    dot: themeColour('--app-chart-dot'),
+  };
+}
+
 export const gridDash = [2, 4];
 export const animationMs = 150;
 

@@ -1,14 +1,27 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js';
 import type { Chart as ChartClassValue } from './chartJs';
 import { afterNextPaint } from '../../shell/ready';
 import { prefersReducedMotion } from '../../shell/reducedMotion';
+import { useAppliedTheme } from '../../shell/theme/themeMode';
+import { chartPalette, type ChartPalette } from './chartRules';
 
 type ChartClass = typeof ChartClassValue;
 
 // Chart.js loads once, with the first chart that is drawn.
 let library: Promise<{ Chart: ChartClass }> | undefined;
 const loadChartJs = () => (library ??= import('./chartJs'));
+
+/**
+ * The chart colours of the theme shown, new when the theme changes (also while the chart is open): a
+ * configuration made with them redraws the chart in the new colours.
+ */
+export function useChartPalette(): ChartPalette {
+  const theme = useAppliedTheme();
+  // Made again with each theme: the tokens' values change with it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => chartPalette(), [theme]);
+}
 
 /**
  * Draws `config` on the returned canvas with Chart.js, loaded with the first chart; a new configuration

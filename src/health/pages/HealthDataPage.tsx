@@ -11,10 +11,8 @@ import { DataType } from '../records';
 import { comparisonBars, HealthDataRep } from '../HealthDataRep';
 import { ColumnChart } from '../charts/ColumnChart';
 import { LinesChart } from '../charts/LinesChart';
-import { accentColour } from '../charts/chartRules';
+import { chartLastToken, chartLineToken } from '../charts/chartRules';
 import './health.css';
-
-const lastColour = '#D8D8D8';
 
 /** What the period line shows before the period's dates are known. */
 export const unknownDay = '--';
@@ -29,9 +27,9 @@ export function periodLine(startDay: string | null | undefined, endDay: string |
 
 function WeightIcon() {
   return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke={accentColour} strokeWidth="2" />
-      <path d="M8 10a4 4 0 0 1 8 0z" fill={accentColour} />
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" style={{ color: 'var(--app-brand)' }}>
+      <rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M8 10a4 4 0 0 1 8 0z" fill="currentColor" />
     </svg>
   );
 }
@@ -70,8 +68,8 @@ function BothLines({ names }: { names: readonly string[] }) {
   const series = useMemo(
     () =>
       new Map([
-        [accentColour, current],
-        [lastColour, last],
+        [chartLineToken, current],
+        [chartLastToken, last],
       ]),
     [current, last],
   );
@@ -102,7 +100,7 @@ export default function HealthDataPage() {
   const data = rep.data;
   return (
     <div className="trend-page">
-      <AppBar title={rep.title} background="#fff" />
+      <AppBar title={rep.title} background="var(--app-surface)" />
       <div className="trend-tabs">
         <TabBarWidget titles={rep.tabs} index={rep.tabIndex} onTap={(i) => void rep.selectTab(i)} />
       </div>

@@ -29,7 +29,7 @@ export default function HealthReportPage() {
     <div className="report-page">
       <AppBar
         title={tr('measurementReport')}
-        background="#fff"
+        background="var(--app-surface)"
         actions={data && <MorePopupBtn texts={[tr('share'), tr('sharePdf')]} onTap={share} />}
       />
       {data === null ? (

@@ -10,7 +10,7 @@ import { useServerOffers } from '../../shell/useServerOffers';
 import { AppNav } from '../../shell/nav/AppNav';
 import { formatWeightWithUnit, fromKg, unitLabel } from '../../shell/units';
 import { progressChartConfig } from '../charts/chartConfig';
-import { useChart } from '../charts/useChart';
+import { useChart, useChartPalette } from '../charts/useChart';
 import { ProgressRep, progressRanges } from '../ProgressRep';
 import type { TrendPoint } from '../weightTrend';
 import { projectionText, signedWeight, toGoText } from '../progressTexts';
@@ -41,6 +41,8 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
   // The axis is written in the app's language: the chart is drawn again when it changes.
   useTr();
   const locale = currentLocale();
+  // The theme's colours: the chart is drawn again in them when the theme changes.
+  const palette = useChartPalette();
   const config = useMemo(() => {
     const x = (time: number) => (time - start) / dayMs;
     const label = (day: number) => formatShortDay(start + day * dayMs, { language: locale });
@@ -50,8 +52,9 @@ function ProgressChart({ points, goal, start, days }: ProgressChartProps) {
       goal === null ? null : fromKg(goal, unit),
       days,
       label,
+      palette,
     );
-  }, [points, goal, start, days, unit, locale]);
+  }, [points, goal, start, days, unit, locale, palette]);
   const canvas = useChart(config);
   // For screen readers: the trend of each day in the chosen unit, then the goal.
   const text = [
@@ -163,7 +166,7 @@ export default function ProgressPage() {
   }
   return (
     <div className="trend-page">
-      <AppBar title={tr('weightProgress')} background="#fff" />
+      <AppBar title={tr('weightProgress')} background="var(--app-surface)" />
       <div className="trend-tabs">
         <TabBarWidget titles={titles} index={rep.rangeIndex} onTap={(i) => rep.selectRange(i)} />
       </div>

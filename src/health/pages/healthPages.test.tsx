@@ -19,6 +19,7 @@ import { ProgressRep } from '../ProgressRep';
 import { AnalysisOptionCard } from './reportCards';
 import { weightUnitSetting } from '../../shell/weightUnit';
 import { formatWeightWithUnit } from '../../shell/units';
+import { phoneDarkMode } from '../../test/phoneDarkMode';
 
 // Chart.js cannot draw without a canvas here: the charts are drawn by a stand-in that keeps what each
 // chart was handed.
@@ -366,6 +367,57 @@ describe('the progress page without recent weighings', () => {
     });
     expect(screen.getByTestId('progress-rate').textContent).toBe(tr('trendStale'));
     expect(screen.getByTestId('progress-projection').textContent).toBe(tr('trendStale'));
+  });
+});
+
+describe('the progress chart open when the theme changes', () => {
+  it('is drawn again in the dark colours when the phone turns dark', async () => {
+    const phone = phoneDarkMode(false);
+    renderNavigator();
+    family().familyMembers = [member({ goalWeight: 70 })];
+    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+    const progress = appContainer.read(ProgressRep);
+    vi.spyOn(progress, 'load').mockResolvedValue();
+    await act(async () => {
+      progress.pushProgressPage(7);
+    });
+    act(() => {
+      progress.weighIns = [72.4, 72.1, 71.9].map((kg, i) => ({ time: phoneMorning(2 - i), kg }));
+      progress.notifyListeners();
+    });
+    await vi.waitFor(() => expect(drawn.some((c) => c.type === 'line')).toBe(true));
+    type Set = { borderColor?: unknown; pointBackgroundColor?: unknown };
+    const colours = (config: (typeof drawn)[number]) => {
+      const [trend, measured, goal] = config.data.datasets as Set[];
+      const y = (config.options as { scales: { y: { ticks: { color: unknown }; grid: { color: unknown } } } })
+        .scales.y;
+      return {
+        trend: trend.borderColor,
+        measured: measured.pointBackgroundColor,
+        goal: goal.borderColor,
+        label: y.ticks.color,
+        grid: y.grid.color,
+      };
+    };
+    expect(colours(drawn.filter((c) => c.type === 'line' || c.of === 'line').at(-1)!)).toEqual({
+      trend: '#24b7c3',
+      measured: 'rgba(36, 183, 195, 0.35)',
+      goal: '#e8833a',
+      label: '#666666',
+      grid: '#d8d8d8',
+    });
+
+    drawn.length = 0;
+    act(() => phone.set(true));
+    // The same chart, updated: not a new one.
+    expect(drawn.map((c) => c.type)).toEqual(['update']);
+    expect(colours(drawn[0])).toEqual({
+      trend: '#3ec6d1',
+      measured: 'rgba(62, 198, 209, 0.45)',
+      goal: '#f5a05c',
+      label: '#b4b4b4',
+      grid: '#48484a',
+    });
   });
 });
 

@@ -3,16 +3,16 @@ import { useTr } from '../../shell/useTr';
 import { barFill, segmentOf, type Segment } from '../standards';
 
 export const segmentColours: Record<Segment, string> = {
-  low: '#0683C9',
-  standard: '#24B7C3',
-  high: '#AE0000',
+  low: 'var(--app-segment-low)',
+  standard: 'var(--app-segment-standard)',
+  high: 'var(--app-segment-high)',
 };
 
-/** The segments' colours for text on white: the standard and low ones darkened to read at 4.5:1. */
+/** The segments' colours for text on the cards: the standard and low ones darkened to read at 4.5:1. */
 export const segmentTextColours: Record<Segment, string> = {
-  low: '#0577B8',
-  standard: '#157A83',
-  high: '#AE0000',
+  low: 'var(--app-segment-low-text)',
+  standard: 'var(--app-segment-standard-text)',
+  high: 'var(--app-segment-high-text)',
 };
 
 /** A card title: a short vertical accent bar and the title. */
@@ -79,9 +79,9 @@ export function AnalysisOptionCard({
       <div className="report-row report-legend" aria-hidden="true">
         <div />
         <div className="report-legend-segments">
-          <span style={{ background: 'rgba(6, 131, 201, 0.5)' }}>{tr('lowStandard')}</span>
-          <span style={{ background: 'rgba(36, 183, 195, 0.5)' }}>{tr('standard')}</span>
-          <span style={{ background: 'rgba(174, 0, 0, 0.5)' }}>{tr('superStandard')}</span>
+          <span style={{ background: 'var(--app-segment-low-tint)' }}>{tr('lowStandard')}</span>
+          <span style={{ background: 'var(--app-segment-standard-tint)' }}>{tr('standard')}</span>
+          <span style={{ background: 'var(--app-segment-high-tint)' }}>{tr('superStandard')}</span>
         </div>
         <div />
       </div>

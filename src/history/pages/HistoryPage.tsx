@@ -219,7 +219,7 @@ export default function HistoryPage({ memberId }: { memberId?: number }) {
     void showSheet(<AddWeightSheet startKg={rep.latestKg} onSave={(entry) => rep.addManual(entry)} />);
   return (
     <div className="history-frame">
-      <AppBar title={tr('historyTitle')} background="#fff" />
+      <AppBar title={tr('historyTitle')} background="var(--app-surface)" />
       <MemberBar
         members={family.familyMembers}
         shownId={rep.memberId}

@@ -314,7 +314,7 @@ export default function HistoryTransferPage({ memberId = null }: HistoryTransfer
   }, [memberId]);
   return (
     <div className="transfer-page">
-      <AppBar title={t('transferTitle')} background="#fff" />
+      <AppBar title={t('transferTitle')} background="var(--app-surface)" />
       <div className="transfer-scroll">
         <section className="transfer-card" aria-label={t('transferExport')}>
           <h2 className="transfer-heading">{t('transferExport')}</h2>

@@ -91,7 +91,11 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
         </ul>
         {rep.offers.delete && (
           <div className="measure-delete">
-            <Btn color="#AE0000" enabled={!rep.busy} onPress={() => void rep.deleteMeasurement()}>
+            <Btn
+              color="var(--app-delete-fill)"
+              enabled={!rep.busy}
+              onPress={() => void rep.deleteMeasurement()}
+            >
               {tr('measureDelete')}
             </Btn>
           </div>
@@ -101,7 +105,7 @@ export default function MeasurementPage({ id }: { id?: number; memberId?: number
   }
   return (
     <div className="history-frame">
-      <AppBar title={tr('measureTitle')} background="#fff" />
+      <AppBar title={tr('measureTitle')} background="var(--app-surface)" />
       <div className="history-scroll">{body}</div>
     </div>
   );
