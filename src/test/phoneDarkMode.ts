@@ -9,7 +9,7 @@ import { themeSetting } from '../shell/theme/themeMode';
  * dark mode while the app is open, as the phone's setting does. The page is left without either at the
  * test's end.
  */
-export function phoneDarkMode(dark: boolean): { set(on: boolean): void } {
+export function phoneDarkMode(dark: boolean): { set(on: boolean): void; readonly listening: number } {
   const style = document.createElement('style');
   style.textContent = readFileSync(resolve('src/shell/theme/theme.css'), 'utf8');
   document.head.append(style);
@@ -37,7 +37,11 @@ export function phoneDarkMode(dark: boolean): { set(on: boolean): void } {
   return {
     set(on: boolean) {
       dark = on;
-      for (const listener of listeners) listener();
+      for (const listener of [...listeners]) listener();
+    },
+    /** How many listeners follow the phone's setting. */
+    get listening() {
+      return listeners.size;
     },
   };
 }

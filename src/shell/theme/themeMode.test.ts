@@ -1,43 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneDarkMode } from '../../test/phoneDarkMode';
 import { installPlatform } from '../../platform/services';
 import type { StatusBarBrightness } from '../../platform/statusBar';
 import { SpUtils } from '../SpUtils';
 import { themeChoiceKey, themeSetting, type ThemeChoice } from './themeMode';
-
-/** The phone's dark mode as the web view reports it, which the test switches while the app is open. */
-function phoneDarkMode(dark: boolean) {
-  const listeners = new Set<(event: MediaQueryListEvent) => void>();
-  const list = {
-    get matches() {
-      return dark;
-    },
-    media: '(prefers-color-scheme: dark)',
-    onchange: null,
-    addEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
-      listeners.add(listener),
-    removeEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
-      listeners.delete(listener),
-  };
-  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
-    query === list.media
-      ? (list as unknown as MediaQueryList)
-      : ({
-          matches: false,
-          media: query,
-          addEventListener() {},
-          removeEventListener() {},
-        } as unknown as MediaQueryList),
-  );
-  return {
-    switchTo(on: boolean) {
-      dark = on;
-      for (const listener of [...listeners]) listener({ matches: on } as MediaQueryListEvent);
-    },
-    get listening() {
-      return listeners.size;
-    },
-  };
-}
 
 const statusBar: StatusBarBrightness[] = [];
 const shownTheme = () => document.documentElement.dataset.theme;
@@ -56,11 +22,11 @@ describe('the theme', () => {
     themeSetting.subscribe(redraws);
     themeSetting.start();
     expect([themeSetting.choice, themeSetting.theme, shownTheme()]).toEqual(['system', 'light', 'light']);
-    phone.switchTo(true);
+    phone.set(true);
     expect([themeSetting.theme, shownTheme()]).toEqual(['dark', 'dark']);
     expect(redraws).toHaveBeenCalledTimes(1);
     expect(statusBar).toEqual(['light', 'dark']);
-    phone.switchTo(false);
+    phone.set(false);
     expect(shownTheme()).toBe('light');
     expect(statusBar).toEqual(['light', 'dark', 'light']);
     // Started again (a second start): still one listener.
@@ -77,7 +43,7 @@ describe('the theme', () => {
     await themeSetting.choose(choice);
     expect(SpUtils().getString(themeChoiceKey)).toBe(choice);
     expect(shownTheme()).toBe(shown);
-    phone.switchTo(!phoneDark);
+    phone.set(!phoneDark);
     expect(shownTheme()).toBe(shown);
     // Back to following the phone: the phone's setting now.
     await themeSetting.choose('system');
@@ -100,11 +66,11 @@ describe('the theme', () => {
     const phone = phoneDarkMode(false);
     themeSetting.start();
     const giveBack = themeSetting.ownStatusBar();
-    phone.switchTo(true);
+    phone.set(true);
     expect(statusBar).toEqual(['light']);
     giveBack();
     giveBack();
-    phone.switchTo(false);
+    phone.set(false);
     expect(statusBar).toEqual(['light', 'light']);
   });
 });
