@@ -259,6 +259,8 @@ const pageSteps = [
   'goBack',
   'goForward',
   'reload',
+  // A picture of the screen waits too: the check shows the screen in the other theme for a moment.
+  'screenshot',
 ];
 
 // Marks the prototypes already guarded: a worker that runs several journey files loads Playwright once.
