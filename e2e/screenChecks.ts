@@ -122,6 +122,8 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
       return { theme: other, violations: await check() };
     } finally {
       root.setAttribute('data-theme', shown);
+      // The shown theme's colours in place before transitions may run again: none eases back.
+      await frame();
       still.remove();
     }
   };
