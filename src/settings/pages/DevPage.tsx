@@ -20,7 +20,7 @@ export const devLoadingMs = 3000;
 export default function DevPage() {
   return (
     <div className="setting-page">
-      <AppBar title="DevPage" background="#fff" />
+      <AppBar title="DevPage" background="var(--app-bg)" />
       <div className="dev-scroll">
         <Btn onPress={() => AppToast.showText('显示 Toast')}>Btn（显示 Toast）</Btn>
         <Btn enabled={false}>Btn enabled false</Btn>

@@ -176,7 +176,7 @@ export interface RoundedInputProps extends Omit<InputProps, 'counterText' | 'min
 
 /** A one-line `Input` in a rounded box, 16 inside left and right, with an optional suffix. */
 export function RoundedInput({
-  fillColor = '#fff',
+  fillColor = 'var(--app-surface)',
   borderColor = 'transparent',
   radius = 5,
   height = 48,
@@ -222,7 +222,7 @@ export function TitleInputWidget({ title, label, ...rest }: TitleInputWidgetProp
         {...rest}
         label={label ?? title}
         fillColor="var(--app-bg-grey)"
-        borderColor="#eeeeee"
+        borderColor="var(--app-border)"
         radius={5}
       />
     </div>
