@@ -69,8 +69,8 @@ export function RegInput(props: AccountInputProps) {
       hint={props.hint}
       suffix={props.suffix}
       className={`reg-input${props.suffix ? ' account-input-with-suffix' : ''}`}
-      fillColor="var(--app-bg-grey)"
-      borderColor="var(--app-bg-grey)"
+      fillColor="var(--app-field-fill)"
+      borderColor="var(--app-field-fill)"
       radius={5}
       height={50}
       textStyle={{ fontSize: 16 }}

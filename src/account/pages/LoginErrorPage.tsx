@@ -19,7 +19,7 @@ export default function LoginErrorPage() {
         <div className="account-space" />
         <TextBtn
           text={tr('retrievePwd')}
-          color="var(--app-bg-grey)"
+          color="var(--app-field-fill)"
           padding={0}
           className="login-error-retrieve"
           onPress={() => AppNav.removeRoute(route, true)}

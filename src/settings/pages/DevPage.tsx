@@ -53,7 +53,7 @@ export default function DevPage() {
           <Input hint="Input" />
         </div>
         <div className="dev-field">
-          <RoundedInput hint="RoundedInput" fillColor="var(--app-bg-grey)" className="dev-rounded-input" />
+          <RoundedInput hint="RoundedInput" fillColor="var(--app-field-fill)" className="dev-rounded-input" />
         </div>
         <div className="dev-field">
           <ContentInput hint="ContentInput ：Please describe your problem in detail" />
