@@ -122,6 +122,8 @@ const watcherScript = (options: { tags: string[]; exclude: string[] }) => `(() =
       return { theme: other, violations: await check() };
     } finally {
       root.setAttribute('data-theme', shown);
+      // The shown theme's colours in place before transitions may run again: none eases back.
+      await frame();
       still.remove();
     }
   };
@@ -259,6 +261,8 @@ const pageSteps = [
   'goBack',
   'goForward',
   'reload',
+  // A picture of the screen waits too: the check shows the screen in the other theme for a moment.
+  'screenshot',
 ];
 
 // Marks the prototypes already guarded: a worker that runs several journey files loads Playwright once.

@@ -84,6 +84,7 @@ for (const [language, locale] of [
     const { page } = await journey.openPhone(locale);
     if (process.env.TOUR_THEME === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto(`${journey.server.baseUrl}/`);
+    await page.getByRole('alertdialog').waitFor();
     await shot(page, 'consent');
     await agreeOnSignIn(page, t);
     await shot(page, 'login_page');

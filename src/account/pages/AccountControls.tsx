@@ -49,12 +49,12 @@ export function LoginInputWidget(props: AccountInputProps) {
       hint={props.hint}
       suffix={props.suffix}
       className={`login-input${props.suffix ? ' account-input-with-suffix' : ''}`}
-      fillColor="rgba(81, 81, 81, 0.8)"
-      borderColor="rgba(81, 81, 81, 0.8)"
+      fillColor="var(--app-login-field)"
+      borderColor="var(--app-login-field)"
       radius={25}
       height={50}
-      textStyle={{ color: '#fff', fontSize: 16 }}
-      hintStyle={{ color: '#c4c4c4' }}
+      textStyle={{ color: 'var(--app-on-brand)', fontSize: 16 }}
+      hintStyle={{ color: 'var(--app-login-hint)' }}
     />
   );
 }
@@ -69,8 +69,8 @@ export function RegInput(props: AccountInputProps) {
       hint={props.hint}
       suffix={props.suffix}
       className={`reg-input${props.suffix ? ' account-input-with-suffix' : ''}`}
-      fillColor="var(--app-bg-grey)"
-      borderColor="var(--app-bg-grey)"
+      fillColor="var(--app-field-fill)"
+      borderColor="var(--app-field-fill)"
       radius={5}
       height={50}
       textStyle={{ fontSize: 16 }}

@@ -12,14 +12,14 @@ export default function LoginErrorPage() {
   const { route } = useRoute();
   return (
     <div className="account-page">
-      <AppBar background="#fff" />
+      <AppBar background="var(--app-bg)" />
       <div className="account-body login-error-body">
         <img className="login-error-icon" src={AppAssets.icon('icon_error')} width={35} alt="" />
         <h1 className="login-error-title">{tr('loginFail')}</h1>
         <div className="account-space" />
         <TextBtn
           text={tr('retrievePwd')}
-          color="var(--app-bg-grey)"
+          color="var(--app-field-fill)"
           padding={0}
           className="login-error-retrieve"
           onPress={() => AppNav.removeRoute(route, true)}

@@ -78,8 +78,8 @@ export default function LoginPage() {
                 {rep.offeredChannels.length > 1 && (
                   <TexBtn
                     text={tr(byCode ? 'signInPwd' : 'signInPhoneCode')}
-                    color="#c9c9c9"
-                    inkColor="rgba(255, 255, 255, 0.12)"
+                    color="var(--app-login-switch)"
+                    inkColor="var(--app-login-ink)"
                     padding="10px"
                     margin="0 -10px 0 0"
                     onPress={() => rep.toggleLoginChannel()}
@@ -129,7 +129,7 @@ export default function LoginPage() {
                 <RoundedBtn
                   // The brand's readable shade, a little translucent over the dark picture: white on it
                   // reads at 5:1 or more.
-                  color="rgba(21, 122, 131, 0.9)"
+                  color="var(--app-login-button)"
                   padding={0}
                   className="login-main-btn"
                   onPress={login}

@@ -17,7 +17,7 @@ export default function RegEmailPage() {
   return (
     <UnfocusPage>
       <div className="account-page">
-        <AppBar title={tr('login')} background="#fff" />
+        <AppBar title={tr('login')} background="var(--app-bg)" />
         <div className="account-body reg-body">
           {!byEmail && <RegInput field="userName" kind="userName" hint={tr('inputUserNameHint')} />}
           {byEmail ? (

@@ -20,7 +20,7 @@ export const devLoadingMs = 3000;
 export default function DevPage() {
   return (
     <div className="setting-page">
-      <AppBar title="DevPage" background="#fff" />
+      <AppBar title="DevPage" background="var(--app-bg)" />
       <div className="dev-scroll">
         <Btn onPress={() => AppToast.showText('显示 Toast')}>Btn（显示 Toast）</Btn>
         <Btn enabled={false}>Btn enabled false</Btn>
@@ -53,7 +53,7 @@ export default function DevPage() {
           <Input hint="Input" />
         </div>
         <div className="dev-field">
-          <RoundedInput hint="RoundedInput" fillColor="var(--app-bg-grey)" className="dev-rounded-input" />
+          <RoundedInput hint="RoundedInput" fillColor="var(--app-field-fill)" className="dev-rounded-input" />
         </div>
         <div className="dev-field">
           <ContentInput hint="ContentInput ：Please describe your problem in detail" />

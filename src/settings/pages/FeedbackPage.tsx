@@ -16,7 +16,7 @@ export default function FeedbackPage() {
   const t = useTr();
   return (
     <div className="setting-page">
-      <AppBar title={t('feedback')} background="#fff" />
+      <AppBar title={t('feedback')} background="var(--app-bg)" />
       <div className="feedback-scroll">
         <div className="feedback-label">{t('feedbackSelectTip')}</div>
         <button type="button" className="feedback-problem" onClick={() => void rep.selectProblem()}>
@@ -27,7 +27,7 @@ export default function FeedbackPage() {
         <div className="feedback-label">{t('otherProblems')}</div>
         <ContentInput
           className="feedback-content"
-          fillColor="#fff"
+          fillColor="var(--app-surface)"
           hint={t('problemsDescribeTip')}
           label={t('otherProblems')}
           text={rep.content}
@@ -60,7 +60,7 @@ export default function FeedbackPage() {
 
         <div className="feedback-label">{t('contactInformation')}</div>
         <RoundedInput
-          fillColor="#fff"
+          fillColor="var(--app-surface)"
           radius={8}
           hint={t('contactInformationHit')}
           label={t('contactInformation')}

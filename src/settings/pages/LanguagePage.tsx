@@ -16,7 +16,7 @@ export default function LanguagePage() {
   const group = canonicalLanguage(localization.currentLocale);
   return (
     <div className="setting-page">
-      <AppBar title={t('language')} background="#fff" />
+      <AppBar title={t('language')} background="var(--app-bg)" />
       <div className="setting-scroll" role="radiogroup" aria-label={t('language')}>
         {offeredLocales.map((locale, index) => {
           const value = canonicalLanguage(locale);

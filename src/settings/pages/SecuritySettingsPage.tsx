@@ -23,7 +23,7 @@ export default function SecuritySettingsPage() {
   }, []);
   return (
     <div className="setting-page">
-      <AppBar title={t('securitySetting')} background="#fff" />
+      <AppBar title={t('securitySetting')} background="var(--app-bg)" />
       <div className="setting-scroll">
         <SettingRow
           title={t('changePwd')}

@@ -48,7 +48,7 @@ export default function SettingPage() {
   const language = canonicalLanguage(localization.currentLocale);
   return (
     <div className="setting-page">
-      <AppBar title={t('setting')} background="#fff" />
+      <AppBar title={t('setting')} background="var(--app-bg)" />
       <div className="setting-scroll">
         <SettingRow
           icon="icon_setting_unit"

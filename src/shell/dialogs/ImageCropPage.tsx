@@ -5,6 +5,7 @@ import { useRoute } from '../nav/RouteContext';
 import { tr } from '../i18n';
 import { log } from '../log';
 import { AppToast } from '../toast/AppToast';
+import { jpegGround } from '../theme/imageColours';
 import './imageCrop.css';
 
 /** JPEG quality of every cropped picture. */
@@ -22,7 +23,7 @@ export async function cropToJpeg(src: string, area: Area): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
   // JPEG has no transparency: a transparent picture gets a white ground instead of black.
-  context.fillStyle = '#fff';
+  context.fillStyle = jpegGround;
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) =>

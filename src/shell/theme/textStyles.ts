@@ -11,11 +11,12 @@ const style = (fontSize: number, color: string, fontWeight = 400): CSSProperties
   fontWeight,
 });
 
-const black = '#333333';
-const grey = '#666666';
+// The theme's tokens, so that each style follows the theme in use.
+const black = 'var(--app-text)';
+const grey = 'var(--app-text-grey)';
 // Readable on white and on #F3F3F3 (4.5:1); #999999 read at 2.8:1.
-const lightGrey = '#6e6e6e';
-const white = '#ffffff';
+const lightGrey = 'var(--app-text-light)';
+const white = 'var(--app-on-brand)';
 
 export const head5Style = style(24, black);
 export const head5StyleWhite = style(24, white);

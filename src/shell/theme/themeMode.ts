@@ -93,9 +93,11 @@ class ThemeSetting extends ChangeNotifier {
     if (root.dataset.theme !== theme) root.dataset.theme = theme;
     if (theme === this.applied) return;
     this.applied = theme;
-    const bar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    // Every colour the page gives the browser's bars (one for each phone setting): the applied theme's grey.
     const grey = themeColour('--app-bg-grey');
-    if (bar && grey) bar.content = grey;
+    if (grey)
+      for (const bar of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]'))
+        bar.content = grey;
     if (this.statusBarOwners === 0) void platform().statusBar.setBrightness(normalStatusBarBrightness());
   }
 

@@ -176,7 +176,7 @@ export interface RoundedInputProps extends Omit<InputProps, 'counterText' | 'min
 
 /** A one-line `Input` in a rounded box, 16 inside left and right, with an optional suffix. */
 export function RoundedInput({
-  fillColor = '#fff',
+  fillColor = 'var(--app-surface)',
   borderColor = 'transparent',
   radius = 5,
   height = 48,
@@ -198,7 +198,7 @@ export interface ContentInputProps extends Omit<InputProps, 'minLines' | 'maxLin
 }
 
 /** A text box of 8 lines and at most 500 characters (the feedback text). */
-export function ContentInput({ fillColor = 'var(--app-bg-grey)', className, ...rest }: ContentInputProps) {
+export function ContentInput({ fillColor = 'var(--app-field-fill)', className, ...rest }: ContentInputProps) {
   return (
     <div className={`app-content-input${className ? ` ${className}` : ''}`} style={{ background: fillColor }}>
       <Input {...rest} minLines={8} maxLines={8} maxLength={500} align="top" />
@@ -221,8 +221,8 @@ export function TitleInputWidget({ title, label, ...rest }: TitleInputWidgetProp
       <RoundedInput
         {...rest}
         label={label ?? title}
-        fillColor="var(--app-bg-grey)"
-        borderColor="#eeeeee"
+        fillColor="var(--app-field-fill)"
+        borderColor="var(--app-border)"
         radius={5}
       />
     </div>

@@ -3,9 +3,9 @@ import { tr } from '../i18n';
 import './spinLoading.css';
 
 const colors: Record<string, string> = {
-  default: 'var(--adm-color-weak, #999)',
-  primary: 'var(--adm-color-primary, #1677ff)',
-  white: 'var(--adm-color-white, #fff)',
+  default: 'var(--adm-color-weak)',
+  primary: 'var(--adm-color-primary)',
+  white: 'var(--adm-color-white)',
 };
 
 /**
