@@ -13,7 +13,6 @@ import { WeightUnitSheet, weightUnitNameKeys } from './WeightUnitSheet';
 import { ThemeSheet, themeChoiceNameKeys } from './ThemeSheet';
 import { useThemeChoice } from '../../shell/theme/themeMode';
 import './settings.css';
-import { AppAssets } from '../../shell/assets';
 import { HealthAppsRows } from '../../healthStore/pages/HealthAppsRows';
 import { ReminderRows } from '../../reminder/pages/ReminderRows';
 import { canonicalLanguage, LocalizationRep } from '../../shell/LocalizationRep';
@@ -53,46 +52,19 @@ export default function SettingPage() {
         <SettingRow
           icon="icon_setting_unit"
           title={t('weightUnit')}
-          trailing={
-            <>
-              <span className="setting-row-value">{t(weightUnitNameKeys[unit])}</span>
-              <img
-                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
-                width={16}
-                alt=""
-              />
-            </>
-          }
+          value={t(weightUnitNameKeys[unit])}
           onTap={() => void showSheet(<WeightUnitSheet current={unit} />)}
         />
         <SettingRow
           icon="icon_setting_language"
           title={t('language')}
-          trailing={
-            <>
-              <span className="setting-row-value">{localization.localeNames.get(language) ?? language}</span>
-              <img
-                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
-                width={16}
-                alt=""
-              />
-            </>
-          }
+          value={localization.localeNames.get(language) ?? language}
           onTap={() => void localization.pushLanguagePage()}
         />
         <SettingRow
           leading={<ThemeIcon />}
           title={t('theme')}
-          trailing={
-            <>
-              <span className="setting-row-value">{t(themeChoiceNameKeys[themeChoice])}</span>
-              <img
-                src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_arrow_right')}`}
-                width={16}
-                alt=""
-              />
-            </>
-          }
+          value={t(themeChoiceNameKeys[themeChoice])}
           onTap={() => void showSheet(<ThemeSheet current={themeChoice} />, t('theme'))}
         />
         <HealthAppsRows />

@@ -12,6 +12,8 @@ export interface SettingRowProps {
   title: string;
   /** A second line in smaller grey type, shown only when not empty. */
   subtitle?: string;
+  /** The value chosen, shown before the right arrow (when no `trailing` is given). */
+  value?: string;
   /** Shown at the end; the right arrow when none is given, nothing when null. */
   trailing?: ReactNode | null;
   textAlign?: CSSProperties['textAlign'];
@@ -19,12 +21,24 @@ export interface SettingRowProps {
 }
 
 /** One row of the settings and security screens. */
-export function SettingRow({ leading, icon, title, subtitle, trailing, textAlign, onTap }: SettingRowProps) {
+export function SettingRow({
+  leading,
+  icon,
+  title,
+  subtitle,
+  value,
+  trailing,
+  textAlign,
+  onTap,
+}: SettingRowProps) {
   const start =
     leading ?? (icon ? <img src={`${base}${AppAssets.icon(icon)}`} width={20} height={20} alt="" /> : null);
   const end =
     trailing === undefined ? (
-      <img src={`${base}${AppAssets.icon('icon_arrow_right')}`} width={16} alt="" />
+      <>
+        {value !== undefined && <span className="setting-row-value">{value}</span>}
+        <img src={`${base}${AppAssets.icon('icon_arrow_right')}`} width={16} alt="" />
+      </>
     ) : (
       trailing
     );
