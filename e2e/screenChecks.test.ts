@@ -19,16 +19,18 @@ afterAll(async () => {
 test('a button without a name planted on the home page fails the check of the screen that shows it', async () => {
   phone = await openPhone();
   const { page } = phone;
+  // Planted outside the navigator as the page loads, before any screen can be checked: every screen shows it.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const planted = document.createElement('div');
+      planted.id = 'planted';
+      planted.innerHTML = '<button type="button"></button>';
+      document.body.append(planted);
+    });
+  });
   await page.goto(`${server.baseUrl}/`);
   const consent = page.getByRole('alertdialog');
   await consent.waitFor({ state: 'visible' });
-  // Planted outside the navigator: every screen from now on shows it.
-  await page.evaluate(() => {
-    const planted = document.createElement('div');
-    planted.id = 'planted';
-    planted.innerHTML = '<button type="button"></button>';
-    document.body.append(planted);
-  });
   await consent.getByRole('button', { name: t('agree'), exact: true }).click();
   await page.getByRole('button', { name: t('loginVisiter'), exact: true }).click();
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
