@@ -332,6 +332,71 @@ describe('the phone projects check', () => {
     expect(problems.join('\n')).toMatch(problem);
   });
 
+  /** The project's own files with some of them taken away. */
+  const without =
+    (...paths: string[]) =>
+    (path: string) =>
+      paths.includes(path) ? undefined : real(path);
+  const RES = 'android/app/src/main/res';
+  const SPLASH = 'ios/App/App/Assets.xcassets/Splash.imageset';
+
+  it.each([
+    [
+      'the default Android splash',
+      `${RES}/drawable-night/splash.png`,
+      /drawable\/splash.png has no splash for the dark mode/,
+    ],
+    [
+      'a portrait Android splash',
+      `${RES}/drawable-port-night-xxhdpi/splash.png`,
+      /drawable-port-xxhdpi\/splash.png has no splash for the dark mode \(.*drawable-port-night-xxhdpi/,
+    ],
+    [
+      'a landscape Android splash',
+      `${RES}/drawable-land-night-mdpi/splash.png`,
+      /drawable-land-mdpi\/splash.png has no splash for the dark mode/,
+    ],
+    [
+      'an iOS splash',
+      `${SPLASH}/splash-2732x2732-dark-1.png`,
+      /the dark splash splash-2732x2732-dark-1.png is missing/,
+    ],
+  ])('fails on %s without its dark mode picture', async (_name, path, problem) => {
+    expect(real(path)).toBeDefined();
+    const problems = await checkPhoneProjects(without(path), config, {});
+    expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it('fails on an iOS splash without a dark appearance', async () => {
+    const contents = `${SPLASH}/Contents.json`;
+    const lightOnly = edited({
+      [contents]: (t) =>
+        JSON.stringify({
+          ...JSON.parse(t),
+          images: (JSON.parse(t) as { images: { appearances?: unknown }[] }).images.filter(
+            (i) => !i.appearances,
+          ),
+        }),
+    });
+    const problems = await checkPhoneProjects(lightOnly, config, {});
+    expect(problems.join('\n')).toMatch(/the 2x splash has no dark appearance/);
+  });
+
+  it('fails on a launch screen colour that does not follow the dark mode', async () => {
+    const storyboard = 'ios/App/App/Base.lproj/LaunchScreen.storyboard';
+    const fixed = edited({
+      [storyboard]: (t) =>
+        t.replace(
+          '<color key="backgroundColor" name="SplashBackground"/>',
+          '<color key="backgroundColor" white="1" alpha="1"/>',
+        ),
+    });
+    const problems = await checkPhoneProjects(fixed, config, {});
+    expect(problems.join('\n')).toMatch(
+      /LaunchScreen.storyboard: the launch screen's colour must be a named colour/,
+    );
+  });
+
   it('allows the configured servers and no others', async () => {
     const env = { VITE_SERVER_URL: 'https://api.kesta.example/app/' };
     const withServer = {

@@ -10,6 +10,8 @@
 // - iOS: App Transport Security without exceptions; the usage texts of the permissions the app asks for
 //   (and no others) in English and Chinese; the privacy manifest's reason for user defaults; file
 //   protection for what the app writes; the HealthKit capability with Apple Health's usage texts.
+// - The splash screens in both of the phone's modes: every Android splash picture with its -night twin;
+//   every iOS splash picture with its dark appearance, on a launch screen colour that has one too.
 // - The app's id and name: the same in both projects as in the Capacitor settings.
 // - Capacitor: no development server address, no cleartext, no mixed content, no navigation elsewhere,
 //   no web contents debugging.
@@ -478,6 +480,60 @@ function checkAppIdentity(read: ReadFile, config: PhoneConfig, problems: string[
   expect('the Xcode target APP_DISPLAY_NAME', setting('APP_DISPLAY_NAME'), config.appName, 'name');
 }
 
+/** The Android splash pictures: the default one, and one for each orientation and density. */
+const ANDROID_SPLASHES = [
+  'drawable',
+  ...['port', 'land'].flatMap((orientation) =>
+    ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) => `drawable-${orientation}-${density}`),
+  ),
+];
+
+/** A resource folder's twin for the phone's dark mode ("drawable-port-hdpi" -> "drawable-port-night-hdpi"). */
+const nightFolder = (folder: string): string =>
+  folder === 'drawable' ? 'drawable-night' : folder.replace(/-(\w+dpi)$/, '-night-$1');
+
+interface AssetEntry {
+  filename?: string;
+  scale?: string;
+  appearances?: { appearance?: string; value?: string }[];
+}
+
+const isDark = (entry: AssetEntry) =>
+  (entry.appearances ?? []).some((a) => a.appearance === 'luminosity' && a.value === 'dark');
+
+function checkSplashes(read: ReadFile, problems: string[]): void {
+  for (const folder of ANDROID_SPLASHES) {
+    const path = `${ANDROID}/res/${folder}/splash.png`;
+    if (read(path) === undefined) continue;
+    const night = `${ANDROID}/res/${nightFolder(folder)}/splash.png`;
+    if (read(night) === undefined) problems.push(`${path} has no splash for the dark mode (${night})`);
+  }
+
+  const imageSet = `${IOS}/Assets.xcassets/Splash.imageset`;
+  const contents = read(`${imageSet}/Contents.json`);
+  if (contents === undefined) {
+    problems.push(`${imageSet}/Contents.json is missing`);
+  } else {
+    const images = ((JSON.parse(contents) as { images?: AssetEntry[] }).images ?? []).filter(
+      (i) => i.filename,
+    );
+    for (const image of images.filter((i) => !isDark(i))) {
+      const dark = images.find((i) => isDark(i) && i.scale === image.scale);
+      if (!dark) problems.push(`${imageSet}: the ${image.scale ?? ''} splash has no dark appearance`);
+      else if (read(`${imageSet}/${dark.filename}`) === undefined)
+        problems.push(`${imageSet}: the dark splash ${dark.filename} is missing`);
+    }
+  }
+
+  const storyboard = `${IOS}/Base.lproj/LaunchScreen.storyboard`;
+  const launch = read(storyboard) ?? '';
+  const colour = /<color key="backgroundColor" name="(\w+)"/.exec(launch)?.[1];
+  const colourSet = colour && read(`${IOS}/Assets.xcassets/${colour}.colorset/Contents.json`);
+  const colours = colourSet ? ((JSON.parse(colourSet) as { colors?: AssetEntry[] }).colors ?? []) : [];
+  if (!colours.some(isDark))
+    problems.push(`${storyboard}: the launch screen's colour must be a named colour with a dark appearance`);
+}
+
 /** Every problem of the phone projects and the page. */
 export async function checkPhoneProjects(
   read: ReadFile,
@@ -489,6 +545,7 @@ export async function checkPhoneProjects(
   await checkAndroidApplication(read, problems);
   await checkHealthConnect(read, problems);
   checkIos(read, problems);
+  checkSplashes(read, problems);
   problems.push(...checkCapacitorConfig(config));
   checkAppIdentity(read, config, problems);
 

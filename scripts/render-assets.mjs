@@ -6,6 +6,8 @@
 //   app     assets-src/app/*.svg         -> public/favicon.png, resources/icon.png
 //   phone   assets-src/app/icon.svg      -> the Android launcher icons and splash screens, the iOS app
 //                                           icon and splash (android/app/src/main/res, ios/App/App/Assets.xcassets)
+//   phone-night assets-src/app/icon.svg  -> the splash screens of the phone's dark mode (Android's -night
+//                                           drawables, the dark appearance of the iOS splash)
 // Pictures are rendered at three times the size the screens show them, so that they stay sharp on
 // phone screens. Run `node scripts/render-assets.mjs [name ...]` after changing a source; with names,
 // only those pictures are rendered.
@@ -91,6 +93,9 @@ const iosAssets = 'ios/App/App/Assets.xcassets';
 // The splash screens' background: one colour (the middle of the icon's gradient), which keeps the
 // large splash pictures small.
 const splashColour = '#27B2BD';
+// In the phone's dark mode the splash is the app's dark page (the dark theme's page colour) with the app
+// icon, its own colours on its rounded tile, in the middle.
+const nightSplashColour = '#121212';
 
 /** The icon source split into its background (the defs and the first rect) and its mark (the rest). */
 function iconParts(svg) {
@@ -143,14 +148,32 @@ function phoneJobs(iconSvg) {
         `<g transform="translate(${(width - side) / 2} ${(height - side) / 2}) scale(${scale})">${mark}</g>`,
     );
   };
+  const nightSplash = (width, height) => {
+    const side = Math.min(width, height) * 0.35;
+    const scale = side / 1024;
+    return svgOf(
+      width,
+      height,
+      `${defs}<clipPath id="tile"><rect width="1024" height="1024" rx="230"/></clipPath>` +
+        `<rect width="${width}" height="${height}" fill="${nightSplashColour}"/>` +
+        `<g transform="translate(${(width - side) / 2} ${(height - side) / 2}) scale(${scale})">` +
+        `<g clip-path="url(#tile)">${background}${mark}</g></g>`,
+    );
+  };
+  const night = (out, width, height) =>
+    jobs.push({ name: 'phone-night', out, format: 'png', width, height, svg: nightSplash(width, height) });
   for (const [density, [w, h]] of Object.entries(androidSplash)) {
     job(`${androidRes}/drawable-port-${density}/splash.png`, w, h, splash(w, h));
     job(`${androidRes}/drawable-land-${density}/splash.png`, h, w, splash(h, w));
+    night(`${androidRes}/drawable-port-night-${density}/splash.png`, w, h);
+    night(`${androidRes}/drawable-land-night-${density}/splash.png`, h, w);
   }
   job(`${androidRes}/drawable/splash.png`, 480, 320, splash(480, 320));
+  night(`${androidRes}/drawable-night/splash.png`, 480, 320);
   job(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, iconSvg);
   for (const suffix of ['', '-1', '-2']) {
     job(`${iosAssets}/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732, splash(2732, 2732));
+    night(`${iosAssets}/Splash.imageset/splash-2732x2732-dark${suffix}.png`, 2732, 2732);
   }
   return jobs;
 }

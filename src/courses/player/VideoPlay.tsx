@@ -99,7 +99,11 @@ export function VideoPlay({
         {cover !== '' && <PlaceholderImage url={cover} width="100%" height="100%" fit="cover" />}
         <div className="video-play-center">
           {controller ? (
-            <SpinLoading color="white" style={{ '--size': '36px' }} aria-label={tr('loading')} />
+            <SpinLoading
+              color="var(--app-on-brand)"
+              style={{ '--size': '36px' }}
+              aria-label={tr('loading')}
+            />
           ) : (
             <img
               src={`${import.meta.env.BASE_URL}${AppAssets.icon('icon_video_play')}`}
@@ -203,7 +207,7 @@ function PlayingVideo({ player, state, ops, box, fill, onFullScreen }: PlayingVi
       <div className="video-play-tap" data-testid="video-tap" onClick={onTap} />
       {state.buffering && (
         <div className="video-play-center video-play-passive">
-          <SpinLoading color="white" style={{ '--size': '36px' }} />
+          <SpinLoading color="var(--app-on-brand)" style={{ '--size': '36px' }} />
         </div>
       )}
       <div

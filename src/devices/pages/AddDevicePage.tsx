@@ -21,7 +21,7 @@ export default function AddDevicePage() {
   return (
     <div className="devices-page">
       <AppBar
-        background="#fff"
+        background="var(--app-bg)"
         title={
           <div className="add-device-tabs">
             <TabBarWidget titles={[tr('auto'), tr('manual')]} index={tab} fontSize={18} onTap={select} />

@@ -23,7 +23,7 @@ export default function DeviceDescPage() {
   const device = rep.currentDevice;
   return (
     <div className="devices-page devices-page-white">
-      <AppBar background="#fff" />
+      <AppBar background="var(--app-bg)" />
       {device && (
         <div className="devices-body">
           <div className="desc-picture">
@@ -53,7 +53,7 @@ export default function DeviceDescPage() {
             <TextBtn
               text={tr('deleteDevice')}
               // A red that white reads on at 5:1 (on #EF5350 it read at 3.5:1).
-              color="#D32F2F"
+              color="var(--app-danger-fill)"
               onPress={() => void rep.delDevice(device, true)}
             />
           </div>

@@ -8,7 +8,7 @@ export default function MsgPage() {
   const tr = useTr();
   return (
     <div className="devices-page devices-page-white">
-      <AppBar title={tr('message')} background="#fff" />
+      <AppBar title={tr('message')} background="var(--app-bg)" />
       <div className="devices-body">
         <ErrorPage message={tr('noMsgTips')} />
       </div>

@@ -13,6 +13,7 @@ import DeviceDescPage from './DeviceDescPage';
 import { ScanDevicePage } from './ScanDevicePage';
 import { paintScan, ScanPainter, scanTurnMs } from './ScanPainter';
 import { reduceMotion } from '../../test/reducedMotion';
+import { themeSetting } from '../../shell/theme/themeMode';
 
 beforeEach(async () => {
   await startChinese();
@@ -248,5 +249,48 @@ describe('the detail screen', () => {
     appContainer.read(DeviceRep).currentDevice = scale(2, 'HomeNet');
     render(<DeviceDescPage />);
     expect(screen.getByRole('button', { name: /Wi-Fi/ }).textContent).toContain('HomeNet');
+  });
+});
+
+describe('the scan radar in the theme', () => {
+  // The ring colour of each theme, as the theme's style sheet gives it where the canvas is.
+  const sheet = document.createElement('style');
+  sheet.textContent =
+    "[data-theme='light'] canvas { --app-icon-grey: light-ring; } [data-theme='dark'] canvas { --app-icon-grey: dark-ring; }";
+  beforeEach(() => void document.head.append(sheet));
+  afterEach(() => {
+    sheet.remove();
+    delete document.documentElement.dataset.theme;
+    vi.unstubAllGlobals();
+  });
+
+  it('is drawn again in the dark theme’s colours when the phone switches to dark while it shows', () => {
+    const strokes: string[] = [];
+    const ctx = new Proxy(recordingContext(), {
+      set(target, key, value) {
+        if (key === 'strokeStyle') strokes.push(String(value));
+        return Reflect.set(target, key, value);
+      },
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    // The phone's dark mode, switched while the app is open.
+    let dark = false;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query.includes('prefers-color-scheme: dark') && dark;
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    }));
+    const root = document.documentElement;
+    themeSetting.start();
+    render(<ScanPainter running={false} />);
+    expect(strokes.at(-1)).toBe('light-ring');
+
+    dark = true;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(root.dataset.theme).toBe('dark');
+    expect(strokes.at(-1)).toBe('dark-ring');
   });
 });

@@ -19,30 +19,6 @@ function appFiles(dir: string): string[] {
   });
 }
 
-// Files still to move to the theme's tokens (emptied as each area moves).
-const pendingFiles = new Set([
-  'src/courses/pages/courses.css',
-  'src/courses/player/VideoPlay.tsx',
-  'src/courses/player/videoPlay.css',
-  'src/devices/pages/AddDevicePage.tsx',
-  'src/devices/pages/DeviceDescPage.tsx',
-  'src/devices/pages/MsgPage.tsx',
-  'src/devices/pages/ScanPainter.tsx',
-  'src/devices/pages/devices.css',
-  'src/scale/simulator/simulatorPanel.css',
-  'src/shop/pages/WebViewPage.tsx',
-  'src/shop/pages/shop.css',
-  'src/shop/pages/webview.css',
-  'src/users/pages/AddUserPage.tsx',
-  'src/users/pages/FamilyPage.tsx',
-  'src/users/pages/InfoInput.tsx',
-  'src/users/pages/UserPage.tsx',
-  'src/users/pages/my.css',
-  'src/users/pages/users.css',
-  'src/weighing/pages/ScalWeighPage.tsx',
-  'src/weighing/pages/weighing.css',
-]);
-
 describe('colour literals', () => {
   it.each([
     ['a hex colour in a declaration', '.a { color: #333; }', ['color: #333']],
@@ -73,7 +49,6 @@ describe('colour literals', () => {
 
   it('are written nowhere in the app but in its theme', () => {
     const found = appFiles(src).flatMap((path) => {
-      if (pendingFiles.has(relative(root, path))) return [];
       const text = readFileSync(path, 'utf8');
       const literals = path.endsWith('.css') ? cssColourLiterals(text) : scriptColourLiterals(text);
       return literals.map((literal) => `${relative(root, path)}:${literal.line}: ${literal.text}`);

@@ -40,7 +40,7 @@ export default function WebViewPage({ title, url }: WebViewPageProps) {
 
   return (
     <div className="webview-page">
-      <AppBar title={title} background="#fff" />
+      <AppBar title={title} background="var(--app-bg)" />
       {address ? (
         <iframe
           ref={frame}

@@ -30,7 +30,7 @@ export default function AddUserPage() {
   return (
     <UnfocusPage>
       <div className="users-page users-page-white">
-        <AppBar title={tr(editing ? 'editFamily' : 'addFamily')} background="#fff" />
+        <AppBar title={tr(editing ? 'editFamily' : 'addFamily')} background="var(--app-bg)" />
         <div className="users-body">
           <ProfileRows form={rep} />
           <h2 className="users-caption">{tr('relationshipWithMe')}</h2>

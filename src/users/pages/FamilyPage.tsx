@@ -37,7 +37,7 @@ export default function FamilyPage() {
 
   return (
     <div className="users-page">
-      <AppBar title={tr('myFamily')} background="#fff" />
+      <AppBar title={tr('myFamily')} background="var(--app-bg)" />
       <div className="users-body family-list" role="list">
         {rep.familyMembers.map((member, index) => {
           const key = `${member.id ?? 'none'}-${index}`;
@@ -51,7 +51,7 @@ export default function FamilyPage() {
                 rightActions={[
                   {
                     key: 'delete',
-                    color: '#f2544d',
+                    color: 'var(--app-swipe-delete)',
                     text: <ActionLabel icon="icon_delete" text={tr('delete')} />,
                     onClick: () => {
                       closeAll();
@@ -60,7 +60,7 @@ export default function FamilyPage() {
                   },
                   {
                     key: 'edit',
-                    color: '#3d8bf2',
+                    color: 'var(--app-swipe-edit)',
                     text: <ActionLabel icon="icon_edit2" text={tr('edit')} />,
                     onClick: () => {
                       closeAll();

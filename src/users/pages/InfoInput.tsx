@@ -39,7 +39,7 @@ export function InfoInput({ label, value, hint, maxLength, onChanged, onTap }: I
         label={label}
         maxLength={maxLength}
         onChange={onChanged}
-        hintStyle={{ color: '#999999' }}
+        hintStyle={{ color: 'var(--app-hint)' }}
       />
     </div>
   );

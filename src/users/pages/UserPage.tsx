@@ -30,7 +30,7 @@ export default function UserPage() {
   return (
     <UnfocusPage>
       <div className="users-page users-page-white">
-        <AppBar title={tr('personalInformation')} back={!adding} background="#fff" />
+        <AppBar title={tr('personalInformation')} back={!adding} background="var(--app-bg)" />
         <div className="users-body">
           <button type="button" className="user-avatar-row" onClick={() => void rep.selectAvatar()}>
             <CircleImage url={rep.avatarValue ?? ''} size={48} />

@@ -80,7 +80,7 @@ export default function ScalWeighPage() {
       : `${tr(scaleTitle[status])} ${tr(scaleSubtitle[status])}`;
   return (
     <div className="weigh-page" data-status={status}>
-      <AppBar background="#ffffff" />
+      <AppBar background="var(--app-bg)" />
       <div className="weigh-body">
         <h2 className="weigh-title">{tr(scaleTitle[status])}</h2>
         <p className="weigh-subtitle">{tr(scaleSubtitle[status])}</p>
