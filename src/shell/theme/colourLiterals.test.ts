@@ -55,4 +55,20 @@ describe('colour literals', () => {
     });
     expect(found).toEqual([]);
   });
+
+  it('each come from a token that has one value in the light theme and one in the dark', () => {
+    const css = readFileSync(join(src, 'shell/theme/theme.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const block = (selector: string) => {
+      const start = css.indexOf(`${selector} {`);
+      expect(start).toBeGreaterThanOrEqual(0);
+      return css.slice(start, css.indexOf('\n}', start));
+    };
+    const tokens = (text: string) => [...text.matchAll(/^\s*(--app-[\w-]+):/gm)].map((m) => m[1]);
+    const light = tokens(block(":root,\n[data-theme='light']"));
+    const dark = tokens(block("[data-theme='dark']"));
+    const twice = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
+    expect(twice(light)).toEqual([]);
+    expect(twice(dark)).toEqual([]);
+    expect([...light].sort()).toEqual([...dark].sort());
+  });
 });
