@@ -56,7 +56,7 @@ describe('colour literals', () => {
     expect(found).toEqual([]);
   });
 
-  it('each come from a token that has one value in the light theme and one in the dark', () => {
+  it('each come from a token that has one value in the light theme and one in the dark, or one for both', () => {
     const css = readFileSync(join(src, 'shell/theme/theme.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
     const block = (selector: string) => {
       const start = css.indexOf(`${selector} {`);
@@ -70,5 +70,9 @@ describe('colour literals', () => {
     expect(twice(light)).toEqual([]);
     expect(twice(dark)).toEqual([]);
     expect([...light].sort()).toEqual([...dark].sort());
+    // Those the same in both themes are written once, for both.
+    const shared = tokens(block(':root'));
+    expect(shared.length).toBeGreaterThan(0);
+    expect(shared.filter((name) => light.includes(name))).toEqual([]);
   });
 });
