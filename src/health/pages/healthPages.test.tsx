@@ -316,6 +316,20 @@ describe('the weight charts in every unit', () => {
   );
 });
 
+/** Opens the progress page (its load held) and gives it these weighings. */
+async function progressWith(weighIns: { time: number; kg: number }[]): Promise<void> {
+  AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
+  const progress = appContainer.read(ProgressRep);
+  vi.spyOn(progress, 'load').mockResolvedValue();
+  await act(async () => {
+    progress.pushProgressPage(7);
+  });
+  act(() => {
+    progress.weighIns = weighIns;
+    progress.notifyListeners();
+  });
+}
+
 describe('what is left to the goal', () => {
   // unit, the text both the card and the page give for 71.5 kg measured last and a goal of 70 kg
   it.each([
@@ -334,16 +348,7 @@ describe('what is left to the goal', () => {
     const card = screen.getByTestId('progress-card');
     expect(card.textContent).toContain(tr('goalToGo', [amount]));
 
-    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
-    const progress = appContainer.read(ProgressRep);
-    vi.spyOn(progress, 'load').mockResolvedValue();
-    await act(async () => {
-      progress.pushProgressPage(7);
-    });
-    act(() => {
-      progress.weighIns = values.map((kg, i) => ({ time: phoneMorning(values.length - 1 - i), kg }));
-      progress.notifyListeners();
-    });
+    await progressWith(values.map((kg, i) => ({ time: phoneMorning(values.length - 1 - i), kg })));
     expect(screen.getByTestId('progress-to-go').textContent).toBe(tr('goalToGo', [amount]));
   });
 });
@@ -352,19 +357,9 @@ describe('the progress page without recent weighings', () => {
   it('says there is no recent trend and projects nothing when the last weighing is 61 days old', async () => {
     renderNavigator();
     family().familyMembers = [member({ goalWeight: 70 })];
-    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
-    const progress = appContainer.read(ProgressRep);
-    vi.spyOn(progress, 'load').mockResolvedValue();
-    await act(async () => {
-      progress.pushProgressPage(7);
-    });
-    act(() => {
-      progress.weighIns = Array.from({ length: 30 }, (_, i) => ({
-        time: phoneMorning(61 + 29 - i),
-        kg: 80 - i * 0.1,
-      }));
-      progress.notifyListeners();
-    });
+    await progressWith(
+      Array.from({ length: 30 }, (_, i) => ({ time: phoneMorning(61 + 29 - i), kg: 80 - i * 0.1 })),
+    );
     expect(screen.getByTestId('progress-rate').textContent).toBe(tr('trendStale'));
     expect(screen.getByTestId('progress-projection').textContent).toBe(tr('trendStale'));
   });
@@ -375,16 +370,7 @@ describe('the progress chart open when the theme changes', () => {
     const phone = phoneDarkMode(false);
     renderNavigator();
     family().familyMembers = [member({ goalWeight: 70 })];
-    AppNav.setup({ progress_page: () => <ProgressPage /> }, () => <main>home</main>);
-    const progress = appContainer.read(ProgressRep);
-    vi.spyOn(progress, 'load').mockResolvedValue();
-    await act(async () => {
-      progress.pushProgressPage(7);
-    });
-    act(() => {
-      progress.weighIns = [72.4, 72.1, 71.9].map((kg, i) => ({ time: phoneMorning(2 - i), kg }));
-      progress.notifyListeners();
-    });
+    await progressWith([72.4, 72.1, 71.9].map((kg, i) => ({ time: phoneMorning(2 - i), kg })));
     await vi.waitFor(() => expect(drawn.some((c) => c.type === 'line')).toBe(true));
     type Set = { borderColor?: unknown; pointBackgroundColor?: unknown };
     const colours = (config: (typeof drawn)[number]) => {
