@@ -143,8 +143,9 @@ test('a year of weighings: back six months, one measurement given to another mem
   expect((await shownIds(page)).length).toBeLessThan(80);
 
   // One measurement of that month, with its values and their ranges.
-  const moved = month.locator('.history-row').first();
-  const movedId = Number(await moved.getAttribute('data-id'));
+  const movedId = Number(await month.locator('.history-row').first().getAttribute('data-id'));
+  // That row by its id: the first drawn row of the month changes as the window moves.
+  const moved = history.locator(`.history-row[data-id="${movedId}"]`);
   // The row at the top of the view, above the one given away: it stays where it is.
   await moved.evaluate((row) => row.scrollIntoView({ block: 'center' }));
   // The scroll's event comes with the next frame; the rows above it are drawn then.
