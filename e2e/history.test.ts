@@ -142,14 +142,15 @@ test('a year of weighings: back six months, one measurement given to another mem
   expect(await drawnRun(page, year)).toBeGreaterThan(100);
   expect((await shownIds(page)).length).toBeLessThan(80);
 
-  // One measurement of that month, with its values and their ranges.
-  const movedId = Number(await month.locator('.history-row').first().getAttribute('data-id'));
-  // That row by its id: the first drawn row of the month changes as the window moves.
+  // One measurement there, the one at the middle of the view, with its values and their ranges; the row
+  // at the top of the view, above it, stays where it is when it is given away. (Read once the scroll's
+  // frames have drawn the window for the view.)
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await frames();
+  await frames();
+  const movedId = (await rowInView(page, 0.5)).id;
   const moved = history.locator(`.history-row[data-id="${movedId}"]`);
-  // The row at the top of the view, above the one given away: it stays where it is.
-  await moved.evaluate((row) => row.scrollIntoView({ block: 'center' }));
-  // The scroll's event comes with the next frame; the rows above it are drawn then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const looked = await rowInView(page, 0);
   expect(looked.id).not.toBe(movedId);
   await moved.click();
